@@ -1,0 +1,21 @@
+export {
+  parseStrictDecimal,
+  readDecimalValue,
+  roundUsdt,
+  usdtForInr,
+  FALLBACK_INR_PER_USDT,
+  readInrPerUsdt,
+} from './decimal';
+export { parseIsoDate } from './iso_date';
+export {
+  SERVICE_TITLES,
+  isServiceTitle,
+  NETWORKS,
+  isNetwork,
+  DEPOSIT_STATUSES,
+  ORDER_STATUSES,
+  LIMITS,
+} from './catalog';
+export type { ServiceTitle, Network, DepositStatus, OrderStatus } from './catalog';
+export { API_PATHS, IDEMPOTENCY_KEY_HEADER } from './contract';
+export type * from './contract';
