@@ -1,7 +1,10 @@
 // Local services: the Auth and Firestore emulators, the backend and the static web server.
 // Every start function returns a handle with stop(); ports come from the environment with local defaults.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync, createWriteStream } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -80,19 +83,41 @@ export function startChild(name, cmd, args, opts = {}) {
   };
 }
 
-/** Resolves when GET url answers at all (any status), rejects after timeoutMs or if the child exits. */
-export async function waitForHttp(url, handle, timeoutMs = 60000) {
+/**
+ * Resolves when GET url answers (any status, or only those `accept` admits),
+ * rejects after timeoutMs or if the child exits.
+ */
+export async function waitForHttp(url, handle, timeoutMs = 60000, accept = () => true) {
   const deadline = Date.now() + timeoutMs;
+  let last = 'no answer';
   while (Date.now() < deadline) {
     if (handle?.exited) throw new Error(`${handle.name} exited early; see .tmp/${handle.name}.log`);
     try {
-      await fetch(url, { signal: AbortSignal.timeout(2000) });
-      return;
+      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      await res.arrayBuffer().catch(() => undefined);
+      if (accept(res)) return;
+      last = `status ${res.status}`;
     } catch {
-      await new Promise((r) => setTimeout(r, 250));
+      /* not up yet */
     }
+    await new Promise((r) => setTimeout(r, 250));
   }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+  throw new Error(`${url} did not answer as expected within ${timeoutMs} ms (${last}); see .tmp/${handle?.name ?? 'its'}.log`);
+}
+
+/** Throws a clear message when something already listens on the port (it would answer our health checks). */
+export async function assertPortFree(port, what) {
+  await new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', (err) => {
+      reject(
+        err.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} for ${what} is already in use. Stop what uses it or choose another port.`)
+          : err,
+      );
+    });
+    srv.listen(port, '127.0.0.1', () => srv.close(resolve));
+  });
 }
 
 export function firestoreJar() {
@@ -109,11 +134,23 @@ export function firestoreJar() {
   return jar;
 }
 
+// Production-like error codes: a wrong password reads as invalid-credential.
+async function setAuthPrivacy() {
+  const res = await fetch(`http://127.0.0.1:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/config`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+  });
+  if (!res.ok) throw new Error(`Auth emulator config update failed: ${res.status} ${await res.text()}`);
+}
+
 export async function startFirestore() {
+  const jar = firestoreJar();
+  await assertPortFree(ports.firestore, 'the Firestore emulator (FIRESTORE_PORT)');
   const handle = startChild('firestore', 'java', [
     '-Duser.language=en',
     '-cp',
-    firestoreJar(),
+    jar,
     'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
     '--host',
     '127.0.0.1',
@@ -126,11 +163,17 @@ export async function startFirestore() {
     '--rules',
     path.join(ROOT, 'firebase', 'firestore.rules'),
   ]);
-  await waitForHttp(`http://127.0.0.1:${ports.firestore}/`, handle);
+  try {
+    await waitForHttp(`http://127.0.0.1:${ports.firestore}/`, handle);
+  } catch (err) {
+    await handle.stop();
+    throw err;
+  }
   return handle;
 }
 
 export async function startAuth() {
+  await assertPortFree(ports.auth, 'the Auth emulator (AUTH_PORT)');
   // firebase-tools reads its ports from a config file; write one for the ports in force.
   const dir = path.join(TMP, `auth-${ports.auth}`);
   mkdirSync(dir, { recursive: true });
@@ -145,13 +188,13 @@ export async function startAuth() {
     cwd: dir,
     env: { CI: 'true', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1' },
   });
-  await waitForHttp(`http://127.0.0.1:${ports.auth}/`, handle, 90000);
-  // Production-like error codes: a wrong password reads as invalid-credential.
-  await fetch(`http://127.0.0.1:${ports.auth}/emulator/v2/projects/${PROJECT_ID}/config`, {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
-  }).catch(() => undefined);
+  try {
+    await waitForHttp(`http://127.0.0.1:${ports.auth}/`, handle, 90000);
+    await setAuthPrivacy();
+  } catch (err) {
+    await handle.stop();
+    throw err;
+  }
   return handle;
 }
 
@@ -167,14 +210,204 @@ export async function startEmulators() {
   return started;
 }
 
+/** Removes every account and document. */
 export async function clearEmulators() {
-  await Promise.all([
+  const answers = await Promise.all([
     fetch(`http://127.0.0.1:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }),
     fetch(
       `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`,
       { method: 'DELETE' },
     ),
   ]);
+  for (const res of answers) {
+    if (!res.ok) throw new Error(`Clearing ${res.url} failed: ${res.status}`);
+  }
+}
+
+/** Loads firebase/firestore.rules into the running Firestore emulator (a rules test may have loaded others). */
+export async function loadRules(file = path.join(ROOT, 'firebase', 'firestore.rules')) {
+  const res = await fetch(`http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: readFileSync(file, 'utf8') }] } }),
+  });
+  if (!res.ok) throw new Error(`Loading ${path.relative(ROOT, file)} failed: ${res.status} ${await res.text()}`);
+}
+
+/** The backend in dev mode against the emulators; null (with a notice) while backend/src/main.ts does not exist. */
+export async function startBackend() {
+  const entry = path.join(ROOT, 'backend', 'src', 'main.ts');
+  if (!existsSync(entry)) {
+    console.log('Backend: skipped (backend/src/main.ts does not exist yet)');
+    return null;
+  }
+  await assertPortFree(ports.backend, 'the backend (BACKEND_PORT)');
+  const handle = startChild('backend', path.join(ROOT, 'node_modules', '.bin', 'tsx'), [entry], {
+    env: { ...emulatorEnv(), BACKEND_PORT: String(ports.backend), NODE_ENV: process.env.NODE_ENV ?? 'development' },
+  });
+  try {
+    await waitForHttp(`http://127.0.0.1:${ports.backend}/healthz`, handle, 60000, (res) => res.status === 200);
+  } catch (err) {
+    await handle.stop();
+    throw err;
+  }
+  return handle;
+}
+
+/** Where the web export goes: app/dist, or WEB_DIST_DIR. */
+export function webDistDir() {
+  return path.resolve(ROOT, process.env.WEB_DIST_DIR ?? path.join('app', 'dist'));
+}
+
+/**
+ * `expo export --platform web` in app/, built against the emulators.
+ * EXPO_PUBLIC_ values are inlined at transform time and Metro's cache key ignores them,
+ * so each set of values gets a cache folder of its own.
+ */
+export async function buildWeb({ stream = false, outDir = webDistDir() } = {}) {
+  const env = { ...emulatorEnv(), EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const publicEnv = Object.entries({ ...process.env, ...env })
+    .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  const key = createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex').slice(0, 12);
+  const tmpdir = path.join(TMP, `expo-${key}`);
+  mkdirSync(tmpdir, { recursive: true });
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  const started = Date.now();
+  const code = await new Promise((resolve) => {
+    const child = spawn(expo, args, {
+      cwd: path.join(ROOT, 'app'),
+      env: { ...process.env, ...env, TMPDIR: tmpdir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const log = logFile('build-web');
+    for (const s of [child.stdout, child.stderr]) {
+      s.pipe(log, { end: false });
+      if (stream) s.pipe(s === child.stdout ? process.stdout : process.stderr, { end: false });
+    }
+    child.on('error', () => resolve(-1));
+    child.on('close', (c) => {
+      log.end();
+      resolve(c);
+    });
+  });
+  if (code !== 0 || !existsSync(path.join(outDir, 'index.html'))) {
+    const tail = readFileSync(path.join(TMP, 'build-web.log'), 'utf8').split('\n').slice(-30).join('\n');
+    throw new Error(`The web export failed (exit ${code}); see .tmp/build-web.log.\n${stream ? '' : tail}`);
+  }
+  return { outDir, seconds: Math.round((Date.now() - started) / 1000) };
+}
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function fileIn(root, rel) {
+  const file = path.resolve(root, '.' + rel);
+  if (file !== root && !file.startsWith(root + path.sep)) return undefined;
+  try {
+    return statSync(file).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Resolves a request path to a file of the export: the file itself, `<path>.html`, `<path>/index.html`,
+ * else index.html for page paths (no extension), else undefined (404). Returns null for a bad path.
+ */
+export function resolveWebPath(root, urlPath) {
+  let rel;
+  try {
+    rel = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (rel.includes('\0') || rel.includes('\\') || !rel.startsWith('/')) return null;
+  rel = path.posix.normalize(rel);
+  if (rel.split('/').includes('..')) return null;
+  const direct = fileIn(root, rel);
+  if (direct) return direct;
+  const page = rel.replace(/\/+$/, '');
+  const html = (page && fileIn(root, page + '.html')) || fileIn(root, path.posix.join(rel, 'index.html'));
+  if (html) return html;
+  if (path.posix.extname(page) === '') return fileIn(root, '/index.html');
+  return undefined;
+}
+
+/** Static server for the web export with a single-page fallback, on 127.0.0.1:PORT. */
+export async function serveWeb({ dir = webDistDir(), port = ports.web } = {}) {
+  const root = path.resolve(dir);
+  if (!existsSync(path.join(root, 'index.html'))) {
+    throw new Error(`${path.relative(ROOT, root)}/index.html is missing: build the web export first`);
+  }
+  await assertPortFree(port, 'the web app (PORT)');
+  const server = http.createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const urlPath = (req.url ?? '/').split('?')[0].split('#')[0];
+    const file = resolveWebPath(root, urlPath);
+    if (file === null) {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request');
+      return;
+    }
+    if (file === undefined) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    res.writeHead(200, {
+      'content-type': type,
+      'content-length': statSync(file).size,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  return {
+    name: 'web',
+    url: `http://127.0.0.1:${port}`,
+    get exited() {
+      return !server.listening;
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
 }
 
 /** Stops every handle, newest first, and never throws. */

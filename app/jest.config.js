@@ -1,0 +1,33 @@
+// Two projects: `unit` runs components and pure logic under the Android preset; `emulator` runs
+// services against the local Auth and Firestore emulators in Node, where Firebase resolves its Node build.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|@react-native-google-signin/.*|@react-native-async-storage/.*|firebase|@firebase/.*))',
+];
+
+module.exports = {
+  rootDir: __dirname,
+  projects: [
+    {
+      displayName: 'unit',
+      preset: 'jest-expo/android',
+      rootDir: __dirname,
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.emulator\\.test\\.tsx?$'],
+      transform: { '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns,
+      setupFiles: [
+        '<rootDir>/../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
+        '<rootDir>/test/setup_unit.js',
+      ],
+    },
+    {
+      displayName: 'emulator',
+      rootDir: __dirname,
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.emulator.test.ts'],
+      transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { configFile: `${__dirname}/babel.config.js` }] },
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/setup_emulator.js'],
+    },
+  ],
+};

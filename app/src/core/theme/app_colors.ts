@@ -1,0 +1,60 @@
+// The fixed palette: one gold accent on a dark-first set of neutrals.
+
+export interface BoxShadow {
+  color: string;
+  opacity: number;
+  blurRadius: number;
+  spreadRadius: number;
+  offset: { x: number; y: number };
+}
+
+let accentGlowShadows: readonly BoxShadow[] | undefined;
+
+export const AppColors = {
+  primary: '#F5C542',
+  success: '#00C853',
+  warning: '#FFB300',
+  error: '#FF5252',
+  info: '#2979FF',
+  background: '#000000',
+  surface: '#121414',
+  surfaceContainerLow: '#1A1C1C',
+  surfaceContainerHigh: '#292A2A',
+  inputFill: '#080808',
+  stroke: '#333333',
+  textPrimary: '#E3E2E2',
+  textSecondary: '#B0B0B0',
+  textMuted: '#707070',
+  /** The glow under an enabled primary button; built once and shared. */
+  get accentGlow(): readonly BoxShadow[] {
+    accentGlowShadows ??= Object.freeze([
+      Object.freeze({
+        color: '#F5C542',
+        opacity: 0.4,
+        blurRadius: 20,
+        spreadRadius: 0,
+        offset: Object.freeze({ x: 0, y: 0 }),
+      }),
+    ]);
+    return accentGlowShadows;
+  },
+} as const;
+
+/** `#RRGGBB` at the given opacity, as `rgba(...)`. */
+export function withOpacity(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+/** React Native shadow props for a list of box shadows (the first one; RN draws one shadow). */
+export function shadowStyle(shadows: readonly BoxShadow[]) {
+  const s = shadows[0];
+  if (!s) return {};
+  return {
+    shadowColor: s.color,
+    shadowOpacity: s.opacity,
+    shadowRadius: s.blurRadius / 2,
+    shadowOffset: { width: s.offset.x, height: s.offset.y },
+    boxShadow: `${s.offset.x}px ${s.offset.y}px ${s.blurRadius}px ${s.spreadRadius}px ${withOpacity(s.color, s.opacity)}`,
+  };
+}

@@ -1,0 +1,84 @@
+import type { TextStyle } from 'react-native';
+
+// Each weight of a font is its own face (on Android a weight is a separate family).
+export const FontFaces = {
+  inter400: 'Inter_400Regular',
+  inter500: 'Inter_500Medium',
+  inter600: 'Inter_600SemiBold',
+  inter700: 'Inter_700Bold',
+  inter800: 'Inter_800ExtraBold',
+  mono500: 'JetBrainsMono_500Medium',
+} as const;
+
+const INTER_FACE: Record<number, string> = {
+  400: FontFaces.inter400,
+  500: FontFaces.inter500,
+  600: FontFaces.inter600,
+  700: FontFaces.inter700,
+  800: FontFaces.inter800,
+};
+
+/** An Inter style: `height` is a multiple of the size, `spacing` in logical pixels. */
+export function interStyle(size: number, weight: 400 | 500 | 600 | 700 | 800, height?: number, spacing?: number, color?: string): TextStyle {
+  const style: TextStyle = {
+    fontFamily: INTER_FACE[weight],
+    fontSize: size,
+    fontWeight: String(weight) as TextStyle['fontWeight'],
+  };
+  if (height !== undefined) style.lineHeight = Math.round(size * height * 100) / 100;
+  if (spacing !== undefined) style.letterSpacing = spacing;
+  if (color !== undefined) style.color = color;
+  return style;
+}
+
+/** The thirteen text styles. Each getter builds a fresh style; colours are the dark-theme ones. */
+export const AppTextStyles = {
+  get displayLg() {
+    return interStyle(48, 800, 1.1, -1.92, '#E3E2E2');
+  },
+  get headlineLg() {
+    return interStyle(32, 700, 1.2, -0.64, '#E3E2E2');
+  },
+  get headlineLgMobile() {
+    return interStyle(24, 700, 1.2, undefined, '#E3E2E2');
+  },
+  get headlineMd() {
+    return interStyle(22, 600, 1.3, undefined, '#E3E2E2');
+  },
+  get headlineSm() {
+    return interStyle(18, 600, 1.3, undefined, '#E3E2E2');
+  },
+  get bodyMd() {
+    return interStyle(16, 400, 1.6, undefined, '#E3E2E2');
+  },
+  get bodySm() {
+    return interStyle(14, 400, 1.5, undefined, '#B0B0B0');
+  },
+  get labelMd() {
+    return interStyle(14, 500, 1.0, undefined, '#E3E2E2');
+  },
+  get labelSm() {
+    return interStyle(12, 600, 1.0, undefined, '#B0B0B0');
+  },
+  get caption() {
+    return interStyle(13, 400, 1.4, undefined, '#707070');
+  },
+  get button() {
+    return interStyle(16, 600, 1.0, 0.2, '#000000');
+  },
+  get buttonSecondary() {
+    return interStyle(16, 600, 1.0, 0.2, '#E3E2E2');
+  },
+  get mono(): TextStyle {
+    return {
+      fontFamily: FontFaces.mono500,
+      fontSize: 14,
+      fontWeight: '500',
+      lineHeight: 14,
+      letterSpacing: 0.7,
+      color: '#B0B0B0',
+    };
+  },
+};
+
+export type AppTextStyleName = keyof typeof AppTextStyles;

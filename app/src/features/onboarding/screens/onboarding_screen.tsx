@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../../placeholder/placeholder_screen';
+
+/** PLACEHOLDER until the real screen is built. */
+export function OnboardingScreen() {
+  return <PlaceholderScreen route="/onboarding" />;
+}

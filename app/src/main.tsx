@@ -1,0 +1,151 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
+import { useFonts } from 'expo-font';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, useColorScheme, View } from 'react-native';
+
+import { appConfig, ConfigError } from './core/config/app_config';
+import { ThemeService, type ThemeMode } from './core/services/theme_service';
+import { AppTheme, AppThemeProvider, type AppThemeData } from './core/theme/app_theme';
+import { FontFaces } from './core/theme/app_text_styles';
+import { useValue } from './core/utils/value_notifier';
+import { DevGoogleChooserHost } from './platform/dev_google_chooser';
+import { firebaseAuth } from './platform/firebase_auth';
+import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
+import { lockPortrait } from './platform/orientation';
+import { styleSystemBars } from './platform/system_bars';
+import { markThemeChange } from './platform/theme_transition';
+
+export const APP_TITLE = 'Vantoro';
+export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
+const THEME_CHANGE_MS = 200;
+const LAUNCH_SCREEN_RELEASE_MS = 300;
+
+const FONTS = {
+  [FontFaces.inter400]: Inter_400Regular,
+  [FontFaces.inter500]: Inter_500Medium,
+  [FontFaces.inter600]: Inter_600SemiBold,
+  [FontFaces.inter700]: Inter_700Bold,
+  [FontFaces.inter800]: Inter_800ExtraBold,
+  [FontFaces.mono500]: JetBrainsMono_500Medium,
+};
+
+// Step 1: keep the native launch screen up until the root application releases it.
+holdLaunchScreen();
+
+let startup: Promise<void> | undefined;
+
+/** The start-up sequence; each step finishes before the next. Runs once. */
+export function main(): Promise<void> {
+  startup ??= (async () => {
+    appConfig();
+    const auth = firebaseAuth();
+    // A returning user's saved sign-in is restored before the first route is guarded.
+    await auth.authStateReady();
+    await ThemeService.instance.init();
+    await lockPortrait();
+    await styleSystemBars();
+  })();
+  return startup;
+}
+
+/** The theme for a mode; `system` follows the phone. */
+export function themeFor(mode: ThemeMode, phone: string | null | undefined): AppThemeData {
+  if (mode === 'light') return AppTheme.light;
+  if (mode === 'dark') return AppTheme.dark;
+  return phone === 'light' ? AppTheme.light : AppTheme.dark;
+}
+
+function navigationTheme(theme: AppThemeData): Theme {
+  const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark: theme.brightness === 'dark',
+    colors: {
+      ...base.colors,
+      primary: theme.colorScheme.primary,
+      background: theme.pageBackground,
+      card: theme.topBar.background,
+      text: theme.topBar.foreground,
+      border: theme.divider.color,
+      notification: theme.colorScheme.error,
+    },
+  };
+}
+
+function VantoroAppContent() {
+  const mode = useValue(ThemeService.instance.mode);
+  const phone = useColorScheme();
+  const theme = useMemo(() => themeFor(mode, phone), [mode, phone]);
+  const emulators = appConfig().emulators !== null;
+
+  useEffect(() => {
+    const timer = setTimeout(() => void releaseLaunchScreen(), LAUNCH_SCREEN_RELEASE_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => markThemeChange(THEME_CHANGE_MS), [theme.brightness]);
+
+  return (
+    <AppThemeProvider value={theme}>
+      <ThemeProvider value={navigationTheme(theme)}>
+        <View testID="app-root" style={[styles.root, { backgroundColor: theme.pageBackground }]}>
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: APP_TITLE,
+              animation: 'fade',
+              animationDuration: 300,
+              contentStyle: { backgroundColor: theme.pageBackground },
+            }}
+          />
+          {emulators ? <DevGoogleChooserHost /> : null}
+        </View>
+      </ThemeProvider>
+    </AppThemeProvider>
+  );
+}
+
+/** The root application: waits for start-up and the fonts, then shows the routes. */
+export default function VantoroApp() {
+  const [ready, setReady] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+
+  useEffect(() => {
+    let mounted = true;
+    main().then(
+      () => mounted && setReady(true),
+      (error: unknown) => {
+        if (!mounted) return;
+        setFailure(error instanceof ConfigError ? error.message : 'Vantoro could not start. Please restart the app.');
+        void releaseLaunchScreen();
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  if (failure) {
+    return (
+      <View style={styles.failure}>
+        <Text style={styles.failureText}>{failure}</Text>
+      </View>
+    );
+  }
+  // Fonts that fail to load fall back to the system font rather than blocking start-up.
+  if (!ready || (!fontsLoaded && !fontError)) return null;
+  return <VantoroAppContent />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  failure: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failureText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+});

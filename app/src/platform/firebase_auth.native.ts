@@ -1,0 +1,24 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { connectAuthEmulator, initializeAuth, type Auth, type Persistence } from 'firebase/auth';
+
+import { appConfig } from '../core/config/app_config';
+
+import { firebaseApp } from './firebase_app';
+
+// Present in Firebase's React Native build, missing from its typings.
+declare module 'firebase/auth' {
+  export function getReactNativePersistence(storage: typeof AsyncStorage): Persistence;
+}
+// eslint-disable-next-line import/first
+import { getReactNativePersistence } from 'firebase/auth';
+
+let auth: Auth | undefined;
+
+/** The Firebase Authentication client; keeps the sign-in in the phone's storage between runs. */
+export function firebaseAuth(): Auth {
+  if (auth) return auth;
+  const config = appConfig();
+  auth = initializeAuth(firebaseApp(config), { persistence: getReactNativePersistence(AsyncStorage) });
+  if (config.emulators) connectAuthEmulator(auth, config.emulators.authUrl, { disableWarnings: true });
+  return auth;
+}

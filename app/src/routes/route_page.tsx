@@ -1,0 +1,44 @@
+import { Redirect, usePathname } from 'expo-router';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
+
+import { AuthService } from '../features/auth/services/auth_service';
+
+import { accessRedirect } from './app_router';
+
+const FADE_MS = 300;
+
+/** Fades a route's page in over 300 ms. */
+export function FadePage({ children }: { children: React.ReactNode }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity]);
+  return <Animated.View style={[styles.page, { opacity }]}>{children}</Animated.View>;
+}
+
+/** A route's page: the access guard runs when it is navigated to, then the screen fades in. */
+export function routePage<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function RoutePage(props: P) {
+    const pathname = usePathname();
+    // Read once per navigation: the guard does not follow later sign-in changes.
+    const [redirect] = useState(() => accessRedirect(pathname, AuthService.instance.currentUser));
+    if (redirect) return <Redirect href={redirect} />;
+    return (
+      <FadePage>
+        <Screen {...props} />
+      </FadePage>
+    );
+  }
+  RoutePage.displayName = `RoutePage(${Screen.displayName ?? Screen.name})`;
+  return RoutePage;
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

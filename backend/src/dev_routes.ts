@@ -1,0 +1,114 @@
+// Dev tools, registered only in dev mode (against the emulators): with real credentials they would mint money.
+import type { FastifyInstance } from 'fastify';
+import { FieldValue } from 'firebase-admin/firestore';
+import { z } from 'zod';
+import { applyDepositReport } from './crediting';
+import { COLLECTIONS, type Context } from './context';
+import { applyOrderOutcome } from './fulfilment';
+import { parseBody, refuse } from './http';
+import type { DevOutbox } from './mail';
+import { fromMicros, toMicros } from './money';
+
+const idParam = z.object({ id: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/) });
+
+const depositStatusSchema = z.object({
+  status: z.enum(['confirming', 'completed', 'failed', 'expired'], {
+    error: 'status must be one of confirming, completed, failed, expired.',
+  }),
+  receivedUsdt: z
+    .number({ error: 'receivedUsdt must be a number.' })
+    .positive({ error: 'receivedUsdt must be above 0.' })
+    .max(1_000_000, { error: 'receivedUsdt must be at most 1000000.' })
+    .optional(),
+});
+
+const orderStatusSchema = z.object({
+  status: z.enum(['completed', 'failed', 'refunded'], { error: 'status must be one of completed, failed, refunded.' }),
+  txHash: z.string({ error: 'txHash must be a text.' }).min(1).max(200, { error: 'txHash is too long.' }).optional(),
+  refund: z.boolean({ error: 'refund must be true or false.' }).optional(),
+});
+
+const userSchema = z.object({
+  email: z
+    .string({ error: 'email is required.' })
+    .trim()
+    .toLowerCase()
+    .pipe(z.email({ error: 'email must be an email address.' })),
+  password: z.string({ error: 'password is required.' }).min(6, { error: 'password must be at least 6 characters.' }).max(128),
+  displayName: z.string({ error: 'displayName must be a text.' }).max(100).optional(),
+  verified: z.boolean({ error: 'verified must be true or false.' }).optional(),
+  walletBalance: z
+    .number({ error: 'walletBalance must be a number.' })
+    .min(0, { error: 'walletBalance must be 0 or more.' })
+    .max(1_000_000, { error: 'walletBalance must be at most 1000000.' })
+    .optional(),
+});
+
+function readId(params: unknown): string {
+  const parsed = idParam.safeParse(params);
+  if (!parsed.success) refuse(404, 'Not found.');
+  return parsed.data.id;
+}
+
+export function registerDevRoutes(app: FastifyInstance, ctx: Context, outbox: DevOutbox): void {
+  app.get('/dev/outbox', async (request) => {
+    const { to } = request.query as { to?: unknown };
+    return { messages: outbox.list(typeof to === 'string' ? to : undefined) };
+  });
+
+  app.post('/dev/deposits/:id/status', async (request) => {
+    const id = readId(request.params);
+    const body = parseBody(depositStatusSchema, request.body);
+    const result = await applyDepositReport(ctx, id, body);
+    if (!result.found) refuse(404, 'Deposit not found.');
+    return { deposit_id: id, status: result.status, changed: result.changed };
+  });
+
+  app.post('/dev/orders/:id/status', async (request) => {
+    const id = readId(request.params);
+    const body = parseBody(orderStatusSchema, request.body);
+    const outcome =
+      body.status === 'completed'
+        ? { status: 'completed' as const, txHash: body.txHash }
+        : body.status === 'failed'
+          ? { status: 'failed' as const, refund: body.refund }
+          : { status: 'refunded' as const };
+    const result = await applyOrderOutcome(ctx, id, outcome);
+    if (!result.found) refuse(404, 'Order not found.');
+    return { order_id: id, status: result.status, changed: result.changed };
+  });
+
+  app.post('/dev/users', async (request) => {
+    const body = parseBody(userSchema, request.body);
+    let uid: string;
+    try {
+      const user = await ctx.auth.createUser({
+        email: body.email,
+        password: body.password,
+        displayName: body.displayName || undefined,
+        emailVerified: body.verified ?? true,
+      });
+      uid = user.uid;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'auth/email-already-exists') {
+        refuse(409, 'An account with this email already exists.');
+      }
+      throw error;
+    }
+    if (body.walletBalance !== undefined) {
+      await ctx.db
+        .collection(COLLECTIONS.users)
+        .doc(uid)
+        .set({
+          uid,
+          email: body.email,
+          displayName: body.displayName ?? '',
+          walletBalance: fromMicros(toMicros(body.walletBalance)),
+          isActive: true,
+          createdAt: FieldValue.serverTimestamp(),
+          updatedAt: FieldValue.serverTimestamp(),
+        });
+    }
+    return { uid };
+  });
+}

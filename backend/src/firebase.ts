@@ -1,0 +1,33 @@
+// The admin SDK: emulators in dev mode, application default credentials in production.
+import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
+import { initializeFirestore, type Firestore } from 'firebase-admin/firestore';
+import type { Settings } from './config';
+
+let appCount = 0;
+
+export interface Firebase {
+  app: App;
+  db: Firestore;
+  auth: Auth;
+  close(): Promise<void>;
+}
+
+export function connectFirebase(settings: Settings): Firebase {
+  appCount += 1;
+  const name = `vantoro-backend-${process.pid}-${appCount}`;
+  const app = settings.devMode
+    ? initializeApp({ projectId: settings.projectId }, name)
+    : initializeApp({ projectId: settings.projectId, credential: applicationDefault() }, name);
+  const db = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  const auth = getAuth(app);
+  return {
+    app,
+    db,
+    auth,
+    async close() {
+      await db.terminate().catch(() => undefined);
+      await deleteApp(app).catch(() => undefined);
+    },
+  };
+}

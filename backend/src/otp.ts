@@ -1,0 +1,252 @@
+// Sign-up by e-mail code: send, resend and verify.
+import { createHmac, randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import { LIMITS } from '@vantoro/common';
+import { z } from 'zod';
+import { COLLECTIONS, type Context } from './context';
+import { refuse } from './http';
+import type { Mailer } from './mail';
+
+const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+
+export const CODE_LIFETIME_MS = 10 * 60_000;
+export const RESEND_WINDOW_MS = 60_000;
+export const MAX_ATTEMPTS = 5;
+
+const email = z
+  .string({ error: 'Enter your email address.' })
+  .trim()
+  .toLowerCase()
+  .max(254, { error: 'Enter a valid email address.' })
+  .pipe(z.email({ error: 'Enter a valid email address.' }));
+
+export const sendSchema = z.object({
+  email,
+  fullName: z
+    .string({ error: 'Enter your full name.' })
+    .trim()
+    .min(1, { error: 'Enter your full name.' })
+    .max(100, { error: 'Full name must be at most 100 characters.' }),
+});
+export const resendSchema = z.object({ email });
+export const verifySchema = z.object({
+  email,
+  otp: z.string({ error: 'Enter the 6-digit code.' }).regex(/^\d{6}$/, { error: 'Enter the 6-digit code.' }),
+  password: z
+    .string({ error: 'Enter a password.' })
+    .min(LIMITS.passwordMinLength, { error: 'Password must be at least 8 characters.' })
+    .max(128, { error: 'Password must be at most 128 characters.' }),
+});
+
+type CodeState = 'pending' | 'locked' | 'used';
+
+interface CodeDocument {
+  fullName: string;
+  codeHash: string;
+  sentAtMs: number;
+  expiresAtMs: number;
+  attempts: number;
+  state: CodeState;
+  uid?: string;
+  passwordHash?: string;
+}
+
+const MESSAGES = {
+  taken: 'An account with this email already exists.',
+  noPending: 'No sign-up is pending for this email address. Please sign up again.',
+  unknown: 'No code was requested for this email address. Please request a new code.',
+  expired: 'This code has expired. Please request a new code.',
+  locked: 'Too many incorrect attempts. Please request a new code.',
+  used: 'This code has already been used.',
+  mailFailed: 'We could not send the code. Please try again.',
+  accountFailed: 'We could not create your account. Please try again.',
+} as const;
+
+export class OtpService {
+  constructor(
+    private readonly ctx: Context,
+    private readonly mailer: Mailer,
+  ) {}
+
+  private keyed(purpose: string, ...parts: string[]): string {
+    return createHmac('sha256', this.ctx.settings.otpKey).update([purpose, ...parts].join('\0')).digest('hex');
+  }
+
+  private ref(address: string) {
+    return this.ctx.db.collection(COLLECTIONS.otpCodes).doc(this.keyed('doc', address));
+  }
+
+  private codeMatches(address: string, code: string, stored: string): boolean {
+    const given = Buffer.from(this.keyed('code', address, code), 'hex');
+    const expected = Buffer.from(stored, 'hex');
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
+  private async accountExists(address: string): Promise<boolean> {
+    try {
+      await this.ctx.auth.getUserByEmail(address);
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'auth/user-not-found') return false;
+      throw error;
+    }
+  }
+
+  async send(address: string, fullName: string): Promise<void> {
+    if (await this.accountExists(address)) refuse(409, MESSAGES.taken);
+    await this.issue(address, () => fullName);
+  }
+
+  async resend(address: string): Promise<void> {
+    if (await this.accountExists(address)) refuse(409, MESSAGES.taken);
+    await this.issue(address, (existing) => {
+      if (!existing || existing.state === 'used') refuse(400, MESSAGES.noPending);
+      return existing.fullName;
+    });
+  }
+
+  /** Stores a new code (replacing the old one) unless the last was sent under a minute ago, then mails it. */
+  private async issue(address: string, nameFor: (existing: CodeDocument | undefined) => string): Promise<void> {
+    const ref = this.ref(address);
+    const code = String(randomInt(0, 1_000_000)).padStart(LIMITS.otpLength, '0');
+    const codeHash = this.keyed('code', address, code);
+    const fullName = await this.ctx.db.runTransaction(async (tx) => {
+      const snap = await tx.get(ref);
+      const existing = snap.exists ? (snap.data() as CodeDocument) : undefined;
+      const name = nameFor(existing);
+      const now = this.ctx.now().getTime();
+      if (existing && now - existing.sentAtMs < RESEND_WINDOW_MS) {
+        const waitSeconds = Math.max(1, Math.ceil((existing.sentAtMs + RESEND_WINDOW_MS - now) / 1000));
+        refuse(429, `Please wait ${waitSeconds} seconds before requesting a new code.`, {
+          wait_seconds: waitSeconds,
+        });
+      }
+      const doc: CodeDocument = {
+        fullName: name,
+        codeHash,
+        sentAtMs: now,
+        expiresAtMs: now + CODE_LIFETIME_MS,
+        attempts: 0,
+        state: 'pending',
+      };
+      tx.set(ref, doc);
+      return name;
+    });
+
+    try {
+      await this.mailer.send({
+        to: address,
+        subject: 'Your Vantoro verification code',
+        text:
+          `Hi ${fullName},\n\nYour Vantoro verification code is ${code}.\n` +
+          `It expires in 10 minutes. If you did not sign up for Vantoro, ignore this e-mail.\n`,
+        code,
+      });
+    } catch (error) {
+      this.ctx.log.error({ event: 'otp_mail_failed', err: (error as Error).message }, 'sign-up code not sent');
+      // Withdraw the code so the address is not held by the resend window for a mail that never left.
+      await this.ctx.db
+        .runTransaction(async (tx) => {
+          const snap = await tx.get(ref);
+          if (snap.exists && snap.get('codeHash') === codeHash) tx.delete(ref);
+        })
+        .catch(() => undefined);
+      refuse(503, MESSAGES.mailFailed);
+    }
+    this.ctx.log.info({ event: 'otp_sent' }, 'sign-up code sent');
+  }
+
+  /** Checks the code; on success creates the account (once) and returns a custom token for it. */
+  async verify(address: string, code: string, password: string): Promise<string> {
+    const ref = this.ref(address);
+    const outcome = await this.ctx.db.runTransaction(
+      async (tx): Promise<{ refusal: string } | { uid: string; fullName: string }> => {
+        const snap = await tx.get(ref);
+        if (!snap.exists) return { refusal: MESSAGES.unknown };
+        const doc = snap.data() as CodeDocument;
+        if (this.ctx.now().getTime() >= doc.expiresAtMs) return { refusal: MESSAGES.expired };
+        if (doc.state === 'locked') return { refusal: MESSAGES.locked };
+
+        const codeOk = this.codeMatches(address, code, doc.codeHash);
+        if (doc.state === 'used') {
+          // A retry of a verify whose reply was lost: same code and password give the same account.
+          if (codeOk && doc.uid && doc.passwordHash && (await passwordMatches(password, doc.passwordHash))) {
+            return { uid: doc.uid, fullName: doc.fullName };
+          }
+          const attempts = doc.attempts + 1;
+          tx.update(ref, attempts >= MAX_ATTEMPTS ? { attempts, state: 'locked' } : { attempts });
+          return { refusal: MESSAGES.used };
+        }
+        if (!codeOk) {
+          const attempts = doc.attempts + 1;
+          if (attempts >= MAX_ATTEMPTS) {
+            tx.update(ref, { attempts, state: 'locked' });
+            return { refusal: MESSAGES.locked };
+          }
+          tx.update(ref, { attempts });
+          const left = MAX_ATTEMPTS - attempts;
+          return { refusal: `Incorrect code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.` };
+        }
+        const uid = this.ctx.db.collection(COLLECTIONS.users).doc().id;
+        tx.update(ref, { state: 'used', uid, passwordHash: await hashPassword(password) });
+        return { uid, fullName: doc.fullName };
+      },
+    );
+    if ('refusal' in outcome) refuse(400, outcome.refusal);
+
+    await this.ensureAccount(outcome.uid, address, password, outcome.fullName);
+    return this.ctx.auth.createCustomToken(outcome.uid);
+  }
+
+  private async ensureAccount(uid: string, address: string, password: string, fullName: string): Promise<void> {
+    try {
+      await this.ctx.auth.createUser({ uid, email: address, password, displayName: fullName, emailVerified: true });
+      this.ctx.log.info({ event: 'account_created', uid }, 'account created');
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code === 'auth/uid-already-exists') {
+        const user = await this.ctx.auth.getUser(uid);
+        if (user.email === address) return;
+      }
+      if (code === 'auth/email-already-exists' || code === 'auth/uid-already-exists') refuse(409, MESSAGES.taken);
+      this.ctx.log.error({ event: 'account_create_failed', code }, 'account not created');
+      refuse(503, MESSAGES.accountFailed);
+    }
+  }
+
+  /** Removes codes long past their lifetime; used codes (which hold a password hash) as soon as they expire. */
+  async sweep(): Promise<number> {
+    const now = this.ctx.now().getTime();
+    const snaps = await this.ctx.db
+      .collection(COLLECTIONS.otpCodes)
+      .where('expiresAtMs', '<=', now)
+      .limit(200)
+      .get();
+    let removed = 0;
+    for (const snap of snaps.docs) {
+      const doc = snap.data() as CodeDocument;
+      if (doc.state === 'used' || doc.expiresAtMs <= now - 24 * 3600_000) {
+        await snap.ref.delete({ lastUpdateTime: snap.updateTime }).then(
+          () => removed++,
+          () => undefined,
+        );
+      }
+    }
+    return removed;
+  }
+}
+
+async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scrypt(password, salt, 32);
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+async function passwordMatches(password: string, stored: string): Promise<boolean> {
+  const [kind, saltText, hashText] = stored.split('$');
+  if (kind !== 'scrypt' || !saltText || !hashText) return false;
+  const expected = Buffer.from(hashText, 'base64');
+  const given = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length);
+  return timingSafeEqual(given, expected);
+}
+

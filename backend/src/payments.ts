@@ -1,0 +1,121 @@
+// Paying a recharge from the wallet: rate, balance check, debit and order in one transaction.
+import { createHash } from 'node:crypto';
+import {
+  FALLBACK_INR_PER_USDT,
+  LIMITS,
+  readInrPerUsdt,
+  SERVICE_TITLES,
+  usdtForInr,
+  type OrderDocument,
+  type ServiceTitle,
+} from '@vantoro/common';
+import { FieldValue } from 'firebase-admin/firestore';
+import { z } from 'zod';
+import { balanceMicros } from './crediting';
+import { COLLECTIONS, type Context } from './context';
+import { refuse } from './http';
+import { fromMicros, toMicros } from './money';
+
+export const payWithBalanceSchema = z.object({
+  service: z.enum(SERVICE_TITLES, { error: 'Choose one of the listed services.' }),
+  rechargeDetails: z
+    .string({ error: 'Enter the recharge details.' })
+    .refine((text) => text.trim().length > 0, { error: 'Enter the recharge details.' })
+    .refine((text) => text.length <= LIMITS.rechargeDetailsMaxLength, {
+      error: 'Recharge details must be at most 500 characters.',
+    }),
+  amountInr: z
+    .number({ error: 'Amount must be between ₹1 and ₹100000.' })
+    .min(LIMITS.amountInrMin, { error: 'Amount must be between ₹1 and ₹100000.' })
+    .max(LIMITS.amountInrMax, { error: 'Amount must be between ₹1 and ₹100000.' }),
+});
+export type PaymentRequest = z.output<typeof payWithBalanceSchema>;
+
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+
+/** The Idempotency-Key header, when present; a malformed one is refused. */
+export function readIdempotencyKey(header: unknown): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
+    refuse(400, 'Idempotency-Key must be 1 to 200 visible ASCII characters.');
+  }
+  return header;
+}
+
+export type PaymentResult =
+  | { kind: 'paid'; orderId: string; order: OrderDocument; replay: boolean }
+  | { kind: 'insufficient'; currentBalance: number; required: number };
+
+function fingerprint(payment: PaymentRequest): string {
+  return createHash('sha256')
+    .update(JSON.stringify([payment.service, payment.rechargeDetails, payment.amountInr]))
+    .digest('hex');
+}
+
+export async function payWithBalance(
+  ctx: Context,
+  uid: string,
+  payment: PaymentRequest,
+  idempotencyKey?: string,
+): Promise<PaymentResult> {
+  const { db } = ctx;
+  const userRef = db.collection(COLLECTIONS.users).doc(uid);
+  const rateRef = db.collection(COLLECTIONS.settings).doc('exchange_rate');
+  const keyRef = idempotencyKey
+    ? db
+        .collection(COLLECTIONS.paymentKeys)
+        .doc(createHash('sha256').update(`${uid}\0${idempotencyKey}`).digest('hex'))
+    : undefined;
+  const print = fingerprint(payment);
+
+  const result = await db.runTransaction(async (tx): Promise<PaymentResult> => {
+    const [rateSnap, userSnap, keySnap] = await Promise.all([
+      tx.get(rateRef),
+      tx.get(userRef),
+      keyRef ? tx.get(keyRef) : Promise.resolve(undefined),
+    ]);
+    if (keySnap?.exists) {
+      if (keySnap.get('fingerprint') !== print) {
+        refuse(422, 'This Idempotency-Key was already used for a different payment.');
+      }
+      const orderId = String(keySnap.get('orderId'));
+      const orderSnap = await tx.get(db.collection(COLLECTIONS.orders).doc(orderId));
+      return { kind: 'paid', orderId, order: orderSnap.data() as OrderDocument, replay: true };
+    }
+
+    const rate = readInrPerUsdt(rateSnap.get('inr_per_usdt')) ?? FALLBACK_INR_PER_USDT;
+    const required = usdtForInr(payment.amountInr, rate);
+    const requiredMicros = toMicros(required);
+    if (requiredMicros <= 0) refuse(400, 'This amount is too small to pay in USDT.');
+    const balance = userSnap.exists ? balanceMicros(userSnap.get('walletBalance')) ?? 0 : 0;
+    if (balance < requiredMicros) {
+      return { kind: 'insufficient', currentBalance: fromMicros(balance), required };
+    }
+
+    const orderRef = db.collection(COLLECTIONS.orders).doc();
+    const order: OrderDocument & { inrPerUsdt: number } = {
+      userId: uid,
+      orderId: orderRef.id,
+      service: payment.service as ServiceTitle,
+      rechargeDetails: payment.rechargeDetails,
+      amountInr: payment.amountInr,
+      amountUsdt: required,
+      network: 'Wallet',
+      status: 'payment_received',
+      createdAt: ctx.now().toISOString(),
+      inrPerUsdt: rate,
+    };
+    tx.update(userRef, {
+      walletBalance: fromMicros(balance - requiredMicros),
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+    tx.create(orderRef, order);
+    if (keyRef) tx.create(keyRef, { userId: uid, orderId: orderRef.id, fingerprint: print, createdAt: order.createdAt });
+    return { kind: 'paid', orderId: orderRef.id, order, replay: false };
+  });
+
+  if (result.kind === 'paid' && !result.replay) {
+    ctx.log.info({ event: 'order_paid', orderId: result.orderId, amountUsdt: result.order.amountUsdt }, 'order paid');
+  }
+  return result;
+}

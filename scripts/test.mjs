@@ -1,0 +1,227 @@
+// `npm test`: every suite in order, each one even when an earlier one failed, then one summary line.
+// `node scripts/test.mjs e2e` (or `--only unit,e2e`) runs only the stages named.
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { ensureChromium, ensureInstalled } from './lib/install.mjs';
+import { killRunning, parseJest, parsePlaywright, parseTap, readJsonReport, runStreamed, settle } from './lib/run.mjs';
+import { seedExchangeRate } from './lib/seed.mjs';
+import {
+  ROOT,
+  TMP,
+  buildWeb,
+  clearEmulators,
+  emulatorEnv,
+  loadRules,
+  serveWeb,
+  startBackend,
+  startEmulators,
+  stopAll,
+} from './lib/services.mjs';
+
+const STAGES = ['typecheck', 'lint', 'unit', 'emulator', 'rules', 'e2e'];
+const NEEDS_EMULATORS = new Set(['emulator', 'rules', 'e2e']);
+const RESULTS = path.join(TMP, 'results');
+const BIN = path.join(ROOT, 'node_modules', '.bin');
+const BASE_ENV = { TMPDIR: TMP, EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+function usage(msg) {
+  if (msg) console.error(msg);
+  console.error(`Usage: node scripts/test.mjs [stage ...] [--only stage,stage]\nStages, in order: ${STAGES.join(', ')}`);
+  process.exit(2);
+}
+
+function selectedStages(argv) {
+  const names = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--help' || a === '-h') usage();
+    else if (a === '--only') names.push(...(argv[++i] ?? usage('--only needs a stage')).split(','));
+    else if (a.startsWith('--only=')) names.push(...a.slice(7).split(','));
+    else if (a.startsWith('-')) usage(`Unknown option ${a}`);
+    else names.push(...a.split(','));
+  }
+  const chosen = names.map((n) => n.trim()).filter(Boolean);
+  for (const n of chosen) if (!STAGES.includes(n)) usage(`Unknown stage "${n}"`);
+  return chosen.length ? STAGES.filter((s) => chosen.includes(s)) : STAGES;
+}
+
+const results = [];
+const handles = [];
+function record(suite, counts, note) {
+  results.push({ suite, ...counts, note });
+  const mark = counts.failed ? 'FAILED' : 'ok';
+  console.log(`\n=== ${suite}: ${mark} (${counts.passed} passed, ${counts.failed} failed)${note ? ` - ${note}` : ''}\n`);
+}
+
+function banner(title) {
+  console.log(`\n=== ${title}`);
+}
+
+/** A command that counts as one case: exit 0 passes. */
+async function single(suite, cmd, args, env) {
+  banner(`${suite}: ${cmd} ${args.join(' ')}`);
+  const { code } = await runStreamed(cmd, args, { env });
+  record(suite, code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+}
+
+/** A jest project of app/jest.config.js, counted from its JSON report. */
+async function jest(suite, project, env) {
+  const report = path.join(RESULTS, `${project}.json`);
+  rmSync(report, { force: true });
+  const args = ['-c', 'app/jest.config.js', '--selectProjects', project, '--passWithNoTests', '--ci'];
+  args.push('--json', `--outputFile=${report}`);
+  banner(`${suite}: jest ${args.join(' ')}`);
+  const { code } = await runStreamed(path.join(BIN, 'jest'), args, { env });
+  const json = readJsonReport(report);
+  record(suite, settle(json && parseJest(json), code), json ? undefined : 'no report (jest did not run)');
+}
+
+/** A workspace's node:test suite (`npm run test -w <ws> --if-present`), counted from its TAP summary. */
+async function workspaceTap(suite, workspace, env) {
+  banner(`${suite}: npm run test -w ${workspace} --if-present`);
+  const { code, stdout } = await runStreamed('npm', ['run', 'test', '-w', workspace, '--if-present'], { env });
+  const counts = parseTap(stdout);
+  if (!counts && code === 0) {
+    record(suite, { passed: 0, failed: 0 }, 'no test script yet');
+    return;
+  }
+  record(suite, settle(counts, code), counts ? undefined : 'no TAP summary');
+}
+
+/** Our own node:test suites (the scripts' static server, install check and report parsers). */
+async function scriptsTap(suite, env) {
+  const args = ['--test', '--test-reporter=tap', 'scripts/test/'];
+  banner(`${suite}: node ${args.join(' ')}`);
+  const { code, stdout } = await runStreamed(process.execPath, args, { env });
+  record(suite, settle(parseTap(stdout), code));
+}
+
+async function e2e(env) {
+  banner('e2e: building the web export');
+  try {
+    const { seconds } = await buildWeb({ stream: true });
+    console.log(`Web export built in ${seconds} s`);
+  } catch (err) {
+    console.error(err.message);
+    record('e2e (web export)', { passed: 0, failed: 1 }, 'build failed');
+    return;
+  }
+  try {
+    const backend = await startBackend();
+    if (backend) handles.push(backend);
+  } catch (err) {
+    console.error(err.message);
+    record('e2e (backend start)', { passed: 0, failed: 1 }, 'backend did not start');
+  }
+  try {
+    handles.push(await serveWeb());
+    await clearEmulators();
+    await loadRules();
+    await seedExchangeRate(84);
+  } catch (err) {
+    console.error(err.message);
+    record('e2e', { passed: 0, failed: 1 }, 'could not serve the app or seed the emulators');
+    return;
+  }
+  const report = path.join(RESULTS, 'e2e.json');
+  rmSync(report, { force: true });
+  const args = ['test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'];
+  banner(`e2e: playwright ${args.join(' ')}`);
+  const { code } = await runStreamed(path.join(BIN, 'playwright'), args, {
+    env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+  });
+  const json = readJsonReport(report);
+  record('e2e', settle(json && parsePlaywright(json), code), json ? undefined : 'no report (playwright did not run)');
+}
+
+async function main() {
+  const stages = selectedStages(process.argv.slice(2));
+  const started = Date.now();
+  mkdirSync(RESULTS, { recursive: true });
+  ensureInstalled();
+  if (stages.includes('e2e')) ensureChromium();
+
+  let stopping = false;
+  const onSignal = async (sig) => {
+    if (stopping) return;
+    stopping = true;
+    console.error(`\n${sig}: stopping`);
+    killRunning();
+    await stopAll(handles);
+    process.exit(130);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  let env = { ...BASE_ENV };
+  let emulatorsUp = false;
+  let emulatorError;
+  for (const stage of stages) {
+    if (NEEDS_EMULATORS.has(stage) && !emulatorsUp && !emulatorError) {
+      banner('starting the Auth and Firestore emulators');
+      try {
+        handles.push(...(await startEmulators()));
+        emulatorsUp = true;
+        env = { ...BASE_ENV, ...emulatorEnv() };
+      } catch (err) {
+        emulatorError = err;
+        console.error(err.message);
+      }
+    }
+    if (NEEDS_EMULATORS.has(stage) && emulatorError) {
+      record(stage, { passed: 0, failed: 1 }, 'the emulators did not start');
+      continue;
+    }
+    if (emulatorsUp) await clearEmulators().catch((err) => console.error(err.message));
+
+    switch (stage) {
+      case 'typecheck':
+        await single('typecheck', 'npm', ['run', 'typecheck'], env);
+        break;
+      case 'lint':
+        await single('lint', 'npm', ['run', 'lint'], env);
+        break;
+      case 'unit':
+        await jest('unit (app)', 'unit', env);
+        await workspaceTap('unit (common)', '@vantoro/common', env);
+        await scriptsTap('unit (scripts)', env);
+        break;
+      case 'emulator':
+        await jest('emulator (app)', 'emulator', env);
+        await clearEmulators().catch((err) => console.error(err.message));
+        await workspaceTap('emulator (backend)', '@vantoro/backend', env);
+        break;
+      case 'rules':
+        await workspaceTap('rules', '@vantoro/firebase', env);
+        break;
+      case 'e2e':
+        await e2e(env);
+        break;
+    }
+  }
+
+  await stopAll(handles);
+  process.off('SIGINT', onSignal);
+  process.off('SIGTERM', onSignal);
+
+  const width = Math.max(...results.map((r) => r.suite.length));
+  console.log(`\nTest results (${Math.round((Date.now() - started) / 1000)} s):`);
+  for (const r of results) {
+    const line = `  ${r.suite.padEnd(width)}  ${r.failed ? 'FAILED' : 'ok    '}  ${r.passed} passed, ${r.failed} failed`;
+    console.log(r.note ? `${line} (${r.note})` : line);
+  }
+  const failedSuites = results.filter((r) => r.failed).map((r) => r.suite);
+  if (failedSuites.length) console.log(`Failed suites: ${failedSuites.join(', ')}`);
+  const passed = results.reduce((n, r) => n + r.passed, 0);
+  const failed = results.reduce((n, r) => n + r.failed, 0);
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exitCode = failed ? 1 : 0;
+}
+
+main().catch(async (err) => {
+  killRunning();
+  await stopAll(handles);
+  console.error(err?.stack ?? String(err));
+  console.log('0 passed, 1 failed');
+  process.exitCode = 1;
+});
