@@ -1,7 +1,7 @@
 // The admin SDK: emulators in dev mode, application default credentials in production.
 import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
-import { initializeFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import type { Settings } from './config';
 
 let appCount = 0;
@@ -19,7 +19,8 @@ export function connectFirebase(settings: Settings): Firebase {
   const app = settings.devMode
     ? initializeApp({ projectId: settings.projectId }, name)
     : initializeApp({ projectId: settings.projectId, credential: applicationDefault() }, name);
-  const db = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  const db = getFirestore(app);
+  db.settings({ ignoreUndefinedProperties: true });
   const auth = getAuth(app);
   return {
     app,
