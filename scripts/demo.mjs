@@ -1,0 +1,69 @@
+// `npm run demo`: builds the web app, starts the emulators (and the backend), seeds a demo account, serves the app.
+// Ctrl-C or SIGTERM stops everything it started.
+import { ensureInstalled } from './lib/install.mjs';
+import { demoPassword, seedDemo } from './lib/seed.mjs';
+import { buildWeb, emulatorEnv, ports, serveWeb, startBackend, startEmulators, stopAll } from './lib/services.mjs';
+
+const handles = [];
+let stopping = false;
+
+async function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  await stopAll(handles);
+  process.exit(code);
+}
+
+function fail(err) {
+  console.error(`\nThe demo could not start: ${err?.message ?? err}`);
+  return shutdown(1);
+}
+
+async function main() {
+  process.on('SIGINT', () => {
+    console.log('\nStopping the demo...');
+    void shutdown(0);
+  });
+  process.on('SIGTERM', () => void shutdown(0));
+
+  ensureInstalled();
+  // Generated before anything starts; printed once below and nowhere else.
+  const password = demoPassword();
+
+  console.log('Building the web app and starting the Auth and Firestore emulators (log files in .tmp/)...');
+  const [build, emulators] = await Promise.allSettled([buildWeb(), startEmulators()]);
+  if (emulators.status === 'fulfilled') handles.push(...emulators.value);
+  if (build.status === 'rejected') throw build.reason;
+  if (emulators.status === 'rejected') throw emulators.reason;
+  console.log(`Web app built in ${build.value.seconds} s; emulators are up.`);
+
+  const demo = await seedDemo(password);
+  const backend = await startBackend();
+  if (backend) handles.push(backend);
+  const web = await serveWeb();
+  handles.push(web);
+
+  // A service that dies later ends the demo with a clear message.
+  for (const h of handles) {
+    h.child?.on('exit', (code, signal) => {
+      if (!stopping) void fail(new Error(`${h.name} stopped unexpectedly (${signal ?? `exit ${code}`}); see .tmp/${h.name}.log`));
+    });
+  }
+
+  const env = emulatorEnv();
+  console.log(`
+Vantoro demo is running.
+
+  App                 ${web.url}
+  Auth emulator       http://${env.FIREBASE_AUTH_EMULATOR_HOST}
+  Firestore emulator  http://${env.FIRESTORE_EMULATOR_HOST}
+  Backend             ${backend ? `http://127.0.0.1:${ports.backend}` : 'not started (backend/src/main.ts does not exist yet)'}
+
+  Demo account (local emulator only)
+    E-mail    ${demo.email}
+    Password  ${demo.password}
+
+Press Ctrl-C to stop.`);
+}
+
+main().catch(fail);
