@@ -1,3 +1,5 @@
+import { API_PATHS } from '@vantoro/common';
+
 import { AuthException, GENERIC_AUTH_MESSAGE } from '../../../core/errors/auth_exception';
 import { normalizeEmail } from '../../../core/utils/email';
 import {
@@ -5,6 +7,7 @@ import {
   GoogleAuthProvider,
   sendPasswordResetEmail,
   signInWithCredential,
+  signInWithCustomToken,
   signInWithEmailAndPassword,
   signOut,
   type Auth,
@@ -14,12 +17,24 @@ import {
 import { firebaseAuth } from '../../../platform/firebase_auth';
 import { firestoreClient, type FirestoreClient } from '../../../platform/firestore';
 import { googleSignIn, type GoogleSignInClient } from '../../../platform/google_sign_in';
+import { backendHttp, type HttpClient } from '../../../platform/http';
 import { AuthUser } from '../models/auth_user';
+
+import {
+  readResendReply,
+  readSendReply,
+  readVerifyReply,
+  RESEND_FAILED,
+  SEND_FAILED,
+  VERIFY_FAILED,
+} from './signup_otp_replies';
 
 export interface AuthServiceClients {
   auth: Auth;
   firestore: () => Promise<FirestoreClient>;
   google: GoogleSignInClient;
+  /** The backend's HTTP client (sign-up codes); the app's shared one when absent. */
+  http?: HttpClient;
 }
 
 const GOOGLE_FAILED = 'Google sign-in failed. Please try again.';
@@ -113,6 +128,53 @@ export class AuthService {
   /** Signs out of Firebase and Google together; never fails. */
   async signOut(): Promise<void> {
     await Promise.allSettled([signOut(this.clients.auth), this.clients.google.signOut()]);
+  }
+
+  /** Asks the backend to e-mail a sign-up code to the address. */
+  async sendSignupOtp(email: string, fullName: string): Promise<void> {
+    try {
+      readSendReply(
+        await this.http.postJson(API_PATHS.otpSend, {
+          email: normalizeEmail(email),
+          fullName: fullName.trim(),
+        }),
+      );
+    } catch (error) {
+      throw error instanceof AuthException ? error : new AuthException(SEND_FAILED);
+    }
+  }
+
+  /** Asks the backend for a new sign-up code for the address. */
+  async resendSignupOtp(email: string): Promise<void> {
+    try {
+      readResendReply(await this.http.postJson(API_PATHS.otpResend, { email: normalizeEmail(email) }));
+    } catch (error) {
+      throw error instanceof AuthException ? error : new AuthException(RESEND_FAILED);
+    }
+  }
+
+  /** Sends the code and the chosen password; the backend creates the account, and this signs it in. */
+  async verifySignupOtp(email: string, code: string, password: string): Promise<AuthUser> {
+    let token: string;
+    try {
+      token = readVerifyReply(
+        await this.http.postJson(API_PATHS.otpVerify, { email: normalizeEmail(email), otp: code, password }),
+      );
+    } catch (error) {
+      throw error instanceof AuthException ? error : new AuthException(VERIFY_FAILED);
+    }
+    let user: AuthUser | null;
+    try {
+      user = mapFirebaseUser((await signInWithCustomToken(this.clients.auth, token)).user);
+    } catch (error) {
+      throw toAuthException(error, VERIFY_FAILED);
+    }
+    if (!user) throw new AuthException(VERIFY_FAILED);
+    return user;
+  }
+
+  private get http(): HttpClient {
+    return this.clients.http ?? backendHttp();
   }
 
   /** The profile of a new Google user; the balance starts at zero. */

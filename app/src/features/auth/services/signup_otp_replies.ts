@@ -1,0 +1,70 @@
+// How the sign-up code endpoints' replies become results or AuthExceptions.
+import { AuthException } from '../../../core/errors/auth_exception';
+import { jsonObject, type JsonReply } from '../../../platform/http';
+
+export const SEND_FAILED = 'Failed to send verification code. Please try again.';
+export const RESEND_FAILED = 'Failed to resend code. Please try again.';
+export const VERIFY_FAILED = 'Verification failed. Please try again.';
+
+const DEFAULT_WAIT_SECONDS = 60;
+
+/** The reply's "error" text; `fallback` when it is missing or null; undefined when it is not text. */
+function refusalText(body: Record<string, unknown>, fallback: string): string | undefined {
+  const error = body.error;
+  if (error === undefined || error === null) return fallback;
+  return typeof error === 'string' ? error : undefined;
+}
+
+/** "Please wait N seconds ..." from a 429; undefined when "wait_seconds" is not an integer. */
+function waitMessage(body: Record<string, unknown>): string | undefined {
+  const wait = body.wait_seconds;
+  if (wait === undefined || wait === null) return waitText(DEFAULT_WAIT_SECONDS);
+  if (typeof wait !== 'number' || !Number.isInteger(wait)) return undefined;
+  return waitText(wait);
+}
+
+function waitText(seconds: number): string {
+  const digits = Number.isSafeInteger(seconds) ? String(seconds) : BigInt(seconds).toString();
+  return `Please wait ${digits} seconds before requesting a new code.`;
+}
+
+function codeRequestReply(
+  reply: JsonReply,
+  generic: string,
+  refusedFallback: string,
+  takenMessage: string | undefined,
+): void {
+  const body = jsonObject(reply.body);
+  if (!body) throw new AuthException(generic);
+  let message: string | undefined;
+  if (reply.status === 429) message = waitMessage(body);
+  else if (reply.status === 409 && takenMessage !== undefined) message = takenMessage;
+  else if (reply.status === 200) return;
+  else message = refusalText(body, refusedFallback);
+  throw new AuthException(message ?? generic);
+}
+
+/** "/api/otp/send": returns when the code was sent. */
+export function readSendReply(reply: JsonReply): void {
+  codeRequestReply(
+    reply,
+    SEND_FAILED,
+    'Failed to send verification code.',
+    'An account with this email already exists.',
+  );
+}
+
+/** "/api/otp/resend": returns when the code was sent again. */
+export function readResendReply(reply: JsonReply): void {
+  codeRequestReply(reply, RESEND_FAILED, 'Failed to resend code.', undefined);
+}
+
+/** "/api/otp/verify": the custom sign-in token of the new account. */
+export function readVerifyReply(reply: JsonReply): string {
+  const body = jsonObject(reply.body);
+  if (!body) throw new AuthException(VERIFY_FAILED);
+  if (reply.status !== 200) throw new AuthException(refusalText(body, VERIFY_FAILED) ?? VERIFY_FAILED);
+  const token = body.custom_token;
+  if (typeof token !== 'string' || token === '') throw new AuthException(VERIFY_FAILED);
+  return token;
+}

@@ -1,0 +1,49 @@
+import { API_PATHS, IDEMPOTENCY_KEY_HEADER } from '@vantoro/common';
+
+import { serviceError } from '../../../core/errors/service_error';
+import { firebaseAuth } from '../../../platform/firebase_auth';
+import type { Auth } from '../../../platform/firebase_auth_api';
+import { backendHttp, type HttpClient } from '../../../platform/http';
+import { currentIdToken, SIGN_IN_REQUIRED } from '../../wallet/services/wallet_service';
+
+import { readPaymentReply } from './payment_replies';
+
+export interface PaymentServiceClients {
+  auth: Auth;
+  http: HttpClient;
+}
+
+/** Pays recharges from the wallet through the backend. Keeps no data. */
+export class PaymentService {
+  private static shared: PaymentService | undefined;
+
+  static get instance(): PaymentService {
+    PaymentService.shared ??= new PaymentService({ auth: firebaseAuth(), http: backendHttp() });
+    return PaymentService.shared;
+  }
+
+  constructor(private readonly clients: PaymentServiceClients) {}
+
+  /**
+   * Charges the wallet for one recharge and returns the new order's id. A repeat with the same
+   * `idempotencyKey` returns the same order without charging again. Fails with an Error whose
+   * message is the reason ("INSUFFICIENT_BALANCE:<current>:<required>" when the balance is too low).
+   */
+  async payWithWalletBalance(
+    rechargeDetails: string,
+    service: string,
+    amountInr: number,
+    idempotencyKey?: string,
+  ): Promise<string> {
+    const token = await currentIdToken(this.clients.auth);
+    if (token === null) throw serviceError(SIGN_IN_REQUIRED);
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+    if (idempotencyKey !== undefined) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
+    const reply = await this.clients.http.postJson(
+      API_PATHS.payWithBalance,
+      { service, rechargeDetails, amountInr },
+      headers,
+    );
+    return readPaymentReply(reply);
+  }
+}
