@@ -24,6 +24,7 @@ module.exports = {
       displayName: 'emulator',
       rootDir: __dirname,
       testEnvironment: 'node',
+      moduleNameMapper: { '^react-native$': 'react-native-web' },
       testMatch: ['<rootDir>/src/**/*.emulator.test.ts'],
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { configFile: `${__dirname}/babel.config.js` }] },
       transformIgnorePatterns,

@@ -10,8 +10,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { appConfig, ConfigError } from './core/config/app_config';
-import { ThemeService, type ThemeMode } from './core/services/theme_service';
-import { AppTheme, AppThemeProvider, type AppThemeData } from './core/theme/app_theme';
+import { ThemeService } from './core/services/theme_service';
+import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_theme';
 import { FontFaces } from './core/theme/app_text_styles';
 import { useValue } from './core/utils/value_notifier';
 import { DevGoogleChooserHost } from './platform/dev_google_chooser';
@@ -52,13 +52,6 @@ export function main(): Promise<void> {
     await styleSystemBars();
   })();
   return startup;
-}
-
-/** The theme for a mode; `system` follows the phone. */
-export function themeFor(mode: ThemeMode, phone: string | null | undefined): AppThemeData {
-  if (mode === 'light') return AppTheme.light;
-  if (mode === 'dark') return AppTheme.dark;
-  return phone === 'light' ? AppTheme.light : AppTheme.dark;
 }
 
 function navigationTheme(theme: AppThemeData): Theme {
@@ -123,7 +116,9 @@ export default function VantoroApp() {
       () => mounted && setReady(true),
       (error: unknown) => {
         if (!mounted) return;
-        setFailure(error instanceof ConfigError ? error.message : 'Vantoro could not start. Please restart the app.');
+        setFailure(
+          error instanceof ConfigError ? error.message : 'Vantoro could not start. Please restart the app.',
+        );
         void releaseLaunchScreen();
       },
     );
@@ -146,6 +141,12 @@ export default function VantoroApp() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  failure: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: {
+    flex: 1,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   failureText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

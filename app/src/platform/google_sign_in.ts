@@ -2,7 +2,7 @@ import { GoogleAuthProvider, signInWithPopup, browserPopupRedirectResolver } fro
 
 import { appConfig } from '../core/config/app_config';
 
-import { chooseDevGoogleAccount } from './dev_google_chooser';
+import { emulatorGoogleTokens } from './emulator_google_token';
 import type { GoogleSignInClient } from './google_sign_in_types';
 
 export type { GoogleChooserResult, GoogleSignInClient } from './google_sign_in_types';
@@ -14,15 +14,10 @@ export type { GoogleChooserResult, GoogleSignInClient } from './google_sign_in_t
 export const googleSignIn: GoogleSignInClient = {
   async signIn(auth) {
     if (appConfig().emulators) {
+      const { chooseDevGoogleAccount } = await import('./dev_google_chooser');
       const account = await chooseDevGoogleAccount();
       if (!account) return { kind: 'cancelled' };
-      const claims = {
-        sub: `dev-${account.email}`,
-        email: account.email,
-        email_verified: true,
-        ...(account.name ? { name: account.name } : {}),
-      };
-      return { kind: 'tokens', idToken: JSON.stringify(claims), accessToken: 'emulator-access-token' };
+      return { kind: 'tokens', ...emulatorGoogleTokens(account) };
     }
     const provider = new GoogleAuthProvider();
     provider.addScope('email');

@@ -1,5 +1,5 @@
 import { Redirect, usePathname } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { AuthService } from '../features/auth/services/auth_service';
@@ -10,7 +10,7 @@ const FADE_MS = 300;
 
 /** Fades a route's page in over 300 ms. */
 export function FadePage({ children }: { children: React.ReactNode }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation = Animated.timing(opacity, {
       toValue: 1,

@@ -28,7 +28,9 @@ export class AuthException extends Error {
   /** The JS client reports "auth/<code>"; both forms are accepted. */
   static fromFirebaseCode(code: string): AuthException {
     const bare = code.startsWith('auth/') ? code.slice('auth/'.length) : code;
-    return new AuthException(Object.hasOwn(CODE_MESSAGES, bare) ? CODE_MESSAGES[bare]! : GENERIC_AUTH_MESSAGE);
+    return new AuthException(
+      Object.hasOwn(CODE_MESSAGES, bare) ? CODE_MESSAGES[bare]! : GENERIC_AUTH_MESSAGE,
+    );
   }
 
   override toString(): string {

@@ -19,7 +19,13 @@ const INTER_FACE: Record<number, string> = {
 };
 
 /** An Inter style: `height` is a multiple of the size, `spacing` in logical pixels. */
-export function interStyle(size: number, weight: 400 | 500 | 600 | 700 | 800, height?: number, spacing?: number, color?: string): TextStyle {
+export function interStyle(
+  size: number,
+  weight: 400 | 500 | 600 | 700 | 800,
+  height?: number,
+  spacing?: number,
+  color?: string,
+): TextStyle {
   const style: TextStyle = {
     fontFamily: INTER_FACE[weight],
     fontSize: size,

@@ -134,7 +134,13 @@ export const AppTheme = {
         statusBar: { background: 'transparent', icons: 'light' },
         navigationBar: { background: '#000000', icons: 'light' },
       },
-      bottomBar: { background: 'transparent', elevation: 0, selected: GOLD, unselected: '#707070', fixedLayout: true },
+      bottomBar: {
+        background: 'transparent',
+        elevation: 0,
+        selected: GOLD,
+        unselected: '#707070',
+        fixedLayout: true,
+      },
       input: {
         fill: '#080808',
         paddingHorizontal: 20,
@@ -166,10 +172,22 @@ export const AppTheme = {
         textStyle: AppTextStyles.buttonSecondary,
       },
       textButton: { foreground: GOLD, textStyle: interStyle(14, 500, 1.0) },
-      card: { color: '#121414', elevation: 0, margin: 0, radius: 24, border: { color: '#333333', width: 1 }, shadow: null },
+      card: {
+        color: '#121414',
+        elevation: 0,
+        margin: 0,
+        radius: 24,
+        border: { color: '#333333', width: 1 },
+        shadow: null,
+      },
       divider: { color: '#333333', thickness: 1, space: 1 },
       icon: { size: 24, color: '#B0B0B0' },
-      snackBar: { background: '#292A2A', floating: true, radius: 12, textStyle: interStyle(16, 400, 1.6, undefined, DARK_FG) },
+      snackBar: {
+        background: '#292A2A',
+        floating: true,
+        radius: 12,
+        textStyle: interStyle(16, 400, 1.6, undefined, DARK_FG),
+      },
       pageTransition: 'slide_from_right',
     };
   },
@@ -203,7 +221,13 @@ export const AppTheme = {
         statusBar: { background: 'transparent', icons: 'dark' },
         navigationBar: { background: '#F8F8F8', icons: 'dark' },
       },
-      bottomBar: { background: '#FFFFFF', elevation: 8, selected: GOLD, unselected: '#999999', fixedLayout: true },
+      bottomBar: {
+        background: '#FFFFFF',
+        elevation: 8,
+        selected: GOLD,
+        unselected: '#999999',
+        fixedLayout: true,
+      },
       input: {
         fill: '#F2F2F2',
         paddingHorizontal: 20,
@@ -236,14 +260,33 @@ export const AppTheme = {
         textStyle: { ...AppTextStyles.buttonSecondary, color: LIGHT_FG },
       },
       textButton: { foreground: GOLD, textStyle: interStyle(14, 500, 1.0) },
-      card: { color: '#FFFFFF', elevation: 2, margin: 0, radius: 20, border: null, shadow: { color: '#000000', opacity: 0.06 } },
+      card: {
+        color: '#FFFFFF',
+        elevation: 2,
+        margin: 0,
+        radius: 20,
+        border: null,
+        shadow: { color: '#000000', opacity: 0.06 },
+      },
       divider: { color: '#EEEEEE', thickness: 1, space: 1 },
       icon: { size: 24, color: '#555555' },
-      snackBar: { background: '#1A1A1A', floating: true, radius: 12, textStyle: interStyle(16, 400, undefined, undefined, '#FFFFFF') },
+      snackBar: {
+        background: '#1A1A1A',
+        floating: true,
+        radius: 12,
+        textStyle: interStyle(16, 400, undefined, undefined, '#FFFFFF'),
+      },
       pageTransition: 'slide_from_right',
     };
   },
 };
+
+/** The theme for a mode; `system` follows the phone's setting. */
+export function themeFor(mode: 'system' | 'light' | 'dark', phone: string | null | undefined): AppThemeData {
+  if (mode === 'light') return AppTheme.light;
+  if (mode === 'dark') return AppTheme.dark;
+  return phone === 'light' ? AppTheme.light : AppTheme.dark;
+}
 
 const ThemeContext = createContext<AppThemeData | null>(null);
 

@@ -34,5 +34,9 @@ export class ValueNotifier<T> {
 
 /** Re-renders the component whenever the notifier's value changes. */
 export function useValue<T>(notifier: ValueNotifier<T>): T {
-  return useSyncExternalStore(notifier.subscribe, () => notifier.value, () => notifier.value);
+  return useSyncExternalStore(
+    notifier.subscribe,
+    () => notifier.value,
+    () => notifier.value,
+  );
 }

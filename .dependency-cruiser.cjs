@@ -1,0 +1,32 @@
+/** Import rules: no cycles, and Firebase and other platform libraries only behind app/src/platform. */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Modules must not import each other in a circle.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'platform-libraries-behind-adapters',
+      severity: 'error',
+      comment:
+        'Only app/src/platform talks to Firebase, Google Sign-In, AsyncStorage, the clipboard and links.',
+      from: { path: '^app/src/', pathNot: ['^app/src/platform/'] },
+      to: {
+        path: 'node_modules/(firebase|@firebase|@react-native-google-signin|@react-native-async-storage|expo-clipboard|expo-linking)/',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+    },
+    exclude: { path: ['\\.test\\.tsx?$', 'icon_glyphs'] },
+  },
+};

@@ -1,0 +1,50 @@
+// Lint for every workspace: Expo's rules for the SDK in use, Prettier owning the formatting.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '.tmp/**',
+      '**/.expo/**',
+      'test-results/**',
+      'playwright-report/**',
+      'app/src/core/widgets/icon_glyphs.ts',
+    ],
+  },
+  {
+    settings: {
+      'import/resolver': {
+        typescript: { project: ['app/tsconfig.json', 'backend/tsconfig.json', 'common/tsconfig.json'] },
+      },
+    },
+    rules: {
+      'no-console': 'off',
+    },
+  },
+  {
+    files: [
+      '**/*.{js,cjs,mjs}',
+      'backend/**/*.ts',
+      'common/**/*.ts',
+      'firebase/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*',
+    ],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['app/test/**/*.js', '**/*.test.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+]);

@@ -1,0 +1,175 @@
+import { readFileSync } from 'node:fs';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  serverTimestamp,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+  where,
+  Timestamp,
+} from 'firebase/firestore';
+
+const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080').split(':');
+let env: RulesTestEnvironment;
+
+function googleProfile(uid: string, email: string, overrides: Record<string, unknown> = {}) {
+  return {
+    uid,
+    email,
+    displayName: 'Asha Rao',
+    provider: 'google',
+    walletBalance: 0.0,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    isActive: true,
+    ...overrides,
+  };
+}
+
+function asUser(uid: string, email = `${uid}@example.com`) {
+  return env.authenticatedContext(uid, { email }).firestore();
+}
+
+before(async () => {
+  setLogLevel('silent');
+  env = await initializeTestEnvironment({
+    projectId: 'demo-vantoro',
+    firestore: {
+      host: host!,
+      port: Number(port),
+      rules: readFileSync(path.join(import.meta.dirname, '..', 'firestore.rules'), 'utf8'),
+    },
+  });
+});
+
+after(async () => {
+  await env?.cleanup();
+});
+
+beforeEach(async () => {
+  await env.clearFirestore();
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    const db = ctx.firestore();
+    await setDoc(doc(db, 'users/owner'), { walletBalance: 12.5, email: 'owner@example.com' });
+    await setDoc(doc(db, 'deposits/d1'), { userId: 'owner', status: 'awaiting_payment', amountUsdt: 10 });
+    await setDoc(doc(db, 'deposits/d2'), { userId: 'other', status: 'completed', amountUsdt: 5 });
+    await setDoc(doc(db, 'orders/o1'), { userId: 'owner', status: 'payment_received', amountInr: 199 });
+    await setDoc(doc(db, 'orders/o2'), { userId: 'other', status: 'completed', amountInr: 99 });
+    await setDoc(doc(db, 'settings/exchange_rate'), { inr_per_usdt: 84 });
+    await setDoc(doc(db, 'settings/secret'), { value: 1 });
+  });
+});
+
+describe('users', () => {
+  it('a user reads only their own document', async () => {
+    await assertSucceeds(getDoc(doc(asUser('owner'), 'users/owner')));
+    await assertFails(getDoc(doc(asUser('other'), 'users/owner')));
+    await assertFails(getDoc(doc(env.unauthenticatedContext().firestore(), 'users/owner')));
+    await assertFails(getDocs(collection(asUser('owner'), 'users')));
+  });
+
+  it('admits exactly the merge write of a new Google user', async () => {
+    const db = asUser('g1', 'g1@gmail.com');
+    await assertSucceeds(setDoc(doc(db, 'users/g1'), googleProfile('g1', 'g1@gmail.com'), { merge: true }));
+    let stored: Record<string, unknown> | undefined;
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      stored = (await getDoc(doc(ctx.firestore(), 'users/g1'))).data();
+    });
+    assert.equal(stored?.walletBalance, 0);
+    assert.equal(stored?.provider, 'google');
+  });
+
+  it('admits a Google user with no display name', async () => {
+    const db = asUser('g2', 'g2@gmail.com');
+    await assertSucceeds(setDoc(doc(db, 'users/g2'), googleProfile('g2', 'g2@gmail.com', { displayName: '' }), { merge: true }));
+  });
+
+  const refused: [string, Record<string, unknown>][] = [
+    ['a starting balance', { walletBalance: 100 }],
+    ['another provider', { provider: 'password' }],
+    ['an inactive flag', { isActive: false }],
+    ['a client-chosen time', { createdAt: Timestamp.fromMillis(0) }],
+    ['another uid in the data', { uid: 'someone-else' }],
+    ['another e-mail than the account', { email: 'boss@example.com' }],
+    ['an extra field', { role: 'admin' }],
+  ];
+  for (const [what, overrides] of refused) {
+    it(`refuses a profile with ${what}`, async () => {
+      const db = asUser('g3', 'g3@gmail.com');
+      await assertFails(setDoc(doc(db, 'users/g3'), googleProfile('g3', 'g3@gmail.com', overrides), { merge: true }));
+    });
+  }
+
+  it('refuses a profile with a missing field', async () => {
+    const { isActive: _dropped, ...partial } = googleProfile('g4', 'g4@gmail.com');
+    await assertFails(setDoc(doc(asUser('g4', 'g4@gmail.com'), 'users/g4'), partial, { merge: true }));
+  });
+
+  it("refuses writing someone else's document, or writing signed out", async () => {
+    await assertFails(setDoc(doc(asUser('g5', 'g5@gmail.com'), 'users/g6'), googleProfile('g6', 'g5@gmail.com')));
+    await assertFails(
+      setDoc(doc(env.unauthenticatedContext().firestore(), 'users/g7'), googleProfile('g7', 'g7@gmail.com')),
+    );
+  });
+
+  it('never lets a user change the balance afterwards', async () => {
+    const db = asUser('owner', 'owner@example.com');
+    await assertFails(updateDoc(doc(db, 'users/owner'), { walletBalance: 1_000_000 }));
+    await assertFails(setDoc(doc(db, 'users/owner'), { walletBalance: 1_000_000 }, { merge: true }));
+    await assertFails(
+      setDoc(doc(db, 'users/owner'), googleProfile('owner', 'owner@example.com', { walletBalance: 0 }), {
+        merge: true,
+      }),
+    );
+  });
+});
+
+describe('deposits and orders', () => {
+  for (const name of ['deposits', 'orders']) {
+    const mine = name === 'deposits' ? 'd1' : 'o1';
+    const theirs = name === 'deposits' ? 'd2' : 'o2';
+
+    it(`${name}: the owner reads one document, nobody else does`, async () => {
+      await assertSucceeds(getDoc(doc(asUser('owner'), `${name}/${mine}`)));
+      await assertFails(getDoc(doc(asUser('owner'), `${name}/${theirs}`)));
+      await assertFails(getDoc(doc(env.unauthenticatedContext().firestore(), `${name}/${mine}`)));
+    });
+
+    it(`${name}: queries must be filtered on the user's own id`, async () => {
+      const db = asUser('owner');
+      const own = await assertSucceeds(getDocs(query(collection(db, name), where('userId', '==', 'owner'))));
+      assert.equal(own.size, 1);
+      await assertFails(getDocs(query(collection(db, name), where('userId', '==', 'other'))));
+      await assertFails(getDocs(collection(db, name)));
+    });
+
+    it(`${name}: clients write nothing`, async () => {
+      const db = asUser('owner');
+      await assertFails(setDoc(doc(db, `${name}/new`), { userId: 'owner', status: 'completed' }));
+      await assertFails(updateDoc(doc(db, `${name}/${mine}`), { status: 'completed' }));
+    });
+  }
+});
+
+describe('settings', () => {
+  it('the exchange rate is readable by signed-in users only, and writable by nobody', async () => {
+    await assertSucceeds(getDoc(doc(asUser('owner'), 'settings/exchange_rate')));
+    await assertFails(getDoc(doc(env.unauthenticatedContext().firestore(), 'settings/exchange_rate')));
+    await assertFails(setDoc(doc(asUser('owner'), 'settings/exchange_rate'), { inr_per_usdt: 1 }));
+    await assertFails(getDoc(doc(asUser('owner'), 'settings/secret')));
+  });
+});
