@@ -24,7 +24,14 @@ export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number, problems: string[]): number {
+function integer(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  problems: string[],
+): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -46,7 +53,11 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const devMode = Boolean(firestoreHost && authHost);
 
-  const projectId = (env.GCLOUD_PROJECT ?? env.GOOGLE_CLOUD_PROJECT ?? (devMode ? 'demo-vantoro' : '')).trim();
+  const projectId = (
+    env.GCLOUD_PROJECT ??
+    env.GOOGLE_CLOUD_PROJECT ??
+    (devMode ? 'demo-vantoro' : '')
+  ).trim();
   if (!projectId) problems.push('GCLOUD_PROJECT (the Firebase project id) is required');
 
   const origins = env.ALLOWED_ORIGINS?.trim();
@@ -60,7 +71,8 @@ export function loadSettings(env: Env = process.env): Settings {
         ? ['http://127.0.0.1:8081', 'http://localhost:8081']
         : [];
   for (const origin of allowedOrigins) {
-    if (!/^https?:\/\/[^/\s]+$/.test(origin)) problems.push(`ALLOWED_ORIGINS entry "${origin}" is not an origin`);
+    if (!/^https?:\/\/[^/\s]+$/.test(origin))
+      problems.push(`ALLOWED_ORIGINS entry "${origin}" is not an origin`);
   }
 
   const depositAddresses = {} as Record<Network, string>;
@@ -68,7 +80,8 @@ export function loadSettings(env: Env = process.env): Settings {
     const name = `DEPOSIT_ADDRESS_${network}`;
     const address = env[name]?.trim() || (devMode ? DEV_DEPOSIT_ADDRESSES[network] : '');
     if (!address) problems.push(`${name} is required`);
-    else if (!isWellFormedAddress(network, address)) problems.push(`${name} is not a well-formed ${network} address`);
+    else if (!isWellFormedAddress(network, address))
+      problems.push(`${name} is not a well-formed ${network} address`);
     depositAddresses[network] = address;
   }
 
@@ -104,7 +117,9 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
   if (problems.length > 0) {
-    throw new SettingsError(`${devMode ? 'Dev' : 'Production'} settings are incomplete:\n- ${problems.join('\n- ')}`);
+    throw new SettingsError(
+      `${devMode ? 'Dev' : 'Production'} settings are incomplete:\n- ${problems.join('\n- ')}`,
+    );
   }
   return settings;
 }

@@ -27,8 +27,7 @@ export function isLegalDepositMove(from: DepositStatus, to: DepositStatus): bool
 }
 
 export type ReportResult =
-  | { found: false }
-  | { found: true; status: DepositStatus; changed: boolean; creditedUsdt?: number };
+  { found: false } | { found: true; status: DepositStatus; changed: boolean; creditedUsdt?: number };
 
 /** What a chain watcher plugs into: it calls `report` for every change it sees. */
 export interface ChainWatcher {
@@ -61,8 +60,12 @@ export async function creditWallet(ctx: Context, tx: Transaction, uid: string, m
       return;
     }
     const current = balanceMicros(user.get('walletBalance'));
-    if (current === undefined) throw new InvalidBalanceError(`users/${uid} holds a walletBalance that is no number`);
-    tx.update(userRef, { walletBalance: fromMicros(current + micros), updatedAt: FieldValue.serverTimestamp() });
+    if (current === undefined)
+      throw new InvalidBalanceError(`users/${uid} holds a walletBalance that is no number`);
+    tx.update(userRef, {
+      walletBalance: fromMicros(current + micros),
+      updatedAt: FieldValue.serverTimestamp(),
+    });
   };
 }
 

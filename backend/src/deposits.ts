@@ -20,7 +20,12 @@ const OFFSET_STEP = 100;
 const OFFSET_COUNT = 999;
 const BATCH = 10;
 
-export function amountRef(ctx: Context, network: Network, address: string, micros: number): DocumentReference {
+export function amountRef(
+  ctx: Context,
+  network: Network,
+  address: string,
+  micros: number,
+): DocumentReference {
   return ctx.db.collection(COLLECTIONS.depositAmounts).doc(`${network}_${address}_${micros}`);
 }
 
@@ -73,7 +78,12 @@ export async function createDeposit(
         createdAt: created.toISOString(),
         expiresAt: new Date(created.getTime() + ctx.settings.depositTtlSeconds * 1000).toISOString(),
       };
-      tx.create(refs[free]!, { depositId: depositRef.id, network, address, amountWithOffset: doc.amountWithOffset });
+      tx.create(refs[free]!, {
+        depositId: depositRef.id,
+        network,
+        address,
+        amountWithOffset: doc.amountWithOffset,
+      });
       tx.create(depositRef, doc);
       return doc;
     }

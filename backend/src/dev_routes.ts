@@ -23,8 +23,14 @@ const depositStatusSchema = z.object({
 });
 
 const orderStatusSchema = z.object({
-  status: z.enum(['completed', 'failed', 'refunded'], { error: 'status must be one of completed, failed, refunded.' }),
-  txHash: z.string({ error: 'txHash must be a text.' }).min(1).max(200, { error: 'txHash is too long.' }).optional(),
+  status: z.enum(['completed', 'failed', 'refunded'], {
+    error: 'status must be one of completed, failed, refunded.',
+  }),
+  txHash: z
+    .string({ error: 'txHash must be a text.' })
+    .min(1)
+    .max(200, { error: 'txHash is too long.' })
+    .optional(),
   refund: z.boolean({ error: 'refund must be true or false.' }).optional(),
 });
 
@@ -34,7 +40,10 @@ const userSchema = z.object({
     .trim()
     .toLowerCase()
     .pipe(z.email({ error: 'email must be an email address.' })),
-  password: z.string({ error: 'password is required.' }).min(6, { error: 'password must be at least 6 characters.' }).max(128),
+  password: z
+    .string({ error: 'password is required.' })
+    .min(6, { error: 'password must be at least 6 characters.' })
+    .max(128),
   displayName: z.string({ error: 'displayName must be a text.' }).max(100).optional(),
   verified: z.boolean({ error: 'verified must be true or false.' }).optional(),
   walletBalance: z

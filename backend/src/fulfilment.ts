@@ -6,9 +6,7 @@ import { creditWallet } from './crediting';
 import { toMicros } from './money';
 
 export type OrderOutcome =
-  | { status: 'completed'; txHash?: string }
-  | { status: 'failed'; refund?: boolean }
-  | { status: 'refunded' };
+  { status: 'completed'; txHash?: string } | { status: 'failed'; refund?: boolean } | { status: 'refunded' };
 
 const LEGAL_MOVES: Record<OrderStatus, readonly OrderStatus[]> = {
   payment_received: ['completed', 'failed', 'refunded'],
@@ -20,7 +18,11 @@ const LEGAL_MOVES: Record<OrderStatus, readonly OrderStatus[]> = {
 export type OutcomeResult = { found: false } | { found: true; status: OrderStatus; changed: boolean };
 
 /** Applies a provider's outcome. A failure is refunded (status "refunded") exactly once unless refund is false. */
-export async function applyOrderOutcome(ctx: Context, orderId: string, outcome: OrderOutcome): Promise<OutcomeResult> {
+export async function applyOrderOutcome(
+  ctx: Context,
+  orderId: string,
+  outcome: OrderOutcome,
+): Promise<OutcomeResult> {
   const orderRef = ctx.db.collection(COLLECTIONS.orders).doc(orderId);
   const to: OrderStatus =
     outcome.status === 'failed' && outcome.refund !== false ? 'refunded' : (outcome.status as OrderStatus);
@@ -76,7 +78,10 @@ export class DevRechargeProvider implements RechargeProvider {
         status: 'completed',
         txHash: `DEV-${randomBytes(16).toString('hex')}`,
       }).catch((error: Error) =>
-        this.ctx.log.error({ event: 'dev_fulfil_failed', orderId, err: error.message }, 'dev fulfilment failed'),
+        this.ctx.log.error(
+          { event: 'dev_fulfil_failed', orderId, err: error.message },
+          'dev fulfilment failed',
+        ),
       );
     }, this.delaySeconds * 1000);
     timer.unref();

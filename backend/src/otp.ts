@@ -7,7 +7,11 @@ import { COLLECTIONS, type Context } from './context';
 import { refuse } from './http';
 import type { Mailer } from './mail';
 
-const scrypt = promisify(scryptCallback) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+const scrypt = promisify(scryptCallback) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+) => Promise<Buffer>;
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const RESEND_WINDOW_MS = 60_000;
@@ -69,7 +73,9 @@ export class OtpService {
   ) {}
 
   private keyed(purpose: string, ...parts: string[]): string {
-    return createHmac('sha256', this.ctx.settings.otpKey).update([purpose, ...parts].join('\0')).digest('hex');
+    return createHmac('sha256', this.ctx.settings.otpKey)
+      .update([purpose, ...parts].join('\0'))
+      .digest('hex');
   }
 
   private ref(address: string) {
@@ -106,7 +112,10 @@ export class OtpService {
   }
 
   /** Stores a new code (replacing the old one) unless the last was sent under a minute ago, then mails it. */
-  private async issue(address: string, nameFor: (existing: CodeDocument | undefined) => string): Promise<void> {
+  private async issue(
+    address: string,
+    nameFor: (existing: CodeDocument | undefined) => string,
+  ): Promise<void> {
     const ref = this.ref(address);
     const code = String(randomInt(0, 1_000_000)).padStart(LIMITS.otpLength, '0');
     const codeHash = this.keyed('code', address, code);
@@ -143,7 +152,10 @@ export class OtpService {
         code,
       });
     } catch (error) {
-      this.ctx.log.error({ event: 'otp_mail_failed', err: (error as Error).message }, 'sign-up code not sent');
+      this.ctx.log.error(
+        { event: 'otp_mail_failed', err: (error as Error).message },
+        'sign-up code not sent',
+      );
       // Withdraw the code so the address is not held by the resend window for a mail that never left.
       await this.ctx.db
         .runTransaction(async (tx) => {
@@ -198,9 +210,20 @@ export class OtpService {
     return this.ctx.auth.createCustomToken(outcome.uid);
   }
 
-  private async ensureAccount(uid: string, address: string, password: string, fullName: string): Promise<void> {
+  private async ensureAccount(
+    uid: string,
+    address: string,
+    password: string,
+    fullName: string,
+  ): Promise<void> {
     try {
-      await this.ctx.auth.createUser({ uid, email: address, password, displayName: fullName, emailVerified: true });
+      await this.ctx.auth.createUser({
+        uid,
+        email: address,
+        password,
+        displayName: fullName,
+        emailVerified: true,
+      });
       this.ctx.log.info({ event: 'account_created', uid }, 'account created');
     } catch (error) {
       const code = (error as { code?: string }).code;
@@ -208,7 +231,8 @@ export class OtpService {
         const user = await this.ctx.auth.getUser(uid);
         if (user.email === address) return;
       }
-      if (code === 'auth/email-already-exists' || code === 'auth/uid-already-exists') refuse(409, MESSAGES.taken);
+      if (code === 'auth/email-already-exists' || code === 'auth/uid-already-exists')
+        refuse(409, MESSAGES.taken);
       this.ctx.log.error({ event: 'account_create_failed', code }, 'account not created');
       refuse(503, MESSAGES.accountFailed);
     }
@@ -249,4 +273,3 @@ async function passwordMatches(password: string, stored: string): Promise<boolea
   const given = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length);
   return timingSafeEqual(given, expected);
 }
-

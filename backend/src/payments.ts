@@ -87,7 +87,7 @@ export async function payWithBalance(
     const required = usdtForInr(payment.amountInr, rate);
     const requiredMicros = toMicros(required);
     if (requiredMicros <= 0) refuse(400, 'This amount is too small to pay in USDT.');
-    const balance = userSnap.exists ? balanceMicros(userSnap.get('walletBalance')) ?? 0 : 0;
+    const balance = userSnap.exists ? (balanceMicros(userSnap.get('walletBalance')) ?? 0) : 0;
     if (balance < requiredMicros) {
       return { kind: 'insufficient', currentBalance: fromMicros(balance), required };
     }
@@ -110,12 +110,21 @@ export async function payWithBalance(
       updatedAt: FieldValue.serverTimestamp(),
     });
     tx.create(orderRef, order);
-    if (keyRef) tx.create(keyRef, { userId: uid, orderId: orderRef.id, fingerprint: print, createdAt: order.createdAt });
+    if (keyRef)
+      tx.create(keyRef, {
+        userId: uid,
+        orderId: orderRef.id,
+        fingerprint: print,
+        createdAt: order.createdAt,
+      });
     return { kind: 'paid', orderId: orderRef.id, order, replay: false };
   });
 
   if (result.kind === 'paid' && !result.replay) {
-    ctx.log.info({ event: 'order_paid', orderId: result.orderId, amountUsdt: result.order.amountUsdt }, 'order paid');
+    ctx.log.info(
+      { event: 'order_paid', orderId: result.orderId, amountUsdt: result.order.amountUsdt },
+      'order paid',
+    );
   }
   return result;
 }

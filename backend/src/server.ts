@@ -56,6 +56,8 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     bodyLimit: BODY_LIMIT,
     trustProxy: !settings.devMode,
   });
+  // JSON only: a text body would also let a page skip the CORS preflight.
+  app.removeContentTypeParser('text/plain');
   const firebase = connectFirebase(settings);
   const ctx: Context = {
     settings,
@@ -76,14 +78,17 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     : baseMailer;
   const provider =
     options.provider?.(ctx) ??
-    (settings.devMode ? new DevRechargeProvider(ctx, settings.devFulfilSeconds) : new ManualRechargeProvider(ctx));
+    (settings.devMode
+      ? new DevRechargeProvider(ctx, settings.devFulfilSeconds)
+      : new ManualRechargeProvider(ctx));
   const otp = new OtpService(ctx, mailer);
 
   // CORS for the browser app's origins.
   const allowed = new Set(settings.allowedOrigins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    const preflight = request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
+    const preflight =
+      request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
     if (origin && allowed.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
@@ -117,7 +122,10 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
       request.log.warn({ event: 'transaction_contention', err: error.message }, 'transaction gave up');
       return reply.code(503).send({ error: 'The service is busy. Please try again.' });
     }
-    request.log.error({ event: 'request_failed', err: { message: error.message, code: error.code } }, 'request failed');
+    request.log.error(
+      { event: 'request_failed', err: { message: error.message, code: error.code } },
+      'request failed',
+    );
     return reply.code(500).send({ error: 'Something went wrong. Please try again.' });
   });
 

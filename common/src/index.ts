@@ -17,5 +17,4 @@ export {
   LIMITS,
 } from './catalog';
 export type { ServiceTitle, Network, DepositStatus, OrderStatus } from './catalog';
-export { API_PATHS, IDEMPOTENCY_KEY_HEADER } from './contract';
-export type * from './contract';
+export * from './contract';

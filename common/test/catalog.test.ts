@@ -6,7 +6,14 @@ describe('service titles and networks', () => {
   it('lists the six service titles in grid order', () => {
     assert.deepEqual(
       [...SERVICE_TITLES],
-      ['Mobile Recharge', 'DTH Recharge', 'Electricity Bill', 'Broadband', 'Credit Card Bill', 'Fastag Recharge'],
+      [
+        'Mobile Recharge',
+        'DTH Recharge',
+        'Electricity Bill',
+        'Broadband',
+        'Credit Card Bill',
+        'Fastag Recharge',
+      ],
     );
   });
   it('lists the four networks', () => {

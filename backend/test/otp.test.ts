@@ -1,0 +1,251 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Mailer } from '../src/mail';
+import { call, clearEmulators, signInWithCustomToken, startBackend, type Started } from './helpers';
+
+let s: Started;
+let mailFails = false;
+const failingMailer: Mailer = {
+  async send() {
+    if (mailFails) throw new Error('smtp down');
+  },
+};
+
+before(async () => {
+  await clearEmulators();
+  s = await startBackend({ mailer: failingMailer });
+});
+after(async () => {
+  await s.close();
+});
+beforeEach(() => {
+  mailFails = false;
+});
+
+let n = 0;
+const fresh = () => `user${++n}.${Date.now()}@example.com`;
+const lastCode = (to: string) => s.backend.outbox!.list(to).at(-1)?.code ?? '';
+const send = (email: string, fullName = 'Asha Rao') => call(s.url, '/api/otp/send', { email, fullName });
+const verify = (email: string, otp: string, password = 'correct-horse') =>
+  call(s.url, '/api/otp/verify', { email, otp, password });
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('send and resend', () => {
+  it('mails a six-digit code with its lifetime and stores only a keyed hash', async () => {
+    const email = fresh();
+    const reply = await send(`  ${email.toUpperCase()} `, '  Asha Rao ');
+    assert.equal(reply.status, 200);
+    const [mail, ...rest] = s.backend.outbox!.list(email);
+    assert.equal(rest.length, 0);
+    assert.ok(mail);
+    assert.equal(mail.to, email);
+    assert.match(mail.code, /^\d{6}$/);
+    assert.ok(mail.text.includes(mail.code));
+    assert.match(mail.text, /10 minutes/);
+    assert.ok(!Number.isNaN(Date.parse(mail.sentAt)));
+
+    const docs = await s.backend.ctx.db.collection('otp_codes').get();
+    const stored = JSON.stringify(docs.docs.map((d) => ({ id: d.id, ...d.data() })));
+    assert.ok(!stored.includes(mail.code), 'the code is stored in the clear');
+    assert.ok(!stored.includes(email), 'the address is stored in the clear');
+    assert.ok(stored.includes('Asha Rao'));
+  });
+
+  it('answers 429 with the seconds left, rounded up, inside the 60-second window', async () => {
+    const email = fresh();
+    assert.equal((await send(email)).status, 200);
+    const cases: [number, number][] = [
+      [0, 60],
+      [20_500, 40],
+      [39_001, 1],
+    ];
+    for (const [advance, wait] of cases) {
+      s.clock.advance(advance);
+      for (const path of ['/api/otp/send', '/api/otp/resend']) {
+        const reply = await call(s.url, path, { email, fullName: 'Asha Rao' });
+        assert.equal(reply.status, 429, path);
+        assert.equal(reply.body.wait_seconds, wait, `${path} after ${advance} ms`);
+        assert.ok(Number.isInteger(reply.body.wait_seconds));
+        assert.equal(typeof reply.body.error, 'string');
+      }
+    }
+    s.clock.advance(1000);
+    assert.equal((await send(email)).status, 200);
+    assert.equal(s.backend.outbox!.list(email).length, 2);
+  });
+
+  it('replaces the old code with a new one on resend', async () => {
+    const email = fresh();
+    await send(email);
+    const first = lastCode(email);
+    s.clock.advance(61_000);
+    assert.equal((await call(s.url, '/api/otp/resend', { email })).status, 200);
+    const second = lastCode(email);
+    const mails = s.backend.outbox!.list(email);
+    assert.equal(mails.length, 2);
+    assert.match(mails[1]!.text, /Asha Rao/);
+    if (first !== second) assert.equal((await verify(email, first)).status, 400);
+    assert.equal((await verify(email, second)).status, 200);
+  });
+
+  it('refuses resend for an address with no pending code, and both for an existing account', async () => {
+    const none = await call(s.url, '/api/otp/resend', { email: fresh() });
+    assert.equal(none.status, 400);
+    assert.match(String(none.body.error), /No sign-up is pending/);
+
+    const email = fresh();
+    await call(s.url, '/dev/users', { email, password: 'whatever-1' });
+    const taken = await send(email.toUpperCase());
+    assert.equal(taken.status, 409);
+    assert.equal(taken.body.error, 'An account with this email already exists.');
+    assert.equal((await call(s.url, '/api/otp/resend', { email })).status, 409);
+    assert.equal(s.backend.outbox!.list(email).length, 0);
+  });
+
+  it('withdraws the code when the mail cannot be sent, so the user may try again at once', async () => {
+    const email = fresh();
+    mailFails = true;
+    const failed = await send(email);
+    assert.equal(failed.status, 503);
+    assert.equal(typeof failed.body.error, 'string');
+    mailFails = false;
+    assert.equal((await send(email)).status, 200);
+  });
+});
+
+describe('verify', () => {
+  it('creates the verified account with the name and answers a custom token that signs in', async () => {
+    const email = fresh();
+    await send(email, 'Ravi Kumar');
+    const reply = await verify(email, lastCode(email), 'correct-horse');
+    assert.equal(reply.status, 200);
+    const uid = await signInWithCustomToken(String(reply.body.custom_token));
+    const user = await s.backend.ctx.auth.getUser(uid);
+    assert.equal(user.email, email);
+    assert.equal(user.displayName, 'Ravi Kumar');
+    assert.equal(user.emailVerified, true);
+  });
+
+  it('is safe to retry: the same code and password give a fresh token for the same account', async () => {
+    const email = fresh();
+    await send(email);
+    const code = lastCode(email);
+    const [a, b] = await Promise.all([verify(email, code), verify(email, code)]);
+    assert.equal(a.status, 200);
+    assert.equal(b.status, 200);
+    const c = await verify(email, code);
+    assert.equal(c.status, 200);
+    const uids = await Promise.all([a, b, c].map((r) => signInWithCustomToken(String(r.body.custom_token))));
+    assert.equal(new Set(uids).size, 1);
+    const list = await s.backend.ctx.auth.listUsers();
+    assert.equal(list.users.filter((u) => u.email === email).length, 1);
+
+    const otherPassword = await verify(email, code, 'another-password');
+    assert.equal(otherPassword.status, 400);
+    assert.equal(otherPassword.body.custom_token, undefined);
+    assert.equal((await send(email)).status, 409);
+  });
+
+  it('locks the code after five wrong attempts, and then refuses even the right one', async () => {
+    const email = fresh();
+    await send(email);
+    const code = lastCode(email);
+    for (let i = 1; i <= 5; i++) {
+      const reply = await verify(email, wrong(code));
+      assert.equal(reply.status, 400);
+      if (i < 5) assert.match(String(reply.body.error), new RegExp(`${5 - i} attempts? left`));
+      else assert.match(String(reply.body.error), /request a new code/);
+    }
+    const right = await verify(email, code);
+    assert.equal(right.status, 400);
+    assert.match(String(right.body.error), /request a new code/);
+    s.clock.advance(61_000);
+    assert.equal((await call(s.url, '/api/otp/resend', { email })).status, 200);
+    assert.equal((await verify(email, lastCode(email))).status, 200);
+  });
+
+  it('refuses an expired code and an address without code', async () => {
+    const email = fresh();
+    await send(email);
+    const code = lastCode(email);
+    s.clock.advance(10 * 60_000 + 1);
+    const expired = await verify(email, code);
+    assert.equal(expired.status, 400);
+    assert.match(String(expired.body.error), /expired/);
+
+    const unknown = await verify(fresh(), '123456');
+    assert.equal(unknown.status, 400);
+    assert.match(String(unknown.body.error), /No code was requested/);
+  });
+
+  it('refuses a short password without using up an attempt', async () => {
+    const email = fresh();
+    await send(email);
+    const code = lastCode(email);
+    for (let i = 0; i < 6; i++) {
+      const reply = await verify(email, code, 'short');
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.error, 'Password must be at least 8 characters.');
+    }
+    assert.equal((await verify(email, code, '12345678')).status, 200);
+  });
+});
+
+describe('bad bodies', () => {
+  const cases: [string, string, unknown][] = [
+    ['send without name', '/api/otp/send', { email: 'a@example.com' }],
+    ['send with blank name', '/api/otp/send', { email: 'a@example.com', fullName: '   ' }],
+    ['send with a huge name', '/api/otp/send', { email: 'a@example.com', fullName: 'x'.repeat(5000) }],
+    ['send with a bad address', '/api/otp/send', { email: 'not-an-address', fullName: 'A' }],
+    ['send with a number for the address', '/api/otp/send', { email: 42, fullName: 'A' }],
+    ['send with an array body', '/api/otp/send', [1, 2]],
+    ['send with invalid JSON', '/api/otp/send', '{"email": NaN}'],
+    ['resend without address', '/api/otp/resend', {}],
+    [
+      'verify with five digits',
+      '/api/otp/verify',
+      { email: 'a@example.com', otp: '12345', password: 'long-enough' },
+    ],
+    [
+      'verify with letters',
+      '/api/otp/verify',
+      { email: 'a@example.com', otp: '12345a', password: 'long-enough' },
+    ],
+    [
+      'verify with a number code',
+      '/api/otp/verify',
+      { email: 'a@example.com', otp: 123456, password: 'long-enough' },
+    ],
+    [
+      'verify with a huge password',
+      '/api/otp/verify',
+      { email: 'a@example.com', otp: '123456', password: 'p'.repeat(5000) },
+    ],
+    ['verify without password', '/api/otp/verify', { email: 'a@example.com', otp: '123456' }],
+  ];
+  for (const [name, path, body] of cases) {
+    it(`${name}: 400 with an error and no code stored`, async () => {
+      const before = (await s.backend.ctx.db.collection('otp_codes').get()).size;
+      const reply = await call(s.url, path, body);
+      assert.equal(reply.status, 400);
+      assert.equal(typeof reply.body.error, 'string');
+      assert.equal((await s.backend.ctx.db.collection('otp_codes').get()).size, before);
+    });
+  }
+});
+
+describe('logs', () => {
+  it('never hold a code, a password or a token', async () => {
+    const email = fresh();
+    await send(email);
+    const code = lastCode(email);
+    await verify(email, wrong(code), 'secret-password-xyz');
+    const ok = await verify(email, code, 'secret-password-xyz');
+    const token = String(ok.body.custom_token);
+    const all = s.logs.join('\n');
+    assert.ok(all.length > 0);
+    for (const secret of [code, wrong(code), 'secret-password-xyz', token]) {
+      assert.ok(!all.includes(secret), 'a secret reached the log');
+    }
+  });
+});
