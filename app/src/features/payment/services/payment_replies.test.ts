@@ -1,0 +1,73 @@
+import { errorText } from '../../../core/errors/service_error';
+
+import { readPaymentReply, realText } from './payment_replies';
+
+function failure(status: number, body: unknown): string {
+  try {
+    readPaymentReply({ status, body });
+  } catch (error) {
+    expect(error).toBeInstanceOf(Error);
+    return errorText(error);
+  }
+  throw new Error('expected a failure');
+}
+
+describe('readPaymentReply', () => {
+  it('returns the order id of a 200', () => {
+    expect(readPaymentReply({ status: 200, body: { order_id: 'ord_123' } })).toBe('ord_123');
+  });
+
+  it.each([
+    ['402 with 1.5 and 2.38', 402, { current_balance: 1.5, required: 2.38 }, 'INSUFFICIENT_BALANCE:1.5:2.38'],
+    ['402 without numbers', 402, { error: 'Insufficient balance.' }, 'INSUFFICIENT_BALANCE:0.0:0.0'],
+    ['402 with null numbers', 402, { current_balance: null, required: null }, 'INSUFFICIENT_BALANCE:0.0:0.0'],
+    ['402 with whole numbers', 402, { current_balance: 2, required: 10 }, 'INSUFFICIENT_BALANCE:2.0:10.0'],
+    ['402 with one number missing', 402, { required: 0.5952 }, 'INSUFFICIENT_BALANCE:0.0:0.5952'],
+    [
+      '402 with a text figure',
+      402,
+      { current_balance: '1.5', required: 2 },
+      'Payment failed. Please try again.',
+    ],
+    [
+      '402 with a boolean figure',
+      402,
+      { current_balance: 1, required: true },
+      'Payment failed. Please try again.',
+    ],
+    [
+      '400 with error text',
+      400,
+      { error: 'Amount must be between ₹1 and ₹100000.' },
+      'Amount must be between ₹1 and ₹100000.',
+    ],
+    ['401 with error text', 401, { error: 'Please sign in to continue.' }, 'Please sign in to continue.'],
+    ['500 without error', 500, {}, 'Payment failed. Please try again.'],
+    ['an error that is not text', 400, { error: ['x'] }, 'Payment failed. Please try again.'],
+    ['201 with an order id counts as a refusal', 201, { order_id: 'x' }, 'Payment failed. Please try again.'],
+    ['200 without order_id', 200, {}, 'Payment failed. Please try again.'],
+    ['200 with a numeric order_id', 200, { order_id: 7 }, 'Payment failed. Please try again.'],
+    ['200 with an array body', 200, ['ord_1'], 'Payment failed. Please try again.'],
+    ['402 with a null body', 402, null, 'Payment failed. Please try again.'],
+  ])('%s', (_name, status, body, text) => {
+    expect(failure(status, body)).toBe(text);
+  });
+});
+
+describe('realText', () => {
+  it.each([
+    [2, '2.0'],
+    [1.5, '1.5'],
+    [2.38, '2.38'],
+    [0, '0.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-3, '-3.0'],
+    [1e21, '1000000000000000000000.0'],
+    [1.5e-7, '0.00000015'],
+    [-2.5e-9, '-0.0000000025'],
+    [1.25e22, '12500000000000000000000.0'],
+  ])('%p is written %p', (value, text) => {
+    expect(realText(value)).toBe(text);
+    expect(Number(realText(value))).toBe(value);
+  });
+});
