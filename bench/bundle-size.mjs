@@ -35,19 +35,25 @@ export function firstLoadScripts(html) {
 }
 
 export function inlineScripts(html) {
-  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).join('\n');
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1])
+    .join('\n');
 }
 
 export function measure(dist) {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const first = firstLoadScripts(html).map((src) => {
-    const rel = src.replace(/^https?:\/\/[^/]+/, '').replace(/^\//, '').split('?')[0];
+    const rel = src
+      .replace(/^https?:\/\/[^/]+/, '')
+      .replace(/^\//, '')
+      .split('?')[0];
     const file = path.join(dist, rel);
     const buf = readFileSync(file);
     return { file: rel, raw: buf.length, gzip: gz(buf) };
   });
   const inline = Buffer.from(inlineScripts(html));
-  if (inline.length) first.push({ file: '(inline scripts of index.html)', raw: inline.length, gzip: gz(inline) });
+  if (inline.length)
+    first.push({ file: '(inline scripts of index.html)', raw: inline.length, gzip: gz(inline) });
   const firstFiles = new Set(first.map((f) => path.join(dist, f.file)));
   const files = walk(dist);
   const asyncJs = files.filter((f) => /\.m?js$/.test(f) && !firstFiles.has(f));
@@ -75,8 +81,12 @@ async function main() {
   console.log(`\nWeb export: ${path.relative(ROOT, dist)}`);
   console.log('First load:');
   for (const f of m.first) console.log(`  ${f.file}  ${fmt(f.raw)} raw, ${fmt(f.gzip)} gzip`);
-  console.log(`First-load JavaScript: ${fmt(m.firstRaw)} bytes raw, ${fmt(m.firstGzip)} bytes gzipped (gzip -9)`);
-  console.log(`Loaded on demand: ${m.asyncCount} chunks, ${fmt(m.asyncRaw)} bytes raw, ${fmt(m.asyncGzip)} bytes gzipped`);
+  console.log(
+    `First-load JavaScript: ${fmt(m.firstRaw)} bytes raw, ${fmt(m.firstGzip)} bytes gzipped (gzip -9)`,
+  );
+  console.log(
+    `Loaded on demand: ${m.asyncCount} chunks, ${fmt(m.asyncRaw)} bytes raw, ${fmt(m.asyncGzip)} bytes gzipped`,
+  );
   console.log(`Whole export: ${m.totalFiles} files, ${fmt(m.totalBytes)} bytes`);
   const over = m.firstGzip - FIRST_LOAD_GZIP_BUDGET;
   console.log(

@@ -2,7 +2,15 @@
 // Ctrl-C or SIGTERM stops everything it started.
 import { ensureInstalled } from './lib/install.mjs';
 import { demoPassword, seedDemo } from './lib/seed.mjs';
-import { buildWeb, emulatorEnv, ports, serveWeb, startBackend, startEmulators, stopAll } from './lib/services.mjs';
+import {
+  buildWeb,
+  emulatorEnv,
+  ports,
+  serveWeb,
+  startBackend,
+  startEmulators,
+  stopAll,
+} from './lib/services.mjs';
 
 const handles = [];
 let stopping = false;
@@ -46,7 +54,10 @@ async function main() {
   // A service that dies later ends the demo with a clear message.
   for (const h of handles) {
     h.child?.on('exit', (code, signal) => {
-      if (!stopping) void fail(new Error(`${h.name} stopped unexpectedly (${signal ?? `exit ${code}`}); see .tmp/${h.name}.log`));
+      if (!stopping)
+        void fail(
+          new Error(`${h.name} stopped unexpectedly (${signal ?? `exit ${code}`}); see ${h.logPath}`),
+        );
     });
   }
 

@@ -3,7 +3,15 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensureInstalled } from './lib/install.mjs';
-import { killRunning, parseJest, parsePlaywright, parseTap, readJsonReport, runStreamed, settle } from './lib/run.mjs';
+import {
+  killRunning,
+  parseJest,
+  parsePlaywright,
+  parseTap,
+  readJsonReport,
+  runStreamed,
+  settle,
+} from './lib/run.mjs';
 import { seedExchangeRate } from './lib/seed.mjs';
 import {
   ROOT,
@@ -26,7 +34,12 @@ const BASE_ENV = { TMPDIR: TMP, EXPO_NO_TELEMETRY: '1', CI: '1' };
 
 function usage(msg) {
   if (msg) console.error(msg);
-  console.error(`Usage: node scripts/test.mjs [stage ...] [--only stage,stage]\nStages, in order: ${STAGES.join(', ')}`);
+  console.error(
+    'Usage: node scripts/test.mjs [stage ...] [--only stage,stage] [--no-build] [-- playwright args]\n' +
+      `Stages, in order: ${STAGES.join(', ')}\n` +
+      '--no-build: the journeys reuse the web export already built (app/dist, or WEB_DIST_DIR)\n' +
+      'After --, arguments go to playwright test (e.g. -- -g "theme" e2e/foundation.spec.ts)',
+  );
   process.exit(2);
 }
 
@@ -34,7 +47,12 @@ function selectedStages(argv) {
   const names = [];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
+    if (a === '--') {
+      options.playwrightArgs = argv.slice(i + 1);
+      break;
+    }
     if (a === '--help' || a === '-h') usage();
+    else if (a === '--no-build') options.noBuild = true;
     else if (a === '--only') names.push(...(argv[++i] ?? usage('--only needs a stage')).split(','));
     else if (a.startsWith('--only=')) names.push(...a.slice(7).split(','));
     else if (a.startsWith('-')) usage(`Unknown option ${a}`);
@@ -47,10 +65,13 @@ function selectedStages(argv) {
 
 const results = [];
 const handles = [];
+const options = { noBuild: false, playwrightArgs: [] };
 function record(suite, counts, note) {
   results.push({ suite, ...counts, note });
   const mark = counts.failed ? 'FAILED' : 'ok';
-  console.log(`\n=== ${suite}: ${mark} (${counts.passed} passed, ${counts.failed} failed)${note ? ` - ${note}` : ''}\n`);
+  console.log(
+    `\n=== ${suite}: ${mark} (${counts.passed} passed, ${counts.failed} failed)${note ? ` - ${note}` : ''}\n`,
+  );
 }
 
 function banner(title) {
@@ -79,7 +100,9 @@ async function jest(suite, project, env) {
 /** A workspace's node:test suite (`npm run test -w <ws> --if-present`), counted from its TAP summary. */
 async function workspaceTap(suite, workspace, env) {
   banner(`${suite}: npm run test -w ${workspace} --if-present`);
-  const { code, stdout } = await runStreamed('npm', ['run', 'test', '-w', workspace, '--if-present'], { env });
+  const { code, stdout } = await runStreamed('npm', ['run', 'test', '-w', workspace, '--if-present'], {
+    env,
+  });
   const counts = parseTap(stdout);
   if (!counts && code === 0) {
     record(suite, { passed: 0, failed: 0 }, 'no test script yet');
@@ -97,10 +120,14 @@ async function scriptsTap(suite, env) {
 }
 
 async function e2e(env) {
-  banner('e2e: building the web export');
   try {
-    const { seconds } = await buildWeb({ stream: true });
-    console.log(`Web export built in ${seconds} s`);
+    if (options.noBuild) {
+      banner('e2e: reusing the web export (--no-build)');
+    } else {
+      banner('e2e: building the web export');
+      const { seconds } = await buildWeb({ stream: true });
+      console.log(`Web export built in ${seconds} s`);
+    }
   } catch (err) {
     console.error(err.message);
     record('e2e (web export)', { passed: 0, failed: 1 }, 'build failed');
@@ -125,13 +152,17 @@ async function e2e(env) {
   }
   const report = path.join(RESULTS, 'e2e.json');
   rmSync(report, { force: true });
-  const args = ['test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'];
+  const args = ['test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json', ...options.playwrightArgs];
   banner(`e2e: playwright ${args.join(' ')}`);
   const { code } = await runStreamed(path.join(BIN, 'playwright'), args, {
     env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
   });
   const json = readJsonReport(report);
-  record('e2e', settle(json && parsePlaywright(json), code), json ? undefined : 'no report (playwright did not run)');
+  record(
+    'e2e',
+    settle(json && parsePlaywright(json), code),
+    json ? undefined : 'no report (playwright did not run)',
+  );
 }
 
 async function main() {

@@ -93,7 +93,10 @@ export async function seedUser(
 export async function oobCodes(
   email: string,
 ): Promise<{ email: string; oobCode: string; oobLink: string; requestType: string }[]> {
-  const res = await ok(await fetch(`${AUTH}/emulator/v1/projects/${PROJECT_ID}/oobCodes`), 'Reading oobCodes');
+  const res = await ok(
+    await fetch(`${AUTH}/emulator/v1/projects/${PROJECT_ID}/oobCodes`),
+    'Reading oobCodes',
+  );
   const { oobCodes: all = [] } = (await res.json()) as {
     oobCodes?: { email: string; oobCode: string; oobLink: string; requestType: string }[];
   };
@@ -196,7 +199,9 @@ export async function getDoc(path: string): Promise<Record<string, Plain> | unde
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+    if (msg.type() !== 'error') return;
+    const where = msg.location().url;
+    errors.push(`console: ${msg.text()}${where ? ` (${where})` : ''}`);
   });
   page.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
   return errors;

@@ -34,10 +34,17 @@ export async function setDoc(docPath, data) {
     .filter(([, v]) => v === SERVER_TIMESTAMP)
     .map(([fieldPath]) => ({ fieldPath, setToServerValue: 'REQUEST_TIME' }));
   const write = {
-    update: { name: `projects/${PROJECT_ID}/databases/(default)/documents/${docPath}`, fields: toFields(data) },
+    update: {
+      name: `projects/${PROJECT_ID}/databases/(default)/documents/${docPath}`,
+      fields: toFields(data),
+    },
     ...(transforms.length ? { updateTransforms: transforms } : {}),
   };
-  const res = await fetch(`${base}:commit`, { method: 'POST', headers: OWNER, body: JSON.stringify({ writes: [write] }) });
+  const res = await fetch(`${base}:commit`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({ writes: [write] }),
+  });
   if (!res.ok) throw new Error(`Writing ${docPath} failed: ${res.status} ${await res.text()}`);
 }
 

@@ -2,7 +2,15 @@
 // Every start function returns a handle with stop(); ports come from the environment with local defaults.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -40,15 +48,16 @@ function logFile(name) {
   return createWriteStream(path.join(TMP, `${name}.log`), { flags: 'w' });
 }
 
-/** Spawns a child in its own process group, output to .tmp/<name>.log. */
+/** Spawns a child in its own process group, output to .tmp/<log>.log (log defaults to name). */
 export function startChild(name, cmd, args, opts = {}) {
+  const logName = opts.log ?? name;
   const child = spawn(cmd, args, {
     cwd: opts.cwd ?? ROOT,
     env: { ...process.env, TMPDIR: TMP, ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
-  const log = logFile(name);
+  const log = logFile(logName);
   child.stdout.pipe(log);
   child.stderr.pipe(log);
   let exited = false;
@@ -57,6 +66,7 @@ export function startChild(name, cmd, args, opts = {}) {
   });
   return {
     name,
+    logPath: `.tmp/${logName}.log`,
     child,
     get exited() {
       return exited;
@@ -91,7 +101,7 @@ export async function waitForHttp(url, handle, timeoutMs = 60000, accept = () =>
   const deadline = Date.now() + timeoutMs;
   let last = 'no answer';
   while (Date.now() < deadline) {
-    if (handle?.exited) throw new Error(`${handle.name} exited early; see .tmp/${handle.name}.log`);
+    if (handle?.exited) throw new Error(`${handle.name} exited early; see ${handle.logPath}`);
     try {
       const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
       await res.arrayBuffer().catch(() => undefined);
@@ -102,7 +112,9 @@ export async function waitForHttp(url, handle, timeoutMs = 60000, accept = () =>
     }
     await new Promise((r) => setTimeout(r, 250));
   }
-  throw new Error(`${url} did not answer as expected within ${timeoutMs} ms (${last}); see .tmp/${handle?.name ?? 'its'}.log`);
+  throw new Error(
+    `${url} did not answer as expected within ${timeoutMs} ms (${last}); see ${handle?.logPath ?? 'its log'}`,
+  );
 }
 
 /** Throws a clear message when something already listens on the port (it would answer our health checks). */
@@ -147,22 +159,27 @@ async function setAuthPrivacy() {
 export async function startFirestore() {
   const jar = firestoreJar();
   await assertPortFree(ports.firestore, 'the Firestore emulator (FIRESTORE_PORT)');
-  const handle = startChild('firestore', 'java', [
-    '-Duser.language=en',
-    '-cp',
-    jar,
-    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(ports.firestore),
-    '--project_id',
-    PROJECT_ID,
-    '--single_project_mode',
-    'true',
-    '--rules',
-    path.join(ROOT, 'firebase', 'firestore.rules'),
-  ]);
+  const handle = startChild(
+    'firestore',
+    'java',
+    [
+      '-Duser.language=en',
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(ports.firestore),
+      '--project_id',
+      PROJECT_ID,
+      '--single_project_mode',
+      'true',
+      '--rules',
+      path.join(ROOT, 'firebase', 'firestore.rules'),
+    ],
+    { log: `firestore-${ports.firestore}` },
+  );
   try {
     await waitForHttp(`http://127.0.0.1:${ports.firestore}/`, handle);
   } catch (err) {
@@ -180,13 +197,18 @@ export async function startAuth() {
   writeFileSync(
     path.join(dir, 'firebase.json'),
     JSON.stringify({
-      emulators: { auth: { host: '127.0.0.1', port: ports.auth }, ui: { enabled: false }, singleProjectMode: true },
+      emulators: {
+        auth: { host: '127.0.0.1', port: ports.auth },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
     }),
   );
   const bin = path.join(ROOT, 'node_modules', '.bin', 'firebase');
   const handle = startChild('auth', bin, ['emulators:start', '--only', 'auth', '--project', PROJECT_ID], {
     cwd: dir,
     env: { CI: 'true', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1' },
+    log: `auth-${ports.auth}`,
   });
   try {
     await waitForHttp(`http://127.0.0.1:${ports.auth}/`, handle, 90000);
@@ -226,12 +248,18 @@ export async function clearEmulators() {
 
 /** Loads firebase/firestore.rules into the running Firestore emulator (a rules test may have loaded others). */
 export async function loadRules(file = path.join(ROOT, 'firebase', 'firestore.rules')) {
-  const res = await fetch(`http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: readFileSync(file, 'utf8') }] } }),
-  });
-  if (!res.ok) throw new Error(`Loading ${path.relative(ROOT, file)} failed: ${res.status} ${await res.text()}`);
+  const res = await fetch(
+    `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`,
+    {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        rules: { files: [{ name: 'firestore.rules', content: readFileSync(file, 'utf8') }] },
+      }),
+    },
+  );
+  if (!res.ok)
+    throw new Error(`Loading ${path.relative(ROOT, file)} failed: ${res.status} ${await res.text()}`);
 }
 
 /** The backend in dev mode against the emulators; null (with a notice) while backend/src/main.ts does not exist. */
@@ -243,10 +271,20 @@ export async function startBackend() {
   }
   await assertPortFree(ports.backend, 'the backend (BACKEND_PORT)');
   const handle = startChild('backend', path.join(ROOT, 'node_modules', '.bin', 'tsx'), [entry], {
-    env: { ...emulatorEnv(), BACKEND_PORT: String(ports.backend), NODE_ENV: process.env.NODE_ENV ?? 'development' },
+    env: {
+      ...emulatorEnv(),
+      BACKEND_PORT: String(ports.backend),
+      NODE_ENV: process.env.NODE_ENV ?? 'development',
+    },
+    log: `backend-${ports.backend}`,
   });
   try {
-    await waitForHttp(`http://127.0.0.1:${ports.backend}/healthz`, handle, 60000, (res) => res.status === 200);
+    await waitForHttp(
+      `http://127.0.0.1:${ports.backend}/healthz`,
+      handle,
+      60000,
+      (res) => res.status === 200,
+    );
   } catch (err) {
     await handle.stop();
     throw err;
@@ -281,20 +319,22 @@ export async function buildWeb({ stream = false, outDir = webDistDir() } = {}) {
       env: { ...process.env, ...env, TMPDIR: tmpdir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const log = logFile('build-web');
+    const log = logFile(`build-web-${key}`);
     for (const s of [child.stdout, child.stderr]) {
       s.pipe(log, { end: false });
       if (stream) s.pipe(s === child.stdout ? process.stdout : process.stderr, { end: false });
     }
     child.on('error', () => resolve(-1));
-    child.on('close', (c) => {
-      log.end();
-      resolve(c);
-    });
+    child.on('close', (c) => log.end(() => resolve(c)));
   });
   if (code !== 0 || !existsSync(path.join(outDir, 'index.html'))) {
-    const tail = readFileSync(path.join(TMP, 'build-web.log'), 'utf8').split('\n').slice(-30).join('\n');
-    throw new Error(`The web export failed (exit ${code}); see .tmp/build-web.log.\n${stream ? '' : tail}`);
+    const tail = readFileSync(path.join(TMP, `build-web-${key}.log`), 'utf8')
+      .split('\n')
+      .slice(-30)
+      .join('\n');
+    throw new Error(
+      `The web export failed (exit ${code}); see .tmp/build-web-${key}.log.\n${stream ? '' : tail}`,
+    );
   }
   return { outDir, seconds: Math.round((Date.now() - started) / 1000) };
 }

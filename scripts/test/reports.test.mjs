@@ -22,14 +22,20 @@ describe('report parsing', () => {
       passed: 5,
       failed: 3,
     });
-    assert.deepEqual(parsePlaywright({ stats: { expected: 4, unexpected: 1, flaky: 1, skipped: 2 }, errors: [] }), {
-      passed: 5,
-      failed: 1,
-    });
-    assert.deepEqual(parsePlaywright({ stats: { expected: 0, unexpected: 0 }, errors: [{ message: 'config' }] }), {
-      passed: 0,
-      failed: 1,
-    });
+    assert.deepEqual(
+      parsePlaywright({ stats: { expected: 4, unexpected: 1, flaky: 1, skipped: 2 }, errors: [] }),
+      {
+        passed: 5,
+        failed: 1,
+      },
+    );
+    assert.deepEqual(
+      parsePlaywright({ stats: { expected: 0, unexpected: 0 }, errors: [{ message: 'config' }] }),
+      {
+        passed: 0,
+        failed: 1,
+      },
+    );
   });
 
   test('a failing exit with no failed case counted is one failure', () => {
@@ -63,7 +69,11 @@ describe('installState', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'lock-'));
     writeFileSync(path.join(dir, 'package-lock.json'), JSON.stringify(lock));
     if (withModules) mkdirSync(path.join(dir, 'node_modules'));
-    if (hidden) writeFileSync(path.join(dir, 'node_modules', '.package-lock.json'), JSON.stringify({ packages: hidden }));
+    if (hidden)
+      writeFileSync(
+        path.join(dir, 'node_modules', '.package-lock.json'),
+        JSON.stringify({ packages: hidden }),
+      );
     return dir;
   }
   const clone = () => JSON.parse(JSON.stringify(installed));
@@ -71,10 +81,30 @@ describe('installState', () => {
     ['matches the lock (optional packages for other platforms absent)', () => tree(clone()), null],
     ['node_modules absent', () => tree(undefined, false), /absent/],
     ['no record of the install', () => tree(undefined), /no record/],
-    ['a package at another version', () => tree({ ...clone(), 'node_modules/a': { ...installed['node_modules/a'], version: '1.1.0' } }), /node_modules\/a differs/],
-    ['a package missing', () => { const h = clone(); delete h['node_modules/a']; return tree(h); }, /node_modules\/a is not installed/],
-    ['a package not in the lock', () => tree({ ...clone(), 'node_modules/c': { version: '1.0.0' } }), /node_modules\/c is installed but not/],
-    ['a workspace whose dependencies changed', () => tree({ ...clone(), app: { name: '@x/app', dependencies: { a: '^2.0.0' } } }), /app differs/],
+    [
+      'a package at another version',
+      () => tree({ ...clone(), 'node_modules/a': { ...installed['node_modules/a'], version: '1.1.0' } }),
+      /node_modules\/a differs/,
+    ],
+    [
+      'a package missing',
+      () => {
+        const h = clone();
+        delete h['node_modules/a'];
+        return tree(h);
+      },
+      /node_modules\/a is not installed/,
+    ],
+    [
+      'a package not in the lock',
+      () => tree({ ...clone(), 'node_modules/c': { version: '1.0.0' } }),
+      /node_modules\/c is installed but not/,
+    ],
+    [
+      'a workspace whose dependencies changed',
+      () => tree({ ...clone(), app: { name: '@x/app', dependencies: { a: '^2.0.0' } } }),
+      /app differs/,
+    ],
   ];
   for (const [name, make, want] of cases) {
     test(name, () => {

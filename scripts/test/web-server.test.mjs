@@ -24,7 +24,9 @@ function rawGet(port, target) {
     });
     let data = '';
     sock.on('data', (c) => (data += c));
-    sock.on('end', () => resolve({ status: Number(data.split(' ')[1]), body: data.split('\r\n\r\n').slice(1).join('') }));
+    sock.on('end', () =>
+      resolve({ status: Number(data.split(' ')[1]), body: data.split('\r\n\r\n').slice(1).join('') }),
+    );
     sock.on('error', reject);
   });
 }
@@ -79,7 +81,14 @@ describe('serveWeb', () => {
     });
   }
 
-  for (const p of ['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2fsecret.txt', '/..%5csecret.txt', '/%00', '/%E0%A4%A']) {
+  for (const p of [
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/_expo/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%00',
+    '/%E0%A4%A',
+  ]) {
     test(`${p} never reaches files outside the export`, async () => {
       const res = await rawGet(port, p);
       assert.ok([200, 400, 404].includes(res.status), `status ${res.status}`);
