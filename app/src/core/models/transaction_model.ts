@@ -8,6 +8,8 @@ export const TransactionStatus = {
   failed: 'failed',
   refunded: 'refunded',
 } as const;
+// A value table and its type share the name, like an enumeration.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type TransactionStatus = (typeof TransactionStatus)[keyof typeof TransactionStatus];
 export const TRANSACTION_STATUSES: readonly TransactionStatus[] = Object.values(TransactionStatus);
 
@@ -20,6 +22,8 @@ export const ServiceType = {
   creditCard: 'creditCard',
   fastag: 'fastag',
 } as const;
+// A value table and its type share the name, like an enumeration.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type ServiceType = (typeof ServiceType)[keyof typeof ServiceType];
 export const SERVICE_TYPES: readonly ServiceType[] = Object.values(ServiceType);
 

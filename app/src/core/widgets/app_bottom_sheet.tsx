@@ -1,0 +1,254 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  Easing,
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+  type KeyboardEvent,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AppColors, withOpacity } from '../theme/app_colors';
+import { AppTheme, AppThemeProvider } from '../theme/app_theme';
+import { useColors } from '../theme/theme_colors';
+
+export interface AppBottomSheetProps {
+  /** Open while true; the sheet slides in when it turns true and out when it turns false. */
+  visible: boolean;
+  /** The user asked to close it (drag, tap outside, back key, or `close()` from inside). */
+  onDismiss: () => void;
+  /** After the sheet has slid out and its content is gone. */
+  onClosed?: () => void;
+  /** `content`: as tall as its content needs; `full`: the whole screen below the status bar. */
+  height?: 'content' | 'full';
+  /** Whether dragging down, a tap outside and the back key close it. */
+  dismissible?: boolean;
+  /** `dark`: the dark look whatever the theme; `theme`: the theme in force. */
+  look?: 'theme' | 'dark';
+  /** Accessible name of the sheet. */
+  accessibilityLabel: string;
+  testID?: string;
+  children: ReactNode;
+}
+
+export interface AppBottomSheetHandle {
+  /** Asks the sheet's owner to close it. */
+  close(): void;
+  /** False once the sheet has been dismissed: late results must then be dropped. */
+  isOpen(): boolean;
+}
+
+const SheetContext = createContext<AppBottomSheetHandle>({ close: () => undefined, isOpen: () => false });
+
+/** The sheet this content is shown in. */
+export function useAppBottomSheet(): AppBottomSheetHandle {
+  return useContext(SheetContext);
+}
+
+const OPEN_MS = 250;
+const CLOSE_MS = 200;
+const DISMISS_DRAG = 80;
+const DISMISS_VELOCITY = 1;
+const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+const DARK_THEME = AppTheme.dark;
+
+/** The keyboard's height while it is up, 0 otherwise. */
+function useKeyboardHeight(active: boolean): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!active) return;
+    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const subs = [
+      Keyboard.addListener(show, (e: KeyboardEvent) => setHeight(e.endCoordinates.height)),
+      Keyboard.addListener(hide, () => setHeight(0)),
+    ];
+    return () => {
+      subs.forEach((s) => s.remove());
+      setHeight(0);
+    };
+  }, [active]);
+  return height;
+}
+
+/** The app's one modal bottom sheet. It rises above the keyboard and carries a drag handle. */
+export function AppBottomSheet({
+  visible,
+  onDismiss,
+  onClosed,
+  height = 'content',
+  dismissible = true,
+  look = 'theme',
+  accessibilityLabel,
+  testID,
+  children,
+}: AppBottomSheetProps) {
+  const themeColors = useColors();
+  const window = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
+  const [shown, setShown] = useState(visible);
+  // Opening mounts the content at once; closing unmounts it after the slide-out.
+  if (visible && !shown) setShown(true);
+  const [progress] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new Animated.Value(0));
+  const open = useRef(visible);
+  const touchStart = useRef({ x: 0, y: 0, t: 0 });
+  const keyboard = useKeyboardHeight(shown || visible);
+  const closed = useEffectEvent(() => onClosed?.());
+
+  useEffect(() => {
+    open.current = visible;
+    if (visible) drag.setValue(0);
+    const animation = Animated.timing(progress, {
+      toValue: visible ? 1 : 0,
+      duration: visible ? OPEN_MS : CLOSE_MS,
+      easing: visible ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (visible || !finished || open.current) return;
+      setShown(false);
+      closed();
+    });
+    return () => animation.stop();
+  }, [visible, progress, drag]);
+
+  const handle = useMemo<AppBottomSheetHandle>(
+    () => ({
+      close: () => {
+        if (!open.current) return;
+        open.current = false;
+        onDismiss();
+      },
+      isOpen: () => open.current,
+    }),
+    [onDismiss],
+  );
+
+  const requestDismiss = () => {
+    if (dismissible) handle.close();
+  };
+
+  // Dragging down: the sheet follows the finger and closes when pulled far or flicked.
+  const springBack = () =>
+    Animated.spring(drag, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+  const dragHandlers = dismissible
+    ? {
+        onTouchStart: (e: GestureResponderEvent) => {
+          const { pageX, pageY, timestamp } = e.nativeEvent;
+          touchStart.current = { x: pageX, y: pageY, t: timestamp };
+        },
+        onMoveShouldSetResponder: (e: GestureResponderEvent) => {
+          const dy = e.nativeEvent.pageY - touchStart.current.y;
+          const dx = e.nativeEvent.pageX - touchStart.current.x;
+          return dy > 6 && Math.abs(dy) > Math.abs(dx);
+        },
+        onResponderTerminationRequest: () => false,
+        onResponderMove: (e: GestureResponderEvent) =>
+          drag.setValue(Math.max(0, e.nativeEvent.pageY - touchStart.current.y)),
+        onResponderRelease: (e: GestureResponderEvent) => {
+          const dy = e.nativeEvent.pageY - touchStart.current.y;
+          const ms = Math.max(1, e.nativeEvent.timestamp - touchStart.current.t);
+          if (dy > DISMISS_DRAG || dy / ms > DISMISS_VELOCITY) handle.close();
+          else springBack();
+        },
+        onResponderTerminate: springBack,
+      }
+    : {};
+
+  if (!shown) return null;
+
+  const dark = look === 'dark';
+  const surface = dark ? AppColors.surface : themeColors.surface;
+  const stroke = dark ? AppColors.stroke : themeColors.stroke;
+  const handleColor = withOpacity(dark ? AppColors.textMuted : themeColors.textMuted, 0.5);
+  const room = window.height - insets.top - keyboard;
+  const translateY = Animated.add(
+    progress.interpolate({ inputRange: [0, 1], outputRange: [window.height, 0] }),
+    drag,
+  );
+  const scrimOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1] });
+
+  const content = <SheetContext.Provider value={handle}>{children}</SheetContext.Provider>;
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={requestDismiss}
+    >
+      <View style={styles.root}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}>
+          {dismissible ? (
+            <Pressable
+              testID={testID ? `${testID}-scrim` : undefined}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={requestDismiss}
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null}
+        </Animated.View>
+        <Animated.View
+          testID={testID}
+          role="dialog"
+          aria-modal
+          aria-label={accessibilityLabel}
+          accessibilityViewIsModal
+          {...dragHandlers}
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: surface,
+              borderColor: stroke,
+              marginBottom: keyboard,
+              paddingBottom: keyboard > 0 ? 0 : insets.bottom,
+              transform: [{ translateY }],
+            },
+            height === 'full' ? { height: room } : { maxHeight: room },
+          ]}
+        >
+          <View style={styles.handleArea}>
+            <View style={[styles.handle, { backgroundColor: handleColor }]} />
+          </View>
+          <View style={height === 'full' ? styles.fill : styles.shrink}>
+            {dark ? <AppThemeProvider value={DARK_THEME}>{content}</AppThemeProvider> : content}
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  sheet: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
+  handle: { width: 40, height: 4, borderRadius: 2 },
+  fill: { flex: 1 },
+  shrink: { flexShrink: 1 },
+});

@@ -1,0 +1,192 @@
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppColors, shadowStyle, withOpacity } from '../theme/app_colors';
+import { AppTextStyles } from '../theme/app_text_styles';
+import { useAppTheme } from '../theme/app_theme';
+import { useColors } from '../theme/theme_colors';
+
+import { renderIcon, type IconProp } from './app_icon';
+import { ProgressSpinner } from './progress_spinner';
+
+export const AppButtonVariant = {
+  primary: 'primary',
+  secondary: 'secondary',
+  ghost: 'ghost',
+  danger: 'danger',
+} as const;
+// A value table and its type share the name, like an enumeration.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type AppButtonVariant = (typeof AppButtonVariant)[keyof typeof AppButtonVariant];
+
+export interface AppButtonProps {
+  label: string;
+  /** What a tap does; without it the button is disabled. */
+  onPressed?: () => void;
+  variant?: AppButtonVariant;
+  /** Shows a spinner instead of the content and ignores taps. */
+  isLoading?: boolean;
+  /** Shown before the label: a glyph name (drawn at 20 px in the text colour) or an element. */
+  icon?: IconProp;
+  height?: number;
+  borderRadius?: number;
+  /** Outer layout only (margins, width); the look comes from the variant. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const CHANGE_MS = 200;
+const GOLD = AppColors.primary;
+
+interface Look {
+  fill: string;
+  border: { color: string; width: number } | null;
+  textColor: string;
+  spinner: string;
+}
+
+function useLook(variant: AppButtonVariant, enabled: boolean): Look {
+  const theme = useAppTheme();
+  const colors = useColors();
+  switch (variant) {
+    case 'primary':
+      return {
+        fill: enabled ? GOLD : withOpacity(GOLD, 0.4),
+        border: null,
+        textColor: AppTextStyles.button.color as string,
+        spinner: '#000000',
+      };
+    case 'secondary':
+      return {
+        fill: colors.surfaceContainerLow,
+        border: theme.outlinedButton.border,
+        textColor: theme.outlinedButton.foreground,
+        spinner: GOLD,
+      };
+    case 'ghost':
+      return {
+        fill: 'transparent',
+        border: theme.outlinedButton.border,
+        textColor: theme.outlinedButton.foreground,
+        spinner: GOLD,
+      };
+    case 'danger':
+      return {
+        fill: withOpacity(AppColors.error, 0.15),
+        border: { color: AppColors.error, width: 1 },
+        textColor: AppColors.error,
+        spinner: GOLD,
+      };
+  }
+}
+
+/** The app's action button: 56 px high, full width, in four looks, with a loading state. */
+export function AppButton({
+  label,
+  onPressed,
+  variant = 'primary',
+  isLoading = false,
+  icon,
+  height = 56,
+  borderRadius = 16,
+  style,
+  testID,
+}: AppButtonProps) {
+  const enabled = onPressed !== undefined;
+  const active = enabled && !isLoading;
+  const look = useLook(variant, enabled);
+  const glowing = variant === 'primary' && enabled;
+
+  const [glow] = useState(() => new Animated.Value(glowing ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(glow, {
+      toValue: glowing ? 1 : 0,
+      duration: CHANGE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [glow, glowing]);
+
+  const corners = { borderRadius };
+  return (
+    <View style={[{ height, alignSelf: 'stretch' }, style]}>
+      {variant === 'primary' ? (
+        <Animated.View
+          testID={testID ? `${testID}-glow` : undefined}
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, corners, shadowStyle(AppColors.accentGlow), { opacity: glow }]}
+        />
+      ) : null}
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !active, busy: isLoading }}
+        disabled={!active}
+        onPress={active ? onPressed : undefined}
+        android_ripple={{ color: withOpacity(GOLD, 0.15) }}
+        style={[
+          styles.surface,
+          corners,
+          { backgroundColor: look.fill },
+          look.border ? { borderColor: look.border.color, borderWidth: look.border.width } : null,
+        ]}
+      >
+        {({ pressed }) => (
+          <>
+            {pressed && active ? (
+              <View pointerEvents="none" style={[StyleSheet.absoluteFill, corners, styles.highlight]} />
+            ) : null}
+            {isLoading ? (
+              <ProgressSpinner
+                size={22}
+                strokeWidth={2.5}
+                color={look.spinner}
+                testID={testID && `${testID}-spinner`}
+              />
+            ) : (
+              <View style={styles.content}>
+                {icon !== undefined ? (
+                  <View style={styles.icon}>{renderIcon(icon, 20, look.textColor)}</View>
+                ) : null}
+                <Text numberOfLines={1} style={textStyle(variant, look.textColor)}>
+                  {label}
+                </Text>
+              </View>
+            )}
+          </>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function textStyle(variant: AppButtonVariant, color: string) {
+  const base =
+    variant === 'primary' || variant === 'danger' ? AppTextStyles.button : AppTextStyles.buttonSecondary;
+  return { ...base, color };
+}
+
+const styles = StyleSheet.create({
+  surface: {
+    flex: 1,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: { marginRight: 10 },
+  highlight: { backgroundColor: withOpacity(GOLD, 0.08) },
+});

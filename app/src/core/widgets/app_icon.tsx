@@ -1,0 +1,50 @@
+import { isValidElement, type ReactElement } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { useAppTheme } from '../theme/app_theme';
+
+import { ICON_GLYPHS, ICON_VIEW_BOX, type IconName } from './icon_glyphs';
+
+export type { IconName } from './icon_glyphs';
+
+export interface AppIconProps {
+  name: IconName;
+  /** Edge length in logical pixels; the theme's icon size (24) when absent. */
+  size?: number;
+  /** The theme's icon colour when absent. */
+  color?: string;
+  /** Makes the icon an image with this accessible name; without it the icon is decorative. */
+  label?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** One Material icon, drawn from the generated glyph table. */
+export function AppIcon({ name, size, color, label, style, testID }: AppIconProps) {
+  const theme = useAppTheme();
+  const edge = size ?? theme.icon.size;
+  const a11y = label
+    ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label }
+    : {
+        accessible: false,
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants' as const,
+        'aria-hidden': true,
+      };
+  return (
+    <Svg width={edge} height={edge} viewBox={ICON_VIEW_BOX} style={style} testID={testID} {...a11y}>
+      <Path d={ICON_GLYPHS[name]} fill={color ?? theme.icon.color} />
+    </Svg>
+  );
+}
+
+/** An icon given to a control: a glyph name, or an element drawn as is. */
+export type IconProp = IconName | ReactElement;
+
+/** Draws an `IconProp` at the size and colour a control chooses for it. */
+export function renderIcon(icon: IconProp | undefined, size: number, color: string) {
+  if (icon === undefined) return null;
+  if (isValidElement(icon)) return icon;
+  return <AppIcon name={icon as IconName} size={size} color={color} />;
+}
