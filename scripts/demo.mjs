@@ -1,8 +1,12 @@
 // `npm run demo`: builds the web app, starts the emulators (and the backend), seeds a demo account, serves the app.
 // Ctrl-C or SIGTERM stops everything it started.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { ensureInstalled } from './lib/install.mjs';
 import { demoPassword, seedDemo } from './lib/seed.mjs';
 import {
+  ROOT,
+  assertPortFree,
   buildWeb,
   emulatorEnv,
   ports,
@@ -35,6 +39,11 @@ async function main() {
   process.on('SIGTERM', () => void shutdown(0));
 
   ensureInstalled();
+  // Fail before the build when a port is taken (the emulators check theirs as they start).
+  await assertPortFree(ports.web, 'the web app (PORT)');
+  if (existsSync(path.join(ROOT, 'backend', 'src', 'main.ts'))) {
+    await assertPortFree(ports.backend, 'the backend (BACKEND_PORT)');
+  }
   // Generated before anything starts; printed once below and nowhere else.
   const password = demoPassword();
 

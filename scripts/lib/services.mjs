@@ -307,7 +307,13 @@ export async function buildWeb({ stream = false, outDir = webDistDir() } = {}) {
   const publicEnv = Object.entries({ ...process.env, ...env })
     .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => a.localeCompare(b));
-  const key = createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex').slice(0, 12);
+  const hash = createHash('sha256').update(JSON.stringify(publicEnv));
+  // Expo also reads app/.env files into the build.
+  for (const name of ['.env', '.env.local', '.env.production', '.env.production.local']) {
+    const file = path.join(ROOT, 'app', name);
+    if (existsSync(file)) hash.update(name).update(readFileSync(file));
+  }
+  const key = hash.digest('hex').slice(0, 12);
   const tmpdir = path.join(TMP, `expo-${key}`);
   mkdirSync(tmpdir, { recursive: true });
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
