@@ -118,7 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
       return reply.code(status).send({ error: CLIENT_ERRORS[error.code ?? ''] ?? 'Bad request.' });
     }
     // Firestore gives up on a transaction after repeated contention: busy, not broken.
-    if (error.code === '10' || /ABORTED|contention/i.test(error.message)) {
+    if (String(error.code) === '10' || /ABORTED|contention/i.test(error.message)) {
       request.log.warn({ event: 'transaction_contention', err: error.message }, 'transaction gave up');
       return reply.code(503).send({ error: 'The service is busy. Please try again.' });
     }
