@@ -9,6 +9,7 @@ import {
   assertPortFree,
   buildWeb,
   emulatorEnv,
+  onParentExit,
   ports,
   serveWeb,
   startBackend,
@@ -37,6 +38,7 @@ async function main() {
     void shutdown(0);
   });
   process.on('SIGTERM', () => void shutdown(0));
+  onParentExit(() => void shutdown(0));
 
   ensureInstalled();
   // Fail before the build when a port is taken (the emulators check theirs as they start).

@@ -20,6 +20,7 @@ import {
   clearEmulators,
   emulatorEnv,
   loadRules,
+  onParentExit,
   serveWeb,
   startBackend,
   startEmulators,
@@ -183,6 +184,7 @@ async function main() {
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  onParentExit(() => onSignal('the parent process exited'));
 
   let env = { ...BASE_ENV };
   let emulatorsUp = false;

@@ -462,3 +462,18 @@ export async function stopAll(handles) {
     await h.stop().catch(() => undefined);
   }
 }
+
+/**
+ * Calls `onGone` when the process that started us exits (`npm run` passes SIGTERM to its shell,
+ * which dies without passing it on), so services never outlive the command that started them.
+ */
+export function onParentExit(onGone) {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid !== parent) {
+      clearInterval(timer);
+      onGone();
+    }
+  }, 500);
+  timer.unref();
+}
