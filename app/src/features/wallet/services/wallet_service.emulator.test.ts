@@ -60,12 +60,12 @@ async function failure(run: () => Promise<unknown>): Promise<unknown> {
 
 describe('getBalance', () => {
   it.each([
-    ['the number 12.5', { walletBalance: 12.5 }, 12.5],
-    ['a text holding 12.5', { walletBalance: '12.5' }, 12.5],
-    ['a text that is no number', { walletBalance: 'lots' }, 0],
-    ['a missing field', { email: 'x@example.com' }, 0],
-    ['no document', undefined, 0],
-  ])('reads %s as %p', async (_name, data, balance) => {
+    ['the number 12.5', 12.5, { walletBalance: 12.5 }],
+    ['a text holding 12.5', 12.5, { walletBalance: '12.5' }],
+    ['a text that is no number', 0, { walletBalance: 'lots' }],
+    ['a missing field', 0, { email: 'x@example.com' }],
+    ['no document', 0, undefined],
+  ])('reads %s as %p', async (_name, balance, data) => {
     const uid = await signedInUser('balance');
     if (data) await db().collection('users').doc(uid).set(data);
     expect(await wallet().getBalance(uid)).toBe(balance);
@@ -82,6 +82,8 @@ describe('getBalance', () => {
     const port = Number(new URL(await closedPortUrl()).port);
     const app = initializeApp({ projectId: 'demo-vantoro', apiKey: 'k', appId: 'a' }, 'wallet-offline');
     const offlineDb = firestore.getFirestore(app);
+    // The client warns about the unreachable server; that is the point here.
+    firestore.setLogLevel('silent');
     firestore.connectFirestoreEmulator(offlineDb, '127.0.0.1', port);
     try {
       const offline = new WalletService({
@@ -93,6 +95,7 @@ describe('getBalance', () => {
     } finally {
       await firestore.terminate(offlineDb);
       await deleteApp(app);
+      firestore.setLogLevel('warn');
     }
   });
 });
