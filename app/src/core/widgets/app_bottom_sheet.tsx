@@ -21,11 +21,12 @@ import {
   type GestureResponderEvent,
   type KeyboardEvent,
 } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColors, withOpacity } from '../theme/app_colors';
 import { AppTheme, AppThemeProvider } from '../theme/app_theme';
 import { useColors } from '../theme/theme_colors';
+
+import { useSafeInsets } from './safe_area';
 
 export interface AppBottomSheetProps {
   /** Open while true; the sheet slides in when it turns true and out when it turns false. */
@@ -64,7 +65,6 @@ const OPEN_MS = 250;
 const CLOSE_MS = 200;
 const DISMISS_DRAG = 80;
 const DISMISS_VELOCITY = 1;
-const ZERO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 const DARK_THEME = AppTheme.dark;
 
 /** The keyboard's height while it is up, 0 otherwise. */
@@ -100,7 +100,7 @@ export function AppBottomSheet({
 }: AppBottomSheetProps) {
   const themeColors = useColors();
   const window = useWindowDimensions();
-  const insets = useContext(SafeAreaInsetsContext) ?? ZERO_INSETS;
+  const insets = useSafeInsets();
   const [shown, setShown] = useState(visible);
   // Opening mounts the content at once; closing unmounts it after the slide-out.
   if (visible && !shown) setShown(true);

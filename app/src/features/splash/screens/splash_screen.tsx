@@ -1,6 +1,244 @@
-import { PlaceholderScreen } from '../../placeholder/placeholder_screen';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-/** PLACEHOLDER until the real screen is built. */
-export function SplashScreen() {
-  return <PlaceholderScreen route="/" />;
+import { AppColors } from '../../../core/theme/app_colors';
+import { AppTextStyles, FontFaces } from '../../../core/theme/app_text_styles';
+import { ProgressSpinner } from '../../../core/widgets/progress_spinner';
+import { useSafeInsets } from '../../../core/widgets/safe_area';
+import { onAuthStateChanged } from '../../../platform/firebase_auth_api';
+import { appRouter, Routes } from '../../../routes/app_router';
+import { AuthService } from '../../auth/services/auth_service';
+
+const LOGO = require('../../../../assets/images/logo.png');
+
+export const SPLASH_DECISION_MS = 2500;
+export const SIGN_IN_STATE_TIMEOUT_MS = 5000;
+export const APP_VERSION = 'v1.0.0';
+const PULSE_MS = 1400;
+const FADE_MS = 900;
+
+const GLOW_BOX = 160;
+const GLOW_BLUR = 70;
+const GLOW_SPREAD = 12;
+// The glow is painted as a soft disc: the circle grown by the spread, blurred over the blur radius.
+const GLOW_EDGE = GLOW_BOX + 2 * (GLOW_SPREAD + GLOW_BLUR);
+
+/**
+ * The first sign-in state the Authentication client reports: its user's verified flag,
+ * or null for nobody. Nobody as well when nothing arrives within `timeoutMs`.
+ */
+function firstSignInState(timeoutMs: number): Promise<{ verified: boolean } | null> {
+  return new Promise((resolve) => {
+    let done = false;
+    let unsubscribe: (() => void) | undefined;
+    const finish = (value: { verified: boolean } | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      unsubscribe?.();
+      resolve(value);
+    };
+    const timer = setTimeout(() => finish(null), timeoutMs);
+    unsubscribe = onAuthStateChanged(
+      AuthService.instance.auth,
+      (user) => finish(user ? { verified: user.emailVerified } : null),
+      () => finish(null),
+    );
+    if (done) unsubscribe();
+  });
 }
+
+/** Where the opening screen sends a user. */
+export function splashTarget(user: { verified: boolean } | null) {
+  if (!user) return Routes.onboarding;
+  return user.verified ? Routes.home : Routes.emailVerification;
+}
+
+/** The gold-ringed monogram shown when the logo picture cannot be loaded. */
+function FallbackLogo() {
+  return (
+    <View testID="splash-fallback-logo" style={styles.fallback}>
+      <Text style={[AppTextStyles.headlineLgMobile, styles.fallbackText]}>VTR</Text>
+    </View>
+  );
+}
+
+function Glow() {
+  const solid = (GLOW_BOX / 2 + GLOW_SPREAD - GLOW_BLUR / 2) / (GLOW_EDGE / 2);
+  const middle = (GLOW_BOX / 2 + GLOW_SPREAD) / (GLOW_EDGE / 2);
+  return (
+    <Svg width={GLOW_EDGE} height={GLOW_EDGE}>
+      <Defs>
+        <RadialGradient id="splashGlow" cx="50%" cy="50%" r="50%">
+          <Stop offset={0} stopColor={AppColors.primary} stopOpacity={1} />
+          <Stop offset={solid} stopColor={AppColors.primary} stopOpacity={0.95} />
+          <Stop offset={middle} stopColor={AppColors.primary} stopOpacity={0.5} />
+          <Stop offset={(middle + 1) / 2} stopColor={AppColors.primary} stopOpacity={0.12} />
+          <Stop offset={1} stopColor={AppColors.primary} stopOpacity={0} />
+        </RadialGradient>
+      </Defs>
+      <Rect width={GLOW_EDGE} height={GLOW_EDGE} fill="url(#splashGlow)" />
+    </Svg>
+  );
+}
+
+function Background() {
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+      <Defs>
+        <LinearGradient id="splashBackground" x1="0" y1="0" x2="0" y2="1">
+          <Stop offset={0} stopColor="#050505" />
+          <Stop offset={1} stopColor="#0B0B0B" />
+        </LinearGradient>
+      </Defs>
+      <Rect width="100%" height="100%" fill="url(#splashBackground)" />
+    </Svg>
+  );
+}
+
+/** The opening screen: logo, name and tagline, then the way on after 2.5 s. */
+export function SplashScreen() {
+  const insets = useSafeInsets();
+  const [pulse] = useState(() => new Animated.Value(0));
+  const [fade] = useState(() => new Animated.Value(0));
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  useEffect(() => {
+    const pulseLoop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: PULSE_MS,
+          easing: Easing.linear,
+          useNativeDriver: false,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0,
+          duration: PULSE_MS,
+          easing: Easing.linear,
+          useNativeDriver: false,
+        }),
+      ]),
+    );
+    const fadeIn = Animated.timing(fade, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    pulseLoop.start();
+    fadeIn.start();
+    return () => {
+      pulseLoop.stop();
+      fadeIn.stop();
+    };
+  }, [pulse, fade]);
+
+  useEffect(() => {
+    let mounted = true;
+    const timer = setTimeout(async () => {
+      if (!mounted) return;
+      const user = await firstSignInState(SIGN_IN_STATE_TIMEOUT_MS);
+      if (!mounted) return;
+      appRouter.go(splashTarget(user));
+    }, SPLASH_DECISION_MS);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const easeInOut = Easing.inOut(Easing.ease);
+  const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1.06], easing: easeInOut });
+  const glowOpacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.25, 0.65], easing: easeInOut });
+  const easeOut = Easing.out(Easing.ease);
+  const columnOpacity = fade.interpolate({
+    inputRange: [0, 0.7, 1],
+    outputRange: [0, 1, 1],
+    easing: easeOut,
+  });
+  const taglineOpacity = fade.interpolate({
+    inputRange: [0, 0.4, 1],
+    outputRange: [0, 0, 1],
+    easing: easeOut,
+  });
+
+  return (
+    <View style={styles.page}>
+      <Background />
+      <Animated.View
+        testID="splash-content"
+        style={[
+          styles.column,
+          { opacity: columnOpacity, paddingTop: insets.top, paddingBottom: insets.bottom },
+        ]}
+      >
+        <View style={styles.flex} />
+        <Animated.View testID="splash-logo-group" style={[styles.logoGroup, { transform: [{ scale }] }]}>
+          <Animated.View pointerEvents="none" style={[styles.glow, { opacity: glowOpacity }]}>
+            <Glow />
+          </Animated.View>
+          {logoFailed ? (
+            <FallbackLogo />
+          ) : (
+            <Image
+              testID="splash-logo"
+              accessibilityIgnoresInvertColors
+              accessible={false}
+              source={LOGO}
+              resizeMode="cover"
+              onError={() => setLogoFailed(true)}
+              style={styles.logo}
+            />
+          )}
+        </Animated.View>
+        <Text accessibilityRole="header" style={[AppTextStyles.headlineLg, styles.name]}>
+          Vantoro
+        </Text>
+        <Animated.Text
+          testID="splash-tagline"
+          style={[AppTextStyles.bodyMd, styles.tagline, { opacity: taglineOpacity }]}
+        >
+          Recharge with Crypto
+        </Animated.Text>
+        <View style={styles.flex} />
+        <View style={styles.bottom}>
+          <ProgressSpinner size={20} strokeWidth={2} color={AppColors.primary} style={styles.progress} />
+          <Text style={[AppTextStyles.caption, styles.version]}>{APP_VERSION}</Text>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  column: { flex: 1, alignItems: 'center' },
+  flex: { flex: 2 },
+  logoGroup: { width: GLOW_BOX, height: GLOW_BOX, alignItems: 'center', justifyContent: 'center' },
+  glow: {
+    position: 'absolute',
+    left: (GLOW_BOX - GLOW_EDGE) / 2,
+    top: (GLOW_BOX - GLOW_EDGE) / 2,
+    width: GLOW_EDGE,
+    height: GLOW_EDGE,
+  },
+  logo: { width: 110, height: 110, borderRadius: 55, overflow: 'hidden' },
+  fallback: {
+    width: 110,
+    height: 110,
+    borderRadius: 55,
+    backgroundColor: '#121414',
+    borderWidth: 2,
+    borderColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fallbackText: { color: AppColors.primary, fontWeight: '800', fontFamily: FontFaces.inter800 },
+  name: { marginTop: 32, letterSpacing: -0.5 },
+  tagline: { marginTop: 8, color: '#707070' },
+  bottom: { alignItems: 'center', paddingBottom: 52 },
+  progress: { opacity: 0.6 },
+  version: { marginTop: 12, fontSize: 11 },
+});
