@@ -29,6 +29,7 @@ module.exports = {
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { configFile: `${__dirname}/babel.config.js` }] },
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/setup_emulator.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_emulator_env.js'],
     },
   ],
 };

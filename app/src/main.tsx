@@ -15,7 +15,7 @@ import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_
 import { FontFaces } from './core/theme/app_text_styles';
 import { useValue } from './core/utils/value_notifier';
 import { DevGoogleChooserHost } from './platform/dev_google_chooser';
-import { firebaseAuth } from './platform/firebase_auth';
+import { loadFirebaseAuth } from './platform/firebase_auth';
 import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
 import { lockPortrait } from './platform/orientation';
 import { styleSystemBars } from './platform/system_bars';
@@ -44,7 +44,7 @@ let startup: Promise<void> | undefined;
 export function main(): Promise<void> {
   startup ??= (async () => {
     appConfig();
-    const auth = firebaseAuth();
+    const auth = await loadFirebaseAuth();
     // A returning user's saved sign-in is restored before the first route is guarded.
     await auth.authStateReady();
     await ThemeService.instance.init();

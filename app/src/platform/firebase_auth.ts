@@ -1,26 +1,30 @@
-import {
-  browserLocalPersistence,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  inMemoryPersistence,
-  initializeAuth,
-  type Auth,
-} from 'firebase/auth';
+import type * as Sdk from 'firebase/auth';
 
-import { appConfig } from '../core/config/app_config';
+// Firebase Authentication is loaded at start-up beside the fonts, not in the first script.
 
-import { firebaseApp } from './firebase_app';
+let loaded: { auth: Sdk.Auth; sdk: typeof Sdk } | undefined;
+let loading: Promise<Sdk.Auth> | undefined;
 
-let auth: Auth | undefined;
-
-/** The Firebase Authentication client; keeps the sign-in in the browser's storage between visits. */
-export function firebaseAuth(): Auth {
-  if (auth) return auth;
-  const config = appConfig();
-  const browser = typeof indexedDB !== 'undefined';
-  auth = initializeAuth(firebaseApp(config), {
-    persistence: browser ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
+/** Loads the Firebase Authentication client; start-up awaits it before the first page. */
+export function loadFirebaseAuth(): Promise<Sdk.Auth> {
+  loading ??= import('./auth_sdk').then((m) => {
+    loaded = { auth: m.createAuth(), sdk: m.sdk };
+    return loaded.auth;
   });
-  if (config.emulators) connectAuthEmulator(auth, config.emulators.authUrl, { disableWarnings: true });
-  return auth;
+  return loading;
+}
+
+function ready() {
+  if (!loaded) throw new Error('Firebase Authentication is not loaded yet: await loadFirebaseAuth() first.');
+  return loaded;
+}
+
+/** The Firebase Authentication client, once loaded. */
+export function firebaseAuth(): Sdk.Auth {
+  return ready().auth;
+}
+
+/** The Firebase Authentication functions, once loaded. */
+export function authSdk(): typeof Sdk {
+  return ready().sdk;
 }

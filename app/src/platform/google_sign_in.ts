@@ -1,8 +1,7 @@
-import { GoogleAuthProvider, signInWithPopup, browserPopupRedirectResolver } from 'firebase/auth';
-
 import { appConfig } from '../core/config/app_config';
 
 import { emulatorGoogleTokens } from './emulator_google_token';
+import { authSdk } from './firebase_auth';
 import type { GoogleSignInClient } from './google_sign_in_types';
 
 export type { GoogleChooserResult, GoogleSignInClient } from './google_sign_in_types';
@@ -19,10 +18,11 @@ export const googleSignIn: GoogleSignInClient = {
       if (!account) return { kind: 'cancelled' };
       return { kind: 'tokens', ...emulatorGoogleTokens(account) };
     }
-    const provider = new GoogleAuthProvider();
+    const sdk = authSdk();
+    const provider = new sdk.GoogleAuthProvider();
     provider.addScope('email');
     provider.addScope('profile');
-    const credential = await signInWithPopup(auth, provider, browserPopupRedirectResolver);
+    const credential = await sdk.signInWithPopup(auth, provider, sdk.browserPopupRedirectResolver);
     return { kind: 'signed-in', credential };
   },
   async signOut() {

@@ -12,13 +12,12 @@ declare module 'firebase/auth' {
 // eslint-disable-next-line import/first
 import { getReactNativePersistence } from 'firebase/auth';
 
-let auth: Auth | undefined;
-
-/** The Firebase Authentication client; keeps the sign-in in the phone's storage between runs. */
-export function firebaseAuth(): Auth {
-  if (auth) return auth;
+/** Creates the Firebase Authentication client; it keeps the sign-in on the phone between runs. */
+export function createAuth(): Auth {
   const config = appConfig();
-  auth = initializeAuth(firebaseApp(config), { persistence: getReactNativePersistence(AsyncStorage) });
+  const auth = initializeAuth(firebaseApp(config), { persistence: getReactNativePersistence(AsyncStorage) });
   if (config.emulators) connectAuthEmulator(auth, config.emulators.authUrl, { disableWarnings: true });
   return auth;
 }
+
+export * as sdk from 'firebase/auth';
