@@ -1,6 +1,274 @@
-import { PlaceholderScreen } from '../../placeholder/placeholder_screen';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
-/** PLACEHOLDER until the real screen is built. */
-export function LoginScreen() {
-  return <PlaceholderScreen route="/login" />;
+import { AuthException } from '../../../core/errors/auth_exception';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { AppTextStyles } from '../../../core/theme/app_text_styles';
+import { useColors } from '../../../core/theme/theme_colors';
+import { AppButton } from '../../../core/widgets/app_button';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppTextField, useFocusNode, useTextController } from '../../../core/widgets/app_text_field';
+import { useSafeInsets } from '../../../core/widgets/safe_area';
+import { appRouter, Routes } from '../../../routes/app_router';
+import type { AuthUser } from '../models/auth_user';
+import { AuthService } from '../services/auth_service';
+import { EMAIL_HINT, validateEmail, validateLoginPassword } from '../validation';
+import { AuthDivider } from '../widgets/auth_divider';
+import { AuthHeader } from '../widgets/auth_header';
+import { ForgotPasswordSheet } from '../widgets/forgot_password_sheet';
+import { GoogleSignInButton } from '../widgets/google_sign_in_button';
+
+const ENTRY_MS = 500;
+const ENTRY_SLIDE = 0.08;
+
+/** A failed request's message in a red-tinted box. */
+function ErrorBanner({ message }: { message: string }) {
+  return (
+    <View
+      testID="login-error"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={styles.banner}
+    >
+      <AppIcon name="error_outline_rounded" size={20} color={AppColors.error} />
+      <Text style={[AppTextStyles.bodySm, styles.bannerText]}>{message}</Text>
+    </View>
+  );
 }
+
+/** Sign-in with e-mail and password or with Google. */
+export function LoginScreen() {
+  const colors = useColors();
+  const insets = useSafeInsets();
+  const email = useTextController();
+  const password = useTextController();
+  const passwordFocus = useFocusNode();
+  const [emailBusy, setEmailBusy] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [screenError, setScreenError] = useState<string | null>(null);
+  const [resetOpen, setResetOpen] = useState(false);
+  const [resetEmail, setResetEmail] = useState('');
+  const [contentHeight, setContentHeight] = useState(0);
+  const [entry] = useState(() => new Animated.Value(0));
+  const mounted = useRef(true);
+  const busy = emailBusy || googleBusy;
+
+  useEffect(() => {
+    mounted.current = true;
+    const animation = Animated.timing(entry, {
+      toValue: 1,
+      duration: ENTRY_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => {
+      mounted.current = false;
+      animation.stop();
+    };
+  }, [entry]);
+
+  const validateFields = (): boolean => {
+    const nextEmailError = validateEmail(email.text);
+    const nextPasswordError = validateLoginPassword(password.text);
+    setEmailError(nextEmailError);
+    setPasswordError(nextPasswordError);
+    setScreenError(null);
+    return nextEmailError === null && nextPasswordError === null;
+  };
+
+  const proceed = (user: AuthUser) => {
+    if (user.verified) appRouter.go(Routes.home);
+    else appRouter.go(Routes.emailVerification);
+  };
+
+  const onLogin = async () => {
+    if (busy || !validateFields()) return;
+    setEmailBusy(true);
+    setScreenError(null);
+    try {
+      const user = await AuthService.instance.signInWithEmail(email.text.trim(), password.text);
+      if (!mounted.current) return;
+      proceed(user);
+    } catch (error) {
+      if (!(error instanceof AuthException)) {
+        if (mounted.current) setEmailBusy(false);
+        throw error;
+      }
+      if (mounted.current) setScreenError(error.message);
+    }
+    if (mounted.current) setEmailBusy(false);
+  };
+
+  const onGoogleSignIn = async () => {
+    if (busy) return;
+    setGoogleBusy(true);
+    setScreenError(null);
+    try {
+      const user = await AuthService.instance.signInWithGoogle();
+      if (!mounted.current) return;
+      proceed(user);
+    } catch (error) {
+      if (!(error instanceof AuthException)) {
+        if (mounted.current) setGoogleBusy(false);
+        throw error;
+      }
+      if (mounted.current) setScreenError(error.message);
+    }
+    if (mounted.current) setGoogleBusy(false);
+  };
+
+  const onForgotPassword = () => {
+    setResetEmail(email.text.trim());
+    setResetOpen(true);
+  };
+
+  const onEmailChanged = () => {
+    if (emailError !== null) setEmailError(null);
+    if (screenError !== null) setScreenError(null);
+  };
+  const onPasswordChanged = () => {
+    if (passwordError !== null) setPasswordError(null);
+    if (screenError !== null) setScreenError(null);
+  };
+
+  const onLayout = (e: LayoutChangeEvent) => setContentHeight(e.nativeEvent.layout.height);
+  const translateY = entry.interpolate({ inputRange: [0, 1], outputRange: [contentHeight * ENTRY_SLIDE, 0] });
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.scroll,
+          { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 32 },
+        ]}
+      >
+        <Animated.View
+          testID="login-content"
+          onLayout={onLayout}
+          style={{ opacity: entry, transform: [{ translateY }] }}
+        >
+          <AuthHeader title="Welcome Back" subtitle="Sign in to your Vantoro account" />
+          {screenError !== null ? (
+            <View style={styles.bannerSlot}>
+              <ErrorBanner message={screenError} />
+            </View>
+          ) : null}
+          <AppTextField
+            style={styles.email}
+            label="Email"
+            hint={EMAIL_HINT}
+            controller={email}
+            keyboardType="emailAddress"
+            textInputAction="next"
+            prefixIcon="mail_outline_rounded"
+            autofillHints={['email']}
+            errorText={emailError}
+            enabled={!busy}
+            onChanged={onEmailChanged}
+            onSubmitted={() => passwordFocus.requestFocus()}
+          />
+          <AppTextField
+            style={styles.password}
+            label="Password"
+            hint={'\u2022'.repeat(8)}
+            controller={password}
+            focusNode={passwordFocus}
+            obscureText
+            textInputAction="done"
+            prefixIcon="lock_outline_rounded"
+            autofillHints={['password']}
+            errorText={passwordError}
+            enabled={!busy}
+            onChanged={onPasswordChanged}
+            onSubmitted={() => void onLogin()}
+          />
+          <View style={styles.forgotRow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Forgot password?"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={onForgotPassword}
+              hitSlop={8}
+              style={styles.forgot}
+            >
+              <Text style={[AppTextStyles.labelSm, styles.gold]}>Forgot password?</Text>
+            </Pressable>
+          </View>
+          <AppButton
+            style={styles.login}
+            label="Login"
+            isLoading={emailBusy}
+            onPressed={busy ? undefined : () => void onLogin()}
+          />
+          <View style={styles.divider}>
+            <AuthDivider text="or continue with" />
+          </View>
+          <GoogleSignInButton
+            label="Continue with Google"
+            isLoading={googleBusy}
+            onPressed={busy ? undefined : () => void onGoogleSignIn()}
+          />
+          <View style={styles.signupRow}>
+            <Text style={[AppTextStyles.bodyMd, { color: colors.textMuted }]}>
+              Don&apos;t have an account?{' '}
+            </Text>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Sign up"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={() => appRouter.go(Routes.signup)}
+              hitSlop={8}
+            >
+              <Text style={[AppTextStyles.labelMd, styles.gold]}>Sign up</Text>
+            </Pressable>
+          </View>
+        </Animated.View>
+      </ScrollView>
+      <ForgotPasswordSheet
+        visible={resetOpen}
+        initialEmail={resetEmail}
+        onClose={() => setResetOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, paddingHorizontal: 24 },
+  bannerSlot: { marginTop: 24 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: withOpacity(AppColors.error, 0.1),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.error, 0.3),
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  bannerText: { flex: 1, marginLeft: 10, color: AppColors.error },
+  email: { marginTop: 32 },
+  password: { marginTop: 20 },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  forgot: { paddingVertical: 4 },
+  gold: { color: AppColors.primary },
+  login: { marginTop: 24 },
+  divider: { marginVertical: 28 },
+  signupRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 32 },
+});

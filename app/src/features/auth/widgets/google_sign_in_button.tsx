@@ -1,0 +1,94 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { AppTextStyles, FontFaces } from '../../../core/theme/app_text_styles';
+import { ProgressSpinner } from '../../../core/widgets/progress_spinner';
+
+export interface GoogleSignInButtonProps {
+  /** "Continue with Google" on every account screen. */
+  label?: string;
+  /** Without it the button ignores taps. */
+  onPressed?: () => void;
+  isLoading?: boolean;
+  testID?: string;
+}
+
+const ICON = 22;
+
+/** Google's "G": the letter in Google blue, centred on a white disc. */
+function GoogleIcon() {
+  return (
+    <View testID="google-icon" style={styles.icon} accessible={false}>
+      <Text style={styles.letter}>G</Text>
+    </View>
+  );
+}
+
+/** The outlined "Continue with Google" button; the same dark look in both themes. */
+export function GoogleSignInButton({
+  label = 'Continue with Google',
+  onPressed,
+  isLoading = false,
+  testID,
+}: GoogleSignInButtonProps) {
+  const active = onPressed !== undefined && !isLoading;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !active, busy: isLoading }}
+      disabled={!active}
+      onPress={active ? onPressed : undefined}
+      android_ripple={{ color: withOpacity(AppColors.primary, 0.15) }}
+      style={({ pressed }) => [styles.button, pressed && active ? styles.pressed : null]}
+    >
+      {isLoading ? (
+        <ProgressSpinner size={20} strokeWidth={2} color="#B0B0B0" />
+      ) : (
+        <View style={styles.content}>
+          <GoogleIcon />
+          <Text numberOfLines={1} style={[AppTextStyles.buttonSecondary, styles.label]}>
+            {label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 56,
+    alignSelf: 'stretch',
+    borderRadius: 16,
+    backgroundColor: '#1A1C1C',
+    borderWidth: 1,
+    borderColor: '#333333',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    overflow: 'hidden',
+  },
+  pressed: { backgroundColor: '#222424' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: {
+    width: ICON,
+    height: ICON,
+    borderRadius: ICON / 2,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  letter: {
+    color: '#4285F4',
+    fontFamily: FontFaces.inter700,
+    fontWeight: '700',
+    fontSize: 13,
+    lineHeight: ICON,
+    textAlign: 'center',
+    includeFontPadding: false,
+    textAlignVertical: 'center',
+  },
+  label: { marginLeft: 12, color: '#E3E2E2' },
+});
