@@ -15,7 +15,7 @@ import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_
 import { FontFaces } from './core/theme/app_text_styles';
 import { useValue } from './core/utils/value_notifier';
 import { DevGoogleChooserHost } from './platform/dev_google_chooser';
-import { loadFirebaseAuth } from './platform/firebase_auth';
+import { whenAuthReady } from './platform/firebase_auth';
 import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
 import { lockPortrait } from './platform/orientation';
 import { styleSystemBars } from './platform/system_bars';
@@ -43,10 +43,8 @@ let startup: Promise<void> | undefined;
 /** The start-up sequence; each step finishes before the next. Runs once. */
 export function main(): Promise<void> {
   startup ??= (async () => {
+    // A build without a usable Firebase configuration stops here with a clear message.
     appConfig();
-    const auth = await loadFirebaseAuth();
-    // A returning user's saved sign-in is restored before the first route is guarded.
-    await auth.authStateReady();
     await ThemeService.instance.init();
     await lockPortrait();
     await styleSystemBars();
@@ -78,6 +76,8 @@ function VantoroAppContent() {
   const emulators = appConfig().emulators !== null;
 
   useEffect(() => {
+    // Firebase Authentication loads after the first frame; guarded pages wait for the saved sign-in.
+    void whenAuthReady();
     const timer = setTimeout(() => void releaseLaunchScreen(), LAUNCH_SCREEN_RELEASE_MS);
     return () => clearTimeout(timer);
   }, []);

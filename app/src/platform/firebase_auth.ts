@@ -1,17 +1,35 @@
 import type * as Sdk from 'firebase/auth';
 
-// Firebase Authentication is loaded at start-up beside the fonts, not in the first script.
+// Firebase Authentication loads right after the first frame; pages that need the account wait for it.
 
 let loaded: { auth: Sdk.Auth; sdk: typeof Sdk } | undefined;
 let loading: Promise<Sdk.Auth> | undefined;
 
-/** Loads the Firebase Authentication client; start-up awaits it before the first page. */
+/** Loads the Firebase Authentication client (once). */
 export function loadFirebaseAuth(): Promise<Sdk.Auth> {
   loading ??= import('./auth_sdk').then((m) => {
     loaded = { auth: m.createAuth(), sdk: m.sdk };
     return loaded.auth;
   });
   return loading;
+}
+
+let readiness: Promise<void> | undefined;
+let restored = false;
+
+/** Resolves once the client is loaded and a saved sign-in has been restored. */
+export function whenAuthReady(): Promise<void> {
+  readiness ??= loadFirebaseAuth()
+    .then((auth) => auth.authStateReady())
+    .then(() => {
+      restored = true;
+    });
+  return readiness;
+}
+
+/** True once `whenAuthReady` has resolved: `currentUser` then tells who is signed in. */
+export function isAuthReady(): boolean {
+  return restored;
 }
 
 function ready() {

@@ -25,6 +25,12 @@ const SIGNED_IN_PAGES: ReadonlySet<string> = new Set([
 ]);
 const ACCOUNT_PAGES: ReadonlySet<string> = new Set([Routes.login, Routes.signup, Routes.emailVerification]);
 
+/** Pages whose guard depends on the account; the others never redirect. */
+export function isGuardedLocation(location: string): boolean {
+  const path = pathOf(location);
+  return SIGNED_IN_PAGES.has(path) || ACCOUNT_PAGES.has(path);
+}
+
 export interface GuardUser {
   verified: boolean;
 }

@@ -3,8 +3,9 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { AuthService } from '../features/auth/services/auth_service';
+import { isAuthReady, whenAuthReady } from '../platform/firebase_auth';
 
-import { accessRedirect } from './app_router';
+import { accessRedirect, isGuardedLocation, type RoutePath } from './app_router';
 
 const FADE_MS = 300;
 
@@ -28,8 +29,23 @@ export function FadePage({ children }: { children: React.ReactNode }) {
 export function routePage<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function RoutePage(props: P) {
     const pathname = usePathname();
-    // Read once per navigation: the guard does not follow later sign-in changes.
-    const [redirect] = useState(() => accessRedirect(pathname, AuthService.instance.currentUser));
+    // Read once per navigation: the guard does not follow later sign-in changes. A guarded page
+    // waits for the saved sign-in to be restored first.
+    const [redirect, setRedirect] = useState<RoutePath | null | undefined>(() => {
+      if (!isGuardedLocation(pathname)) return null;
+      return isAuthReady() ? accessRedirect(pathname, AuthService.instance.currentUser) : undefined;
+    });
+    useEffect(() => {
+      if (redirect !== undefined) return;
+      let mounted = true;
+      void whenAuthReady().then(() => {
+        if (mounted) setRedirect(accessRedirect(pathname, AuthService.instance.currentUser));
+      });
+      return () => {
+        mounted = false;
+      };
+    }, [pathname, redirect]);
+    if (redirect === undefined) return null;
     if (redirect) return <Redirect href={redirect} />;
     return (
       <FadePage>
