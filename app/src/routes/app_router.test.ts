@@ -1,4 +1,4 @@
-import { accessRedirect, emailVerificationHandover, pathOf } from './app_router';
+import { accessRedirect, emailVerificationHandover, isGuardedLocation, pathOf } from './app_router';
 
 jest.mock('expo-router', () => ({
   router: { canDismiss: () => false, dismissAll: jest.fn(), replace: jest.fn(), push: jest.fn() },
@@ -50,6 +50,15 @@ describe('access guard', () => {
     for (const [location, user] of cases) {
       const target = accessRedirect(location, user);
       if (target) expect(accessRedirect(target, user)).toBeNull();
+    }
+  });
+
+  it('waits for the account only where some user would be redirected', () => {
+    for (const [location] of cases) {
+      const someoneRedirected = [signedOut, unverified, verified].some(
+        (u) => accessRedirect(location, u) !== null,
+      );
+      expect(isGuardedLocation(location)).toBe(someoneRedirected);
     }
   });
 
