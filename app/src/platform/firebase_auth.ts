@@ -1,14 +1,17 @@
 import type * as Sdk from 'firebase/auth';
 
-// Firebase Authentication loads right after the first frame; pages that need the account wait for it.
+// Firebase (Authentication and Firestore, one chunk) loads right after the first frame; pages that need
+// the account wait for it.
 
-let loaded: { auth: Sdk.Auth; sdk: typeof Sdk } | undefined;
+type FirebaseSdk = typeof import('./firebase_sdk');
+
+let loaded: { auth: Sdk.Auth; sdk: typeof Sdk; module: FirebaseSdk } | undefined;
 let loading: Promise<Sdk.Auth> | undefined;
 
 /** Loads the Firebase Authentication client (once). */
 export function loadFirebaseAuth(): Promise<Sdk.Auth> {
-  loading ??= import('./auth_sdk').then((m) => {
-    loaded = { auth: m.createAuth(), sdk: m.sdk };
+  loading ??= import('./firebase_sdk').then((m) => {
+    loaded = { auth: m.createAuth(), sdk: m.sdk, module: m };
     return loaded.auth;
   });
   return loading;
@@ -45,4 +48,10 @@ export function firebaseAuth(): Sdk.Auth {
 /** The Firebase Authentication functions, once loaded. */
 export function authSdk(): typeof Sdk {
   return ready().sdk;
+}
+
+/** The Firestore client factory, from the same Firebase chunk. */
+export async function loadFirestoreFactory(): Promise<FirebaseSdk['createFirestoreClient']> {
+  await loadFirebaseAuth();
+  return ready().module.createFirestoreClient;
 }

@@ -1,11 +1,12 @@
+import { loadFirestoreFactory } from './firebase_auth';
 import type { FirestoreClient } from './firestore_client';
 
 export type { FirestoreClient } from './firestore_client';
 
 let loading: Promise<FirestoreClient> | undefined;
 
-/** The Cloud Firestore client, loaded on first use so the first screen does not wait for it. */
+/** The Cloud Firestore client, created on first use. */
 export function firestoreClient(): Promise<FirestoreClient> {
-  loading ??= import('./firestore_client').then((m) => m.createFirestoreClient());
+  loading ??= loadFirestoreFactory().then((create) => create());
   return loading;
 }

@@ -21,3 +21,5 @@ export function createAuth(): Auth {
 }
 
 export * as sdk from 'firebase/auth';
+// Firestore travels in the same chunk, so the Firebase core modules are loaded once, after the first frame.
+export { createFirestoreClient } from './firestore_client';
