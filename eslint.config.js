@@ -21,7 +21,10 @@ module.exports = defineConfig([
   {
     settings: {
       'import/resolver': {
-        typescript: { project: ['app/tsconfig.json', 'backend/tsconfig.json', 'common/tsconfig.json'] },
+        typescript: {
+          project: ['app/tsconfig.json', 'backend/tsconfig.json', 'common/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        },
       },
     },
     rules: {

@@ -3,7 +3,8 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ROOT, buildWeb, webDistDir } from '../scripts/lib/services.mjs';
+import { findChromium } from '../scripts/lib/install.mjs';
+import { ROOT, buildWeb, serveWeb, webDistDir } from '../scripts/lib/services.mjs';
 
 export const FIRST_LOAD_GZIP_BUDGET = 350_000;
 
@@ -70,6 +71,70 @@ export function measure(dist) {
   };
 }
 
+/**
+ * Opens "/" in headless Chromium and records every script the page fetches: those fetched before the
+ * first screen shows its text (the real first load, route chunks included), and those fetched in the
+ * seconds after it (start-up work deferred past the first frame, such as Firebase).
+ */
+export async function measureInBrowser(dist, { settleMs = 3000 } = {}) {
+  const executablePath = findChromium();
+  if (!executablePath) return null;
+  const { chromium } = await import('playwright-core');
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const server = await serveWeb({ dir: dist, port });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    // The page notes, frame by frame, when the first screen's text is first on screen.
+    await page.addInitScript(() => {
+      const look = () => {
+        if (document.body?.innerText.includes('Recharge with Crypto'))
+          window.__firstScreenAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 30000 });
+    await page.waitForTimeout(settleMs);
+    const { shownAt, scripts } = await page.evaluate(() => ({
+      shownAt: window.__firstScreenAt,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => ({ file: new URL(e.name).pathname.replace(/^\//, ''), startTime: e.startTime })),
+    }));
+    const seen = scripts.map((e) => ({ file: e.file, beforePaint: e.startTime < shownAt }));
+    const size = (file) => {
+      const buf = readFileSync(path.join(dist, file));
+      return { file, raw: buf.length, gzip: gz(buf) };
+    };
+    const before = seen.filter((s) => s.beforePaint).map((s) => size(s.file));
+    const after = seen.filter((s) => !s.beforePaint).map((s) => size(s.file));
+    const sum = (list, key) => list.reduce((n, f) => n + f[key], 0);
+    return {
+      before,
+      after,
+      beforeRaw: sum(before, 'raw'),
+      beforeGzip: sum(before, 'gzip'),
+      afterRaw: sum(after, 'raw'),
+      afterGzip: sum(after, 'gzip'),
+    };
+  } finally {
+    await browser.close();
+    await server.stop?.();
+  }
+}
+
 async function main() {
   const dist = webDistDir();
   if (!process.argv.includes('--no-build')) {
@@ -88,11 +153,28 @@ async function main() {
     `Loaded on demand: ${m.asyncCount} chunks, ${fmt(m.asyncRaw)} bytes raw, ${fmt(m.asyncGzip)} bytes gzipped`,
   );
   console.log(`Whole export: ${m.totalFiles} files, ${fmt(m.totalBytes)} bytes`);
-  const over = m.firstGzip - FIRST_LOAD_GZIP_BUDGET;
+  const browser = await measureInBrowser(dist);
+  let firstGzip = m.firstGzip;
+  if (browser) {
+    console.log('\nIn Chromium, before the first screen shows (script tags and the route chunks of "/"):');
+    for (const f of browser.before) console.log(`  ${f.file}  ${fmt(f.raw)} raw, ${fmt(f.gzip)} gzip`);
+    console.log(
+      `First page JavaScript: ${fmt(browser.beforeRaw)} bytes raw, ${fmt(browser.beforeGzip)} bytes gzipped`,
+    );
+    console.log('Fetched right after the first frame (start-up deferred past the first paint):');
+    for (const f of browser.after) console.log(`  ${f.file}  ${fmt(f.raw)} raw, ${fmt(f.gzip)} gzip`);
+    console.log(
+      `Deferred start-up JavaScript: ${fmt(browser.afterRaw)} bytes raw, ${fmt(browser.afterGzip)} bytes gzipped`,
+    );
+    firstGzip = browser.beforeGzip;
+  } else {
+    console.log('\n(Chromium not found: the route chunks of "/" are not counted; set CHROMIUM_PATH.)');
+  }
+  const over = firstGzip - FIRST_LOAD_GZIP_BUDGET;
   console.log(
     over <= 0
-      ? `Budget: ${fmt(m.firstGzip)} of ${fmt(FIRST_LOAD_GZIP_BUDGET)} bytes gzipped: within budget (${fmt(-over)} to spare)`
-      : `Budget: ${fmt(m.firstGzip)} of ${fmt(FIRST_LOAD_GZIP_BUDGET)} bytes gzipped: OVER by ${fmt(over)} bytes`,
+      ? `Budget: ${fmt(firstGzip)} of ${fmt(FIRST_LOAD_GZIP_BUDGET)} bytes gzipped before the first screen: within budget (${fmt(-over)} to spare)`
+      : `Budget: ${fmt(firstGzip)} of ${fmt(FIRST_LOAD_GZIP_BUDGET)} bytes gzipped before the first screen: OVER by ${fmt(over)} bytes`,
   );
 }
 

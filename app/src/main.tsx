@@ -15,7 +15,6 @@ import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_
 import { FontFaces } from './core/theme/app_text_styles';
 import { useValue } from './core/utils/value_notifier';
 import { DevGoogleChooserHost } from './platform/dev_google_chooser';
-import { whenAuthReady } from './platform/firebase_auth';
 import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
 import { lockPortrait } from './platform/orientation';
 import { styleSystemBars } from './platform/system_bars';
@@ -76,8 +75,6 @@ function VantoroAppContent() {
   const emulators = appConfig().emulators !== null;
 
   useEffect(() => {
-    // Firebase Authentication loads after the first frame; guarded pages wait for the saved sign-in.
-    void whenAuthReady();
     const timer = setTimeout(() => void releaseLaunchScreen(), LAUNCH_SCREEN_RELEASE_MS);
     return () => clearTimeout(timer);
   }, []);

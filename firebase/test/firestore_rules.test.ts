@@ -95,7 +95,9 @@ describe('users', () => {
 
   it('admits a Google user with no display name', async () => {
     const db = asUser('g2', 'g2@gmail.com');
-    await assertSucceeds(setDoc(doc(db, 'users/g2'), googleProfile('g2', 'g2@gmail.com', { displayName: '' }), { merge: true }));
+    await assertSucceeds(
+      setDoc(doc(db, 'users/g2'), googleProfile('g2', 'g2@gmail.com', { displayName: '' }), { merge: true }),
+    );
   });
 
   const refused: [string, Record<string, unknown>][] = [
@@ -110,7 +112,9 @@ describe('users', () => {
   for (const [what, overrides] of refused) {
     it(`refuses a profile with ${what}`, async () => {
       const db = asUser('g3', 'g3@gmail.com');
-      await assertFails(setDoc(doc(db, 'users/g3'), googleProfile('g3', 'g3@gmail.com', overrides), { merge: true }));
+      await assertFails(
+        setDoc(doc(db, 'users/g3'), googleProfile('g3', 'g3@gmail.com', overrides), { merge: true }),
+      );
     });
   }
 
@@ -120,7 +124,9 @@ describe('users', () => {
   });
 
   it("refuses writing someone else's document, or writing signed out", async () => {
-    await assertFails(setDoc(doc(asUser('g5', 'g5@gmail.com'), 'users/g6'), googleProfile('g6', 'g5@gmail.com')));
+    await assertFails(
+      setDoc(doc(asUser('g5', 'g5@gmail.com'), 'users/g6'), googleProfile('g6', 'g5@gmail.com')),
+    );
     await assertFails(
       setDoc(doc(env.unauthenticatedContext().firestore(), 'users/g7'), googleProfile('g7', 'g7@gmail.com')),
     );

@@ -25,17 +25,30 @@ export function FadePage({ children }: { children: React.ReactNode }) {
   return <Animated.View style={[styles.page, { opacity }]}>{children}</Animated.View>;
 }
 
+/** Runs `task` once the next frame has been drawn; returns a cancel function. */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer) clearTimeout(timer);
+  };
+}
+
 /** A route's page: the access guard runs when it is navigated to, then the screen fades in. */
 export function routePage<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function RoutePage(props: P) {
     const pathname = usePathname();
     // Read once per navigation: the guard does not follow later sign-in changes. A guarded page
-    // waits for the saved sign-in to be restored first.
+    // waits for the saved sign-in to be restored first; an open page paints, then Firebase loads.
     const [redirect, setRedirect] = useState<RoutePath | null | undefined>(() => {
       if (!isGuardedLocation(pathname)) return null;
       return isAuthReady() ? accessRedirect(pathname, AuthService.instance.currentUser) : undefined;
     });
     useEffect(() => {
+      if (redirect === null) return afterNextFrame(() => void whenAuthReady());
       if (redirect !== undefined) return;
       let mounted = true;
       void whenAuthReady().then(() => {

@@ -17,6 +17,9 @@ jest.mock('../../../platform/firebase_auth_api', () => ({
     };
   },
 }));
+// Firebase loads after the first frame; each test says when it is ready.
+const mockFirebase = { ready: Promise.resolve() };
+jest.mock('../../../platform/firebase_auth', () => ({ whenAuthReady: () => mockFirebase.ready }));
 jest.mock('../../auth/services/auth_service', () => ({ AuthService: { instance: { auth: {} } } }));
 jest.mock('expo-router', () => ({ router: {} }));
 jest.mock('../../../routes/app_router', () => ({
@@ -40,6 +43,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   auth.listeners = [];
   auth.unsubscribed = 0;
+  mockFirebase.ready = Promise.resolve();
   go.mockClear();
 });
 afterEach(() => jest.useRealTimers());
@@ -95,7 +99,7 @@ describe('SplashScreen decision', () => {
     render(<SplashScreen />);
     advance(2499);
     expect(auth.listeners).toHaveLength(0);
-    advance(1);
+    await act(async () => jest.advanceTimersByTime(1));
     expect(auth.listeners).toHaveLength(1);
     expect(go).not.toHaveBeenCalled();
     await emit(user);
@@ -116,6 +120,16 @@ describe('SplashScreen decision', () => {
     expect(go).toHaveBeenCalledTimes(1);
   });
 
+  it('treats Firebase that has not loaded within 5 s as signed out', async () => {
+    mockFirebase.ready = new Promise(() => undefined);
+    render(<SplashScreen />);
+    advance(2500);
+    expect(go).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(go.mock.calls).toEqual([['/onboarding']]);
+    expect(auth.listeners).toHaveLength(0);
+  });
+
   it('does nothing when it is gone before the pause ends', () => {
     const { unmount } = render(<SplashScreen />);
     advance(2000);
@@ -127,7 +141,7 @@ describe('SplashScreen decision', () => {
 
   it('does nothing when it is gone while the sign-in state is awaited', async () => {
     const { unmount } = render(<SplashScreen />);
-    advance(2500);
+    await act(async () => jest.advanceTimersByTime(2500));
     unmount();
     await emit({ emailVerified: true });
     expect(go).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import { AppColors } from '../../../core/theme/app_colors';
 import { AppTextStyles, FontFaces } from '../../../core/theme/app_text_styles';
 import { ProgressSpinner } from '../../../core/widgets/progress_spinner';
 import { useSafeInsets } from '../../../core/widgets/safe_area';
+import { whenAuthReady } from '../../../platform/firebase_auth';
 import { onAuthStateChanged } from '../../../platform/firebase_auth_api';
 import { appRouter, Routes } from '../../../routes/app_router';
 import { AuthService } from '../../auth/services/auth_service';
@@ -40,12 +41,19 @@ function firstSignInState(timeoutMs: number): Promise<{ verified: boolean } | nu
       resolve(value);
     };
     const timer = setTimeout(() => finish(null), timeoutMs);
-    unsubscribe = onAuthStateChanged(
-      AuthService.instance.auth,
-      (user) => finish(user ? { verified: user.emailVerified } : null),
+    // Firebase loads after the first frame; its loading counts against the same limit.
+    whenAuthReady().then(
+      () => {
+        if (done) return;
+        unsubscribe = onAuthStateChanged(
+          AuthService.instance.auth,
+          (user) => finish(user ? { verified: user.emailVerified } : null),
+          () => finish(null),
+        );
+        if (done) unsubscribe();
+      },
       () => finish(null),
     );
-    if (done) unsubscribe();
   });
 }
 
