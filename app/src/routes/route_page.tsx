@@ -1,6 +1,8 @@
 import { Redirect, usePathname } from 'expo-router';
 import { useEffect, useState, type ComponentType } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
+
+import { useAnimatedTo } from '../core/utils/animation';
 
 import { AuthService } from '../features/auth/services/auth_service';
 import { isAuthReady, whenAuthReady } from '../platform/firebase_auth';
@@ -11,17 +13,7 @@ const FADE_MS = 300;
 
 /** Fades a route's page in over 300 ms. */
 export function FadePage({ children }: { children: React.ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity]);
+  const opacity = useAnimatedTo(1, FADE_MS, { from: 0 });
   return <Animated.View style={[styles.page, { opacity }]}>{children}</Animated.View>;
 }
 

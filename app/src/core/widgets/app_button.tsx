@@ -1,14 +1,6 @@
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useAnimatedTo } from '../utils/animation';
 
 import { AppColors, shadowStyle, withOpacity } from '../theme/app_colors';
 import { AppTextStyles } from '../theme/app_text_styles';
@@ -106,17 +98,7 @@ export function AppButton({
   const look = useLook(variant, enabled);
   const glowing = variant === 'primary' && enabled;
 
-  const [glow] = useState(() => new Animated.Value(glowing ? 1 : 0));
-  useEffect(() => {
-    const animation = Animated.timing(glow, {
-      toValue: glowing ? 1 : 0,
-      duration: CHANGE_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [glow, glowing]);
+  const glow = useAnimatedTo(glowing ? 1 : 0, CHANGE_MS);
 
   const corners = { borderRadius };
   return (

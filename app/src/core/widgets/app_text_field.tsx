@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import {
   Animated,
-  Easing,
   Platform,
   Pressable,
   StyleSheet,
@@ -14,6 +13,8 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
+
+import { useAnimatedTo } from '../utils/animation';
 
 import { ValueNotifier, useValue } from '../utils/value_notifier';
 import { AppColors, shadowStyle } from '../theme/app_colors';
@@ -222,7 +223,7 @@ export function AppTextField({
   const [ownNode] = useState(() => (focusNode ? null : new FocusNode()));
   const node = focusNode ?? ownNode!;
   const [focused, setFocused] = useState(false);
-  const [glow] = useState(() => new Animated.Value(0));
+  const glow = useAnimatedTo(focused ? 1 : 0, GLOW_MS, { from: 0 });
 
   // Focus glow: follow the holder's focus state while this field is shown.
   useEffect(() => {
@@ -233,17 +234,6 @@ export function AppTextField({
 
   // A holder of our own ends with the field; the caller's holder only loses this input.
   useEffect(() => () => node.detach(null), [node]);
-
-  useEffect(() => {
-    const animation = Animated.timing(glow, {
-      toValue: focused ? 1 : 0,
-      duration: GLOW_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [focused, glow]);
 
   const input = theme.input;
   const hasError = errorText !== undefined && errorText !== null && errorText !== '';

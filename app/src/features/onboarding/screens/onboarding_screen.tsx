@@ -10,6 +10,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { useAnimatedTo } from '../../../core/utils/animation';
+
 import { AppColors, shadowStyle, withOpacity } from '../../../core/theme/app_colors';
 import { AppTextStyles } from '../../../core/theme/app_text_styles';
 import { AppTheme, AppThemeProvider } from '../../../core/theme/app_theme';
@@ -88,17 +90,7 @@ function OnboardingPageView({ page, current }: { page: OnboardingPage; current: 
 }
 
 function PageDot({ active }: { active: boolean }) {
-  const [level] = useState(() => new Animated.Value(active ? 1 : 0));
-  useEffect(() => {
-    const animation = Animated.timing(level, {
-      toValue: active ? 1 : 0,
-      duration: DOT_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [active, level]);
+  const level = useAnimatedTo(active ? 1 : 0, DOT_MS);
   const width = level.interpolate({ inputRange: [0, 1], outputRange: [8, 24] });
   const backgroundColor = level.interpolate({
     inputRange: [0, 1],
@@ -117,23 +109,12 @@ export function OnboardingScreen() {
   const insets = useSafeInsets();
   const [index, setIndex] = useState(0);
   const [width, setWidth] = useState(0);
-  const [fade] = useState(() => new Animated.Value(0));
+  const fade = useAnimatedTo(1, FADE_MS, { from: 0, easing: Easing.out(Easing.ease) });
   // The page view's position, in pages (0 to 2).
   const [position] = useState(() => new Animated.Value(0));
   const at = useRef(0);
   const drag = useRef({ x: 0, y: 0, t: 0, from: 0 });
   const running = useRef<Animated.CompositeAnimation | null>(null);
-
-  useEffect(() => {
-    const animation = Animated.timing(fade, {
-      toValue: 1,
-      duration: FADE_MS,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [fade]);
 
   // The page index follows the position as it crosses each half page.
   useEffect(() => {
