@@ -93,7 +93,10 @@ function VantoroAppContent() {
               animationDuration: 300,
               contentStyle: { backgroundColor: theme.pageBackground },
             }}
-          />
+          >
+            {/* An unknown location is an ordinary page: the theme's slide, not the routes' fade. */}
+            <Stack.Screen name="+not-found" options={{ animation: theme.pageTransition }} />
+          </Stack>
           {emulators ? <DevGoogleChooserHost /> : null}
         </View>
       </ThemeProvider>

@@ -1,6 +1,6 @@
 import { Redirect, usePathname } from 'expo-router';
 import { useEffect, useState, type ComponentType } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, Platform, StyleSheet } from 'react-native';
 
 import { useAnimatedTo } from '../core/utils/animation';
 
@@ -11,8 +11,16 @@ import { accessRedirect, isGuardedLocation, type RoutePath } from './app_router'
 
 const FADE_MS = 300;
 
-/** Fades a route's page in over 300 ms. */
+/**
+ * Fades a route's page in over 300 ms. On the phone the navigation stack fades route pages itself;
+ * the web stack does not animate, so the page does it there.
+ */
 export function FadePage({ children }: { children: React.ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return <WebFade>{children}</WebFade>;
+}
+
+function WebFade({ children }: { children: React.ReactNode }) {
   const opacity = useAnimatedTo(1, FADE_MS, { from: 0 });
   return <Animated.View style={[styles.page, { opacity }]}>{children}</Animated.View>;
 }
