@@ -7,6 +7,8 @@ import { AppTheme, AppThemeProvider } from '../theme/app_theme';
 import { AppButton, type AppButtonVariant } from './app_button';
 
 const GOLD = '#F5C542';
+// The primary fill is an eased colour, so it reads in rgba form.
+const FULL_GOLD = 'rgba(245, 197, 66, 1)';
 const DIM_GOLD = 'rgba(245, 197, 66, 0.4)';
 
 function style(testID: string) {
@@ -37,7 +39,7 @@ describe('AppButton looks', () => {
     text: string;
     glow: number | null;
   }[] = [
-    { variant: 'primary', enabled: true, fill: GOLD, border: undefined, text: '#000000', glow: 1 },
+    { variant: 'primary', enabled: true, fill: FULL_GOLD, border: undefined, text: '#000000', glow: 1 },
     { variant: 'primary', enabled: false, fill: DIM_GOLD, border: undefined, text: '#000000', glow: 0 },
     { variant: 'secondary', enabled: true, fill: '#1A1C1C', border: '#333333', text: '#E3E2E2', glow: null },
     { variant: 'secondary', enabled: false, fill: '#1A1C1C', border: '#333333', text: '#E3E2E2', glow: null },
@@ -82,6 +84,33 @@ describe('AppButton looks', () => {
     expect(style('s')).toMatchObject({ backgroundColor: '#F2F2F2', borderColor: '#EEEEEE' });
   });
 
+  it('eases the primary fill and glow over 200 ms when the action comes and goes', () => {
+    const fillAlpha = () => {
+      const fill = style('b').backgroundColor as string;
+      return fill === GOLD ? 1 : Number(/, ([\d.]+)\)$/.exec(fill)?.[1]);
+    };
+    const { rerender } = render(<AppButton testID="b" label="Go" onPressed={() => undefined} />);
+    settle();
+    expect(fillAlpha()).toBe(1);
+
+    rerender(<AppButton testID="b" label="Go" />);
+    act(() => jest.advanceTimersByTime(100));
+    expect(fillAlpha()).toBeGreaterThan(0.4);
+    expect(fillAlpha()).toBeLessThan(1);
+    expect(style('b-glow').opacity).toBeGreaterThan(0);
+    expect(style('b-glow').opacity).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(100));
+    expect(style('b').backgroundColor).toBe(DIM_GOLD);
+    expect(style('b-glow').opacity).toBe(0);
+
+    rerender(<AppButton testID="b" label="Go" onPressed={() => undefined} />);
+    act(() => jest.advanceTimersByTime(100));
+    expect(fillAlpha()).toBeGreaterThan(0.4);
+    expect(fillAlpha()).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(100));
+    expect(style('b').backgroundColor).toBe(FULL_GOLD);
+  });
+
   it('takes its height and corner radius from the parameters', () => {
     render(<AppButton testID="b" label="Go" height={44} borderRadius={12} onPressed={() => undefined} />);
     expect(style('b').borderRadius).toBe(12);
@@ -111,7 +140,7 @@ describe('AppButton loading', () => {
     fireEvent.press(button);
     expect(onPressed).not.toHaveBeenCalled();
     if (variant === 'primary') {
-      expect(style('b').backgroundColor).toBe(GOLD);
+      expect(style('b').backgroundColor).toBe(FULL_GOLD);
       expect(style('b-glow').opacity).toBe(1);
     }
   });

@@ -38,6 +38,9 @@ export interface AppButtonProps {
 
 const CHANGE_MS = 200;
 const GOLD = AppColors.primary;
+const DIM_GOLD = withOpacity(GOLD, 0.4);
+// The surface is animated so that the primary fill can ease between dim and full gold.
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 interface Look {
   fill: string;
@@ -52,7 +55,7 @@ function useLook(variant: AppButtonVariant, enabled: boolean): Look {
   switch (variant) {
     case 'primary':
       return {
-        fill: enabled ? GOLD : withOpacity(GOLD, 0.4),
+        fill: enabled ? GOLD : DIM_GOLD,
         border: null,
         textColor: AppTextStyles.button.color as string,
         spinner: '#000000',
@@ -99,6 +102,12 @@ export function AppButton({
   const glowing = variant === 'primary' && enabled;
 
   const glow = useAnimatedTo(glowing ? 1 : 0, CHANGE_MS);
+  // The primary fill follows `onPressed` alone: full gold when enabled, dim when not.
+  const fillLevel = useAnimatedTo(enabled ? 1 : 0, CHANGE_MS);
+  const fill =
+    variant === 'primary'
+      ? fillLevel.interpolate({ inputRange: [0, 1], outputRange: [DIM_GOLD, GOLD] })
+      : look.fill;
 
   const corners = { borderRadius };
   return (
@@ -110,7 +119,7 @@ export function AppButton({
           style={[StyleSheet.absoluteFill, corners, shadowStyle(AppColors.accentGlow), { opacity: glow }]}
         />
       ) : null}
-      <Pressable
+      <AnimatedPressable
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -121,7 +130,7 @@ export function AppButton({
         style={[
           styles.surface,
           corners,
-          { backgroundColor: look.fill },
+          { backgroundColor: fill },
           look.border ? { borderColor: look.border.color, borderWidth: look.border.width } : null,
         ]}
       >
@@ -149,7 +158,7 @@ export function AppButton({
             )}
           </>
         )}
-      </Pressable>
+      </AnimatedPressable>
     </View>
   );
 }
