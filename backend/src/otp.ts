@@ -119,7 +119,7 @@ export class OtpService {
     const ref = this.ref(address);
     const code = String(randomInt(0, 1_000_000)).padStart(LIMITS.otpLength, '0');
     const codeHash = this.keyed('code', address, code);
-    const fullName = await this.ctx.db.runTransaction(async (tx) => {
+    const { fullName, previous } = await this.ctx.db.runTransaction(async (tx) => {
       const snap = await tx.get(ref);
       const existing = snap.exists ? (snap.data() as CodeDocument) : undefined;
       const name = nameFor(existing);
@@ -139,7 +139,7 @@ export class OtpService {
         state: 'pending',
       };
       tx.set(ref, doc);
-      return name;
+      return { fullName: name, previous: existing };
     });
 
     try {
@@ -156,11 +156,14 @@ export class OtpService {
         { event: 'otp_mail_failed', err: (error as Error).message },
         'sign-up code not sent',
       );
-      // Withdraw the code so the address is not held by the resend window for a mail that never left.
+      // Withdraw the code so the address is not held by the resend window for a mail that never left;
+      // the code mailed before stays valid.
       await this.ctx.db
         .runTransaction(async (tx) => {
           const snap = await tx.get(ref);
-          if (snap.exists && snap.get('codeHash') === codeHash) tx.delete(ref);
+          if (!snap.exists || snap.get('codeHash') !== codeHash) return;
+          if (previous) tx.set(ref, previous);
+          else tx.delete(ref);
         })
         .catch(() => undefined);
       refuse(503, MESSAGES.mailFailed);

@@ -111,6 +111,24 @@ describe('send and resend', () => {
     mailFails = false;
     assert.equal((await send(email)).status, 200);
   });
+
+  it('keeps the pending sign-up and the code already mailed when a resend cannot be mailed', async () => {
+    const failedResend = async () => {
+      const email = fresh();
+      await send(email);
+      const mailed = lastCode(email);
+      s.clock.advance(61_000);
+      mailFails = true;
+      assert.equal((await call(s.url, '/api/otp/resend', { email })).status, 503);
+      mailFails = false;
+      return { email, mailed };
+    };
+    const a = await failedResend();
+    assert.equal((await verify(a.email, a.mailed)).status, 200);
+    const b = await failedResend();
+    assert.equal((await call(s.url, '/api/otp/resend', { email: b.email })).status, 200);
+    assert.equal((await verify(b.email, lastCode(b.email))).status, 200);
+  });
 });
 
 describe('verify', () => {
