@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { applyDepositReport } from './crediting';
 import { COLLECTIONS, type Context } from './context';
 import { applyOrderOutcome } from './fulfilment';
-import { parseBody, refuse } from './http';
+import { isWellFormedText, parseBody, refuse } from './http';
 import type { DevOutbox } from './mail';
 import { fromMicros, toMicros } from './money';
 
@@ -30,6 +30,7 @@ const orderStatusSchema = z.object({
     .string({ error: 'txHash must be a text.' })
     .min(1)
     .max(200, { error: 'txHash is too long.' })
+    .refine(isWellFormedText, { error: 'txHash contains characters that cannot be used.' })
     .optional(),
   refund: z.boolean({ error: 'refund must be true or false.' }).optional(),
 });
@@ -44,7 +45,11 @@ const userSchema = z.object({
     .string({ error: 'password is required.' })
     .min(6, { error: 'password must be at least 6 characters.' })
     .max(128),
-  displayName: z.string({ error: 'displayName must be a text.' }).max(100).optional(),
+  displayName: z
+    .string({ error: 'displayName must be a text.' })
+    .max(100)
+    .refine(isWellFormedText, { error: 'displayName contains characters that cannot be used.' })
+    .optional(),
   verified: z.boolean({ error: 'verified must be true or false.' }).optional(),
   walletBalance: z
     .number({ error: 'walletBalance must be a number.' })

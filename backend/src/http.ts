@@ -16,6 +16,13 @@ export function refuse(statusCode: number, error: string, extra: Record<string, 
 
 const NOT_AN_OBJECT = 'Request body must be a JSON object.';
 
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** False for a text with half of a UTF-16 pair, which Firestore cannot store. */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
 /** Validates a request body; the first problem becomes a 400 the user can act on. */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) refuse(400, NOT_AN_OBJECT);

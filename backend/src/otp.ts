@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { LIMITS } from '@vantoro/common';
 import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
-import { refuse } from './http';
+import { isWellFormedText, refuse } from './http';
 import type { Mailer } from './mail';
 
 const scrypt = promisify(scryptCallback) as (
@@ -30,7 +30,8 @@ export const sendSchema = z.object({
     .string({ error: 'Enter your full name.' })
     .trim()
     .min(1, { error: 'Enter your full name.' })
-    .max(100, { error: 'Full name must be at most 100 characters.' }),
+    .max(100, { error: 'Full name must be at most 100 characters.' })
+    .refine(isWellFormedText, { error: 'Full name contains characters that cannot be used.' }),
 });
 export const resendSchema = z.object({ email });
 export const verifySchema = z.object({

@@ -215,6 +215,11 @@ describe('bad bodies', () => {
     ['send with blank name', '/api/otp/send', { email: 'a@example.com', fullName: '   ' }],
     ['send with a huge name', '/api/otp/send', { email: 'a@example.com', fullName: 'x'.repeat(5000) }],
     ['send with a bad address', '/api/otp/send', { email: 'not-an-address', fullName: 'A' }],
+    [
+      'send with a lone surrogate in the name',
+      '/api/otp/send',
+      { email: 'a@example.com', fullName: 'A \ud800' },
+    ],
     ['send with a number for the address', '/api/otp/send', { email: 42, fullName: 'A' }],
     ['send with an array body', '/api/otp/send', [1, 2]],
     ['send with invalid JSON', '/api/otp/send', '{"email": NaN}'],

@@ -198,6 +198,7 @@ describe('pay-with-balance', () => {
     ['501-character details', payment(100, { rechargeDetails: 'd'.repeat(501) })],
     ['huge details', payment(100, { rechargeDetails: 'd'.repeat(30000) })],
     ['details as number', payment(100, { rechargeDetails: 9876543210 })],
+    ['details with a lone surrogate', payment(100, { rechargeDetails: '9876543210 \ud800' })],
     ['amount as text', payment(100, { amountInr: '100' })],
     ['amount 0', payment(0), 'Amount must be between ₹1 and ₹100000.'],
     ['negative amount', payment(-100), 'Amount must be between ₹1 and ₹100000.'],
@@ -292,6 +293,7 @@ describe('orders after payment', () => {
       { status: 'payment_received' },
       { status: 'failed', refund: 'no' },
       { status: 'completed', txHash: 5 },
+      { status: 'completed', txHash: 'ref-\udc00' },
     ]) {
       assert.equal((await devOrder(id, body)).status, 400, JSON.stringify(body));
     }

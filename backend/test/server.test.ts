@@ -120,6 +120,7 @@ describe('dev tools', () => {
       { email: 'x' },
       { email: 'dev.three@example.com' },
       { email: 'dev.four@example.com', password: 'pass-word', walletBalance: -1 },
+      { email: 'dev.five@example.com', password: 'pass-word', displayName: 'Dev \ud800', walletBalance: 1 },
     ]) {
       assert.equal((await call(s.url, '/dev/users', bad)).status, 400, JSON.stringify(bad));
     }
