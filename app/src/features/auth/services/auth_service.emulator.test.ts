@@ -1,5 +1,5 @@
+import { authFailure } from '../../../../test/failure';
 import { createAccount, readDocAsOwner, resetCodesFor, uniqueEmail } from '../../../../test/emulators';
-import { AuthException } from '../../../core/errors/auth_exception';
 import { firebaseAuth } from '../../../platform/firebase_auth';
 import { firestoreClient } from '../../../platform/firestore';
 import { emulatorGoogleTokens } from '../../../platform/emulator_google_token';
@@ -31,16 +31,6 @@ function service(
   return new AuthService({ auth: firebaseAuth(), firestore, google });
 }
 
-async function failure(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AuthException);
-    return (error as AuthException).message;
-  }
-  throw new Error('expected a failure');
-}
-
 afterEach(async () => {
   await service().signOut();
 });
@@ -59,9 +49,11 @@ describe('signInWithEmail', () => {
     const email = uniqueEmail('wrong');
     await createAccount(email, ' secret12 ');
     const expected = 'Incorrect email or password. Please try again.';
-    expect(await failure(() => service().signInWithEmail(email, 'not-it-123'))).toBe(expected);
-    expect(await failure(() => service().signInWithEmail(uniqueEmail('nobody'), 'whatever1'))).toBe(expected);
-    expect(await failure(() => service().signInWithEmail(email, 'secret12'))).toBe(expected);
+    expect(await authFailure(() => service().signInWithEmail(email, 'not-it-123'))).toBe(expected);
+    expect(await authFailure(() => service().signInWithEmail(uniqueEmail('nobody'), 'whatever1'))).toBe(
+      expected,
+    );
+    expect(await authFailure(() => service().signInWithEmail(email, 'secret12'))).toBe(expected);
     expect(service().currentUser).toBeNull();
   });
 
@@ -72,7 +64,7 @@ describe('signInWithEmail', () => {
   });
 
   it('reports a malformed address with its own message', async () => {
-    expect(await failure(() => service().signInWithEmail('not-an-address', 'secret12'))).toBe(
+    expect(await authFailure(() => service().signInWithEmail('not-an-address', 'secret12'))).toBe(
       'Please enter a valid email address.',
     );
   });
@@ -127,7 +119,7 @@ describe('signInWithGoogle', () => {
       'Google authentication failed. Please try again.',
     ],
   ])('reports %s', async (_what, result, message) => {
-    expect(await failure(() => service(chooser(() => result)).signInWithGoogle())).toBe(message);
+    expect(await authFailure(() => service(chooser(() => result)).signInWithGoogle())).toBe(message);
     expect(service().currentUser).toBeNull();
   });
 
@@ -136,7 +128,7 @@ describe('signInWithGoogle', () => {
       signIn: () => Promise.reject(new Error('DEVELOPER_ERROR')),
       signOut: async () => undefined,
     };
-    expect(await failure(() => service(broken).signInWithGoogle())).toBe(
+    expect(await authFailure(() => service(broken).signInWithGoogle())).toBe(
       'Google sign-in failed. Please try again.',
     );
   });
@@ -144,7 +136,7 @@ describe('signInWithGoogle', () => {
   it('keeps a new user signed in when the profile cannot be written', async () => {
     const email = uniqueEmail('nodoc');
     const auth = service(chooser(googleAccount(email)), () => Promise.reject(new Error('unavailable')));
-    expect(await failure(() => auth.signInWithGoogle())).toBe('Google sign-in failed. Please try again.');
+    expect(await authFailure(() => auth.signInWithGoogle())).toBe('Google sign-in failed. Please try again.');
     expect(auth.currentUser?.email).toBe(email);
   });
 });

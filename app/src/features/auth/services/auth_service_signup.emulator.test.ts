@@ -1,5 +1,6 @@
 // Sign-up by e-mail code: against the real backend (in this process) and the Auth emulator, and
 // against a local server for replies the backend never gives.
+import { authFailure } from '../../../../test/failure';
 import { startBackend, type RunningBackend } from '../../../../test/backend';
 import { uniqueEmail } from '../../../../test/emulators';
 import { closedPortUrl, startReplyServer, type ReplyServer } from '../../../../test/reply_server';
@@ -19,16 +20,6 @@ const noGoogle: GoogleSignInClient = {
 
 function service(http: HttpClient): AuthService {
   return new AuthService({ auth: firebaseAuth(), firestore: firestoreClient, google: noGoogle, http });
-}
-
-async function failure(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AuthException);
-    return (error as AuthException).message;
-  }
-  throw new Error('expected a failure');
 }
 
 const SEND_GENERIC = 'Failed to send verification code. Please try again.';
@@ -70,10 +61,10 @@ describe('against the backend', () => {
     expect((await auth.signInWithEmail(email, 'chosen-password')).uid).toBe(user.uid);
 
     // The address is taken now, for send and resend alike.
-    expect(await failure(() => auth.sendSignupOtp(email, 'Asha Rao'))).toBe(
+    expect(await authFailure(() => auth.sendSignupOtp(email, 'Asha Rao'))).toBe(
       'An account with this email already exists.',
     );
-    expect(await failure(() => auth.resendSignupOtp(email))).toBe(
+    expect(await authFailure(() => auth.resendSignupOtp(email))).toBe(
       'An account with this email already exists.',
     );
   });
@@ -81,10 +72,10 @@ describe('against the backend', () => {
   it('answers a second request within a minute with the wait the backend gives', async () => {
     const email = uniqueEmail('wait');
     await auth.sendSignupOtp(email, 'Ravi');
-    expect(await failure(() => auth.sendSignupOtp(email, 'Ravi'))).toMatch(
+    expect(await authFailure(() => auth.sendSignupOtp(email, 'Ravi'))).toMatch(
       /^Please wait ([1-9]|[1-5]\d|60) seconds before requesting a new code\.$/,
     );
-    expect(await failure(() => auth.resendSignupOtp(email))).toMatch(
+    expect(await authFailure(() => auth.resendSignupOtp(email))).toMatch(
       /^Please wait \d+ seconds before requesting a new code\.$/,
     );
     expect(running.backend.outbox?.list(email)).toHaveLength(1);
@@ -92,19 +83,19 @@ describe('against the backend', () => {
 
   it("passes the backend's refusals through as they stand, and signs nobody in", async () => {
     const email = uniqueEmail('refused');
-    expect(await failure(() => auth.resendSignupOtp(email))).toBe(
+    expect(await authFailure(() => auth.resendSignupOtp(email))).toBe(
       'No sign-up is pending for this email address. Please sign up again.',
     );
     await auth.sendSignupOtp(email, 'Meera');
     const code = lastCode(email);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(await failure(() => auth.verifySignupOtp(email, wrong, 'chosen-password'))).toBe(
+    expect(await authFailure(() => auth.verifySignupOtp(email, wrong, 'chosen-password'))).toBe(
       'Incorrect code. 4 attempts left.',
     );
-    expect(await failure(() => auth.verifySignupOtp(email, code, 'short'))).toBe(
+    expect(await authFailure(() => auth.verifySignupOtp(email, code, 'short'))).toBe(
       'Password must be at least 8 characters.',
     );
-    expect(await failure(() => auth.sendSignupOtp('not-an-address', 'Meera'))).toBe(
+    expect(await authFailure(() => auth.sendSignupOtp('not-an-address', 'Meera'))).toBe(
       'Enter a valid email address.',
     );
     expect(auth.currentUser).toBeNull();
@@ -180,7 +171,7 @@ describe('replies the backend never gives', () => {
 
   it('turns a custom token that Authentication refuses into its Firebase message', async () => {
     server.reply({ status: 200, body: { custom_token: 'not-a-token' } });
-    expect(await failure(() => auth.verifySignupOtp('a@example.com', '123456', 'password1'))).toBe(
+    expect(await authFailure(() => auth.verifySignupOtp('a@example.com', '123456', 'password1'))).toBe(
       'Something went wrong. Please try again.',
     );
     expect(auth.currentUser).toBeNull();
@@ -188,9 +179,9 @@ describe('replies the backend never gives', () => {
 
   it('reports the generic message of each operation when nothing listens', async () => {
     const offline = service(createHttpClient({ baseUrl: await closedPortUrl() }));
-    expect(await failure(() => offline.sendSignupOtp('a@example.com', 'A'))).toBe(SEND_GENERIC);
-    expect(await failure(() => offline.resendSignupOtp('a@example.com'))).toBe(RESEND_GENERIC);
-    expect(await failure(() => offline.verifySignupOtp('a@example.com', '123456', 'password1'))).toBe(
+    expect(await authFailure(() => offline.sendSignupOtp('a@example.com', 'A'))).toBe(SEND_GENERIC);
+    expect(await authFailure(() => offline.resendSignupOtp('a@example.com'))).toBe(RESEND_GENERIC);
+    expect(await authFailure(() => offline.verifySignupOtp('a@example.com', '123456', 'password1'))).toBe(
       VERIFY_GENERIC,
     );
   });

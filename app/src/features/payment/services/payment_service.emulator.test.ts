@@ -1,4 +1,5 @@
 // Paying from the wallet against the real backend (in this process) and the emulators.
+import { failure } from '../../../../test/failure';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { startBackend, type RunningBackend } from '../../../../test/backend';
@@ -46,15 +47,6 @@ async function payer(walletBalance: number): Promise<string> {
 
 const balanceOf = async (uid: string) =>
   (await running.backend.ctx.db.collection('users').doc(uid).get()).get('walletBalance') as number;
-
-async function failure(run: () => Promise<unknown>): Promise<unknown> {
-  try {
-    await run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('payWithWalletBalance', () => {
   it('charges the wallet and returns the id of the order the backend created', async () => {

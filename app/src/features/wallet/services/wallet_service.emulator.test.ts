@@ -1,4 +1,5 @@
 // The wallet service against the Firestore and Auth emulators (with the project's rules) and the real backend.
+import { failure } from '../../../../test/failure';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import * as firestore from 'firebase/firestore';
@@ -47,15 +48,6 @@ async function until<T>(read: () => T | undefined, what: string, timeoutMs = 100
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-}
-
-async function failure(run: () => Promise<unknown>): Promise<unknown> {
-  try {
-    await run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('getBalance', () => {
