@@ -21,7 +21,6 @@ import { styleSystemBars } from './platform/system_bars';
 import { markThemeChange } from './platform/theme_transition';
 
 export const APP_TITLE = 'Vantoro';
-export const SUPPORTED_LOCALES = [{ languageCode: 'en', countryCode: 'US' }] as const;
 const THEME_CHANGE_MS = 200;
 const LAUNCH_SCREEN_RELEASE_MS = 300;
 

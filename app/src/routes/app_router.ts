@@ -56,11 +56,6 @@ export function accessRedirect(location: string, user: GuardUser | null): RouteP
 // Values handed to a page that must never reach a URL, the history or storage (a password).
 const handovers = new Map<string, Record<string, unknown>>();
 
-/** What the last navigation handed to `path`, kept in memory only. */
-export function handoverFor(path: RoutePath): Record<string, unknown> | undefined {
-  return handovers.get(path);
-}
-
 /** The hand-over of "/email-verification": the e-mail and password, empty when not given. */
 export function emailVerificationHandover(): { email: string; password: string } {
   const map = handovers.get(Routes.emailVerification);
@@ -83,8 +78,5 @@ export const appRouter = {
   },
   back(): void {
     if (router.canGoBack()) router.back();
-  },
-  canGoBack(): boolean {
-    return router.canGoBack();
   },
 };

@@ -15,7 +15,7 @@ const FADE_MS = 300;
  * Fades a route's page in over 300 ms. On the phone the navigation stack fades route pages itself;
  * the web stack does not animate, so the page does it there.
  */
-export function FadePage({ children }: { children: React.ReactNode }) {
+function FadePage({ children }: { children: React.ReactNode }) {
   if (Platform.OS !== 'web') return <>{children}</>;
   return <WebFade>{children}</WebFade>;
 }

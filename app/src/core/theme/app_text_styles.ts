@@ -86,5 +86,3 @@ export const AppTextStyles = {
     };
   },
 };
-
-export type AppTextStyleName = keyof typeof AppTextStyles;

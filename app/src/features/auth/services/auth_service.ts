@@ -40,13 +40,13 @@ export interface AuthServiceClients {
 const GOOGLE_FAILED = 'Google sign-in failed. Please try again.';
 
 /** The Firebase error code of a failure, when it is an Authentication error. */
-export function authErrorCode(error: unknown): string | undefined {
+function authErrorCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('auth/') ? code : undefined;
 }
 
 /** Turns any failure into an AuthException: Firebase codes by the table, the rest as `fallback`. */
-export function toAuthException(error: unknown, fallback = GENERIC_AUTH_MESSAGE): AuthException {
+function toAuthException(error: unknown, fallback = GENERIC_AUTH_MESSAGE): AuthException {
   if (error instanceof AuthException) return error;
   const code = authErrorCode(error);
   return code ? AuthException.fromFirebaseCode(code) : new AuthException(fallback);
@@ -197,7 +197,7 @@ export class AuthService {
   }
 }
 
-export function mapFirebaseUser(user: User | null | undefined): AuthUser | null {
+function mapFirebaseUser(user: User | null | undefined): AuthUser | null {
   if (!user) return null;
   return new AuthUser(user.uid, user.email ?? '', user.displayName ?? '', user.emailVerified);
 }
