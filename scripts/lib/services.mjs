@@ -191,6 +191,8 @@ export async function startFirestore() {
 
 export async function startAuth() {
   await assertPortFree(ports.auth, 'the Auth emulator (AUTH_PORT)');
+  await assertPortFree(ports.auth + 1, 'the Auth emulator hub (AUTH_PORT + 1)');
+  await assertPortFree(ports.auth + 2, 'the Auth emulator logging (AUTH_PORT + 2)');
   // firebase-tools reads its ports from a config file; write one for the ports in force.
   const dir = path.join(TMP, `auth-${ports.auth}`);
   mkdirSync(dir, { recursive: true });
@@ -199,6 +201,9 @@ export async function startAuth() {
     JSON.stringify({
       emulators: {
         auth: { host: '127.0.0.1', port: ports.auth },
+        // The hub and logging ports default to fixed numbers that a second run on the machine would also take.
+        hub: { host: '127.0.0.1', port: ports.auth + 1 },
+        logging: { host: '127.0.0.1', port: ports.auth + 2 },
         ui: { enabled: false },
         singleProjectMode: true,
       },
