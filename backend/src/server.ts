@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { requireCaller } from './auth';
 import type { Settings } from './config';
 import type { Context } from './context';
+import { createChainWatchers } from './chain';
 import { applyDepositReport, sweepExpiredDeposits, type ChainWatcher } from './crediting';
 import { createDeposit, createDepositSchema } from './deposits';
 import { registerDevRoutes } from './dev_routes';
@@ -24,8 +25,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Replaces the recharge provider chosen by the mode. */
   provider?: (ctx: Context) => RechargeProvider;
-  /** Chain watchers to start; they report through the crediting module. */
-  watchers?: ChainWatcher[];
+  /** Chain watchers to start; by default one per network the settings configure. */
+  watchers?: (ctx: Context) => ChainWatcher[];
   /** Runs the expiry sweep every settings.sweepIntervalSeconds. */
   sweep?: boolean;
 }
@@ -172,7 +173,8 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
 
   if (outbox) registerDevRoutes(app, ctx, outbox);
 
-  for (const watcher of options.watchers ?? []) {
+  const watchers = options.watchers?.(ctx) ?? createChainWatchers(ctx);
+  for (const watcher of watchers) {
     watcher.start((depositId, report) => applyDepositReport(ctx, depositId, report));
   }
 
@@ -208,7 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
       closed = true;
       if (sweepTimer) clearInterval(sweepTimer);
       provider.close();
-      for (const watcher of options.watchers ?? []) await watcher.stop();
+      for (const watcher of watchers) await watcher.stop();
       await app.close();
       mailer.close?.();
       baseMailer.close?.();
