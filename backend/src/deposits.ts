@@ -4,7 +4,7 @@ import { LIMITS, NETWORKS, type DepositDocument, type Network } from '@vantoro/c
 import type { DocumentReference } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
-import { refuse } from './http';
+import { refuse } from './refusals';
 import { fromMicros, MICROS_PER_USDT, toMicros } from './money';
 
 export const createDepositSchema = z.object({
@@ -110,7 +110,10 @@ export async function createDeposit(
   });
   if (!deposit) {
     ctx.log.warn({ event: 'deposit_amounts_exhausted', network }, 'no free amount offset');
-    refuse(503, 'Too many open deposits for this amount right now. Please try a slightly different amount.');
+    refuse(
+      'unavailable',
+      'Too many open deposits for this amount right now. Please try a slightly different amount.',
+    );
   }
   ctx.log.info({ event: 'deposit_created', depositId: depositRef.id, network }, 'deposit invoice created');
   return {
