@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { NETWORKS, type Network } from '@vantoro/common';
 import { DEV_DEPOSIT_ADDRESSES, isWellFormedAddress } from './addresses';
+import { loadChainSettings, type ChainSettings } from './chain/settings';
 
 export interface Settings {
   devMode: boolean;
@@ -13,6 +14,9 @@ export interface Settings {
   /** Seconds until the dev recharge provider completes an order; 0 leaves orders alone. */
   devFulfilSeconds: number;
   sweepIntervalSeconds: number;
+  /** How long an expired invoice keeps its exact total, so a late payment still credits its user. */
+  lateGraceSeconds: number;
+  chains: ChainSettings;
   /** Key of the keyed hash under which e-mail codes are stored. */
   otpKey: Buffer;
   smtpUrl?: string;
@@ -111,6 +115,8 @@ export function loadSettings(env: Env = process.env): Settings {
     depositAddresses,
     devFulfilSeconds: integer(env, 'DEV_FULFIL_SECONDS', 5, 0, 3600, problems),
     sweepIntervalSeconds: integer(env, 'SWEEP_INTERVAL_SECONDS', 60, 0, 3600, problems),
+    lateGraceSeconds: integer(env, 'LATE_PAYMENT_GRACE_SECONDS', 86400, 0, 30 * 86400, problems),
+    chains: loadChainSettings(env, problems),
     otpKey,
     smtpUrl,
     mailFrom,
