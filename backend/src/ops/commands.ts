@@ -1,5 +1,5 @@
 // What the operator commands do, as functions of the backend context; the command line is in main.ts.
-import { ORDER_STATUSES, type OrderStatus } from '@vantoro/common';
+import { ORDER_STATUSES, type DepositStatus, type OrderStatus } from '@vantoro/common';
 import { writeAudit, type AuditActor } from '../audit';
 import { COLLECTIONS, type Context } from '../context';
 import { balanceMicros, creditWallet, isLegalDepositMove } from '../crediting';
@@ -7,7 +7,6 @@ import { amountRef } from '../deposits';
 import { applyOrderOutcome } from '../fulfilment';
 import { fromMicros, toMicros } from '../money';
 import { refuse } from '../refusals';
-import type { DepositStatus } from '@vantoro/common';
 
 export type Row = Record<string, string | number | null>;
 
