@@ -46,7 +46,8 @@ function integer(
   return value;
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+/** `operatorTools`: the settings of the operator commands, which send no mail and issue no codes. */
+export function loadSettings(env: Env = process.env, options: { operatorTools?: boolean } = {}): Settings {
   const problems: string[] = [];
   const firestoreHost = env.FIRESTORE_EMULATOR_HOST?.trim();
   const authHost = env.FIREBASE_AUTH_EMULATOR_HOST?.trim();
@@ -94,7 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (keyText) {
     otpKey = Buffer.from(keyText, 'utf8');
     if (otpKey.length < 32) problems.push('OTP_HASH_KEY must be at least 32 characters');
-  } else if (devMode) {
+  } else if (devMode || options.operatorTools) {
     otpKey = randomBytes(32);
   } else {
     otpKey = Buffer.alloc(0);
@@ -102,9 +103,11 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const smtpUrl = env.SMTP_URL?.trim() || undefined;
-  if (!devMode && !smtpUrl) problems.push('SMTP_URL is required to send the sign-up codes');
+  if (!devMode && !options.operatorTools && !smtpUrl)
+    problems.push('SMTP_URL is required to send the sign-up codes');
   const mailFrom = env.MAIL_FROM?.trim() || (devMode ? 'Vantoro <no-reply@vantoro.test>' : '');
-  if (!mailFrom) problems.push('MAIL_FROM (the sender of the sign-up codes) is required');
+  if (!mailFrom && !options.operatorTools)
+    problems.push('MAIL_FROM (the sender of the sign-up codes) is required');
 
   const settings: Settings = {
     devMode,

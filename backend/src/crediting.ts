@@ -47,11 +47,14 @@ export function balanceMicros(value: unknown): number | undefined {
   return balance === undefined ? undefined : toMicros(balance);
 }
 
-/** Adds micro-units to users/<uid>.walletBalance inside tx, creating the document when missing. */
+/**
+ * Adds micro-units to users/<uid>.walletBalance inside tx, creating the document when missing.
+ * Reads now; the returned function writes (after every other read of the transaction) and answers the balances.
+ */
 export async function creditWallet(ctx: Context, tx: Transaction, uid: string, micros: number) {
   const userRef = ctx.db.collection(COLLECTIONS.users).doc(uid);
   const user = await tx.get(userRef);
-  return () => {
+  return (): { beforeUsdt: number; afterUsdt: number } => {
     if (!user.exists) {
       tx.create(userRef, {
         uid,
@@ -60,7 +63,7 @@ export async function creditWallet(ctx: Context, tx: Transaction, uid: string, m
         createdAt: FieldValue.serverTimestamp(),
         updatedAt: FieldValue.serverTimestamp(),
       });
-      return;
+      return { beforeUsdt: 0, afterUsdt: fromMicros(micros) };
     }
     const current = balanceMicros(user.get('walletBalance'));
     if (current === undefined)
@@ -69,6 +72,7 @@ export async function creditWallet(ctx: Context, tx: Transaction, uid: string, m
       walletBalance: fromMicros(current + micros),
       updatedAt: FieldValue.serverTimestamp(),
     });
+    return { beforeUsdt: fromMicros(current), afterUsdt: fromMicros(current + micros) };
   };
 }
 
