@@ -7,7 +7,7 @@ import {
   SERVICE_TITLES,
   usdtForInr,
   type OrderDocument,
-  type ServiceTitle,
+  type PayWithBalanceRequest,
 } from '@vantoro/common';
 import { FieldValue } from 'firebase-admin/firestore';
 import { z } from 'zod';
@@ -31,7 +31,6 @@ export const payWithBalanceSchema = z.object({
     .min(LIMITS.amountInrMin, { error: 'Amount must be between ₹1 and ₹100000.' })
     .max(LIMITS.amountInrMax, { error: 'Amount must be between ₹1 and ₹100000.' }),
 });
-export type PaymentRequest = z.output<typeof payWithBalanceSchema>;
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
@@ -50,7 +49,7 @@ type TransactionOutcome =
 
 export type PaymentResult = Extract<TransactionOutcome, { kind: 'paid' }>;
 
-function fingerprint(payment: PaymentRequest): string {
+function fingerprint(payment: PayWithBalanceRequest): string {
   return createHash('sha256')
     .update(JSON.stringify([payment.service, payment.rechargeDetails, payment.amountInr]))
     .digest('hex');
@@ -59,7 +58,7 @@ function fingerprint(payment: PaymentRequest): string {
 export async function payWithBalance(
   ctx: Context,
   uid: string,
-  payment: PaymentRequest,
+  payment: PayWithBalanceRequest,
   idempotencyKey?: string,
 ): Promise<PaymentResult> {
   const { db } = ctx;
@@ -100,7 +99,7 @@ export async function payWithBalance(
     const order: OrderDocument & { inrPerUsdt: number } = {
       userId: uid,
       orderId: orderRef.id,
-      service: payment.service as ServiceTitle,
+      service: payment.service,
       rechargeDetails: payment.rechargeDetails,
       amountInr: payment.amountInr,
       amountUsdt: required,

@@ -18,3 +18,4 @@ export {
 } from './catalog';
 export type { ServiceTitle, Network, DepositStatus, OrderStatus } from './catalog';
 export * from './contract';
+export { TEXTS, waitForNewCodeText } from './texts';

@@ -1,6 +1,7 @@
 // Dev tools, registered only in dev mode (against the emulators): with real credentials they would mint money.
 import {
   API_PATHS,
+  TEXTS,
   type DevCreateUserResponse,
   type DevDepositStatusResponse,
   type DevOrderStatusResponse,
@@ -118,7 +119,7 @@ export const devRoutes: FastifyPluginAsync<DevRoutesOptions> = async (app, { ctx
       uid = user.uid;
     } catch (error) {
       if ((error as { code?: string }).code === 'auth/email-already-exists') {
-        refuse('taken', 'An account with this email already exists.');
+        refuse('taken', TEXTS.emailTaken);
       }
       throw error;
     }

@@ -1,5 +1,6 @@
 // The wallet service against the Firestore and Auth emulators (with the project's rules) and the real backend.
 import { failure } from '../../../../test/failure';
+import type { Network } from '@vantoro/common';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import * as firestore from 'firebase/firestore';
@@ -194,7 +195,7 @@ describe('createDeposit', () => {
 
   it("passes the backend's refusal text through", async () => {
     await signedInUser('refusal');
-    expect(errorText(await failure(() => wallet().createDeposit('DOGE', 5)))).toBe(
+    expect(errorText(await failure(() => wallet().createDeposit('DOGE' as Network, 5)))).toBe(
       'Network must be one of TRC20, BEP20, POLYGON, SOL.',
     );
   });
