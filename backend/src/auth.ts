@@ -9,7 +9,8 @@ export interface Caller {
   email: string;
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9._-]{1,4096})$/;
+// The scheme is case-insensitive (RFC 9110).
+const BEARER = /^bearer +([A-Za-z0-9._-]{1,4096})$/i;
 
 export async function requireCaller(ctx: Context, request: FastifyRequest): Promise<Caller> {
   const header = request.headers.authorization;

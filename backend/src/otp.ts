@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { LIMITS, TEXTS, waitForNewCodeText } from '@vantoro/common';
 import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
-import { isWellFormedText } from './http';
+import { isPlainText } from './http';
 import { refuse } from './refusals';
 import type { Mailer } from './mail';
 
@@ -32,7 +32,7 @@ export const sendSchema = z.object({
     .trim()
     .min(1, { error: 'Enter your full name.' })
     .max(100, { error: 'Full name must be at most 100 characters.' })
-    .refine(isWellFormedText, { error: 'Full name contains characters that cannot be used.' }),
+    .refine(isPlainText, { error: 'Full name contains characters that cannot be used.' }),
 });
 export const resendSchema = z.object({ email });
 export const verifySchema = z.object({

@@ -13,7 +13,7 @@ import { FieldValue } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import { balanceMicros } from './crediting';
 import { COLLECTIONS, type Context } from './context';
-import { isWellFormedText } from './http';
+import { isPlainText } from './http';
 import { refuse } from './refusals';
 import { fromMicros, toMicros } from './money';
 
@@ -22,7 +22,7 @@ export const payWithBalanceSchema = z.object({
   rechargeDetails: z
     .string({ error: 'Enter the recharge details.' })
     .refine((text) => text.trim().length > 0, { error: 'Enter the recharge details.' })
-    .refine(isWellFormedText, { error: 'Recharge details contain characters that cannot be used.' })
+    .refine(isPlainText, { error: 'Recharge details contain characters that cannot be used.' })
     .refine((text) => text.length <= LIMITS.rechargeDetailsMaxLength, {
       error: 'Recharge details must be at most 500 characters.',
     }),

@@ -13,7 +13,7 @@ import { z } from 'zod';
 import { applyDepositReport } from '../crediting';
 import { COLLECTIONS, type Context } from '../context';
 import { applyOrderOutcome } from '../fulfilment';
-import { isWellFormedText, parseBody } from '../http';
+import { isPlainText, parseBody } from '../http';
 import { refuse } from '../refusals';
 import type { DevOutbox } from '../mail';
 import { fromMicros, toMicros } from '../money';
@@ -39,7 +39,7 @@ const orderStatusSchema = z.object({
     .string({ error: 'txHash must be a text.' })
     .min(1)
     .max(200, { error: 'txHash is too long.' })
-    .refine(isWellFormedText, { error: 'txHash contains characters that cannot be used.' })
+    .refine(isPlainText, { error: 'txHash contains characters that cannot be used.' })
     .optional(),
   refund: z.boolean({ error: 'refund must be true or false.' }).optional(),
 });
@@ -57,7 +57,7 @@ const userSchema = z.object({
   displayName: z
     .string({ error: 'displayName must be a text.' })
     .max(100)
-    .refine(isWellFormedText, { error: 'displayName contains characters that cannot be used.' })
+    .refine(isPlainText, { error: 'displayName contains characters that cannot be used.' })
     .optional(),
   verified: z.boolean({ error: 'verified must be true or false.' }).optional(),
   walletBalance: z

@@ -143,7 +143,15 @@ describe('watchBalance', () => {
 describe('createDeposit', () => {
   beforeEach(() => {
     server.requests.length = 0;
-    server.reply({ status: 200, body: { deposit_id: 'd' } });
+    server.reply({
+      status: 200,
+      body: {
+        deposit_id: 'd',
+        address: 'T',
+        amount_with_offset: 25.0042,
+        expires_at: '2030-01-01T00:15:00Z',
+      },
+    });
   });
 
   it.each([
