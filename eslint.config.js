@@ -50,4 +50,35 @@ module.exports = defineConfig([
     files: ['app/src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // The app's modules reach each other through `@/` (app/src), never by climbing folders.
+    files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'Import app modules through `@/`.' }] },
+      ],
+    },
+  },
+  {
+    // One place asks which platform runs; everything else uses x.ts / x.native.ts or its answers.
+    files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/detection.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
+          message: 'Ask `@/platform/detection` or write an x.native.ts file.',
+        },
+      ],
+    },
+  },
+  {
+    // The network is reached through the HTTP adapter.
+    files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-globals': ['error', { name: 'fetch', message: 'Use `@/platform/http`.' }] },
+  },
 ]);

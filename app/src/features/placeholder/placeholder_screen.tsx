@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeService, type ThemeMode } from '../../core/services/theme_service';
-import { AppColors } from '../../core/theme/app_colors';
-import { AppTextStyles } from '../../core/theme/app_text_styles';
-import { useColors } from '../../core/theme/theme_colors';
-import { useValue } from '../../core/utils/value_notifier';
+import { ThemeService, type ThemeMode } from '@/core/services/theme_service';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useColors } from '@/core/theme/theme_colors';
+import { useValue } from '@/core/utils/value_notifier';
 
 // PLACEHOLDER: stands in for screens that are not built yet; each is replaced by its real screen.
 

@@ -1,6 +1,6 @@
 // Reading the pay-with-balance reply.
-import { serviceError } from '../../../core/errors/service_error';
-import { jsonObject, type JsonReply } from '../../../platform/http';
+import { serviceError } from '@/core/errors/service_error';
+import { jsonObject, type JsonReply } from '@/platform/http';
 
 export const PAYMENT_FAILED = 'Payment failed. Please try again.';
 export const INSUFFICIENT_BALANCE_PREFIX = 'INSUFFICIENT_BALANCE:';

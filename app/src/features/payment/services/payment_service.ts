@@ -1,10 +1,10 @@
 import { API_PATHS, IDEMPOTENCY_KEY_HEADER } from '@vantoro/common';
 
-import { serviceError } from '../../../core/errors/service_error';
-import { firebaseAuth } from '../../../platform/firebase_auth';
-import type { Auth } from '../../../platform/firebase_auth_api';
-import { backendHttp, type HttpClient } from '../../../platform/http';
-import { currentIdToken, SIGN_IN_REQUIRED } from '../../wallet/services/wallet_service';
+import { serviceError } from '@/core/errors/service_error';
+import { firebaseAuth } from '@/platform/firebase_auth';
+import type { Auth } from '@/platform/firebase_auth_api';
+import { backendHttp, type HttpClient } from '@/platform/http';
+import { currentIdToken, SIGN_IN_REQUIRED } from '@/features/wallet/services/wallet_service';
 
 import { readPaymentReply } from './payment_replies';
 

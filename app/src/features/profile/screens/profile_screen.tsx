@@ -1,4 +1,4 @@
-import { DevThemeControl, PlaceholderScreen } from '../../placeholder/placeholder_screen';
+import { DevThemeControl, PlaceholderScreen } from '@/features/placeholder/placeholder_screen';
 
 /** PLACEHOLDER until the real screen is built; carries the development theme control. */
 export function ProfileScreen() {
