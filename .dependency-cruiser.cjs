@@ -1,4 +1,7 @@
-/** Import rules: no cycles, and Firebase and other platform libraries only behind app/src/platform. */
+/**
+ * Import rules: no cycles, Firebase and other platform libraries only behind app/src/platform, and
+ * no screen importing another feature's screens.
+ */
 module.exports = {
   forbidden: [
     {
@@ -18,6 +21,14 @@ module.exports = {
         path: 'node_modules/(firebase|@firebase|@react-native-google-signin|@react-native-async-storage|expo-clipboard|expo-linking)/',
         dependencyTypesNot: ['type-only'],
       },
+    },
+    {
+      name: 'screens-of-one-feature',
+      severity: 'error',
+      comment:
+        'A screen never imports the screens of another feature: it navigates there through the router.',
+      from: { path: '^app/src/features/([^/]+)/screens/' },
+      to: { path: '^app/src/features/([^/]+)/screens/', pathNot: '^app/src/features/$1/screens/' },
     },
   ],
   options: {

@@ -62,15 +62,20 @@ module.exports = defineConfig([
     },
   },
   {
-    // One place asks which platform runs; everything else uses x.ts / x.native.ts or its answers.
+    // One place asks which platform runs (everything else uses x.ts / x.native.ts or its answers),
+    // and one place picks the animation driver.
     files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/detection.ts'],
+    ignores: ['app/src/platform/detection.ts', 'app/src/core/utils/animation.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
           message: 'Ask `@/platform/detection` or write an x.native.ts file.',
+        },
+        {
+          selector: "Property[key.name='useNativeDriver']",
+          message: 'Animate through `@/core/utils/animation` (timing, springBack, useAnimatedTo).',
         },
       ],
     },

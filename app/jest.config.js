@@ -1,7 +1,7 @@
 // Two projects: `unit` runs components and pure logic under the Android preset; `emulator` runs
 // services against the local Auth and Firestore emulators in Node, where Firebase resolves its Node build.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|@react-native-google-signin/.*|@react-native-async-storage/.*|firebase|@firebase/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|standard-navigation|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|@react-native-google-signin/.*|@react-native-async-storage/.*|firebase|@firebase/.*))',
 ];
 
 // `@/` is app/src, as in tsconfig.json (Metro reads it from there).

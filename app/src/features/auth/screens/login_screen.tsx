@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { AuthException } from '@/core/errors/auth_exception';
+import { timing } from '@/core/utils/animation';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { useColors } from '@/core/theme/theme_colors';
@@ -66,11 +67,10 @@ export function LoginScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    const animation = Animated.timing(entry, {
+    const animation = timing(entry, 'opacity', {
       toValue: 1,
       duration: ENTRY_MS,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
     });
     animation.start();
     return () => {
