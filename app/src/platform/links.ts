@@ -1,12 +1,15 @@
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 
-/** Opens a link (https:, mailto:, tg: ...) in the platform's default way when something can open it. */
-export async function openLink(url: string): Promise<boolean> {
-  try {
-    if (!(await Linking.canOpenURL(url))) return false;
-    await Linking.openURL(url);
-    return true;
-  } catch {
-    return false;
-  }
+/**
+ * Opening links outside the app: the mail application for "mailto:", the platform's choice for web
+ * links. In the browser a link opens in a new tab (window.open), so the app stays where it was.
+ */
+export interface LinkOpener {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
 }
+
+export const links: LinkOpener = {
+  canOpen: (url) => Linking.canOpenURL(url),
+  open: (url) => Linking.openURL(url),
+};
