@@ -321,7 +321,7 @@ export function AppTextField({
               AppTextStyles.bodyMd,
               styles.inputText,
               { color: colors.textPrimary },
-              isWeb ? webInput : null,
+              isWeb ? webInputStyle : null,
             ]}
           />
           {obscureText ? (
@@ -351,8 +351,8 @@ export function AppTextField({
 }
 
 // The browser's own focus ring would draw over the themed border.
-// In the browser: no focus outline (the border shows the focus) and a gold caret, as on the phone.
-const webInput = { outlineStyle: 'none', caretColor: AppColors.primary } as unknown as ViewStyle;
+/** A text input's look in the browser: no focus outline (its border shows the focus), a gold caret as on the phone. */
+export const webInputStyle = { outlineStyle: 'none', caretColor: AppColors.primary } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   gap: { height: 8 },
