@@ -14,6 +14,7 @@ import { ThemeService } from './core/services/theme_service';
 import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_theme';
 import { FontFaces } from './core/theme/app_text_styles';
 import { useValue } from './core/utils/value_notifier';
+import { SnackBarHost } from './core/widgets/snack_bar';
 import { DevGoogleChooserHost } from './platform/dev_google_chooser';
 import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
 import { lockPortrait } from './platform/orientation';
@@ -96,6 +97,7 @@ function VantoroAppContent() {
             {/* An unknown location is an ordinary page: the theme's slide, not the routes' fade. */}
             <Stack.Screen name="+not-found" options={{ animation: theme.pageTransition }} />
           </Stack>
+          <SnackBarHost />
           {emulators ? <DevGoogleChooserHost /> : null}
         </View>
       </ThemeProvider>

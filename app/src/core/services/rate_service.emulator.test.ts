@@ -6,8 +6,8 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import * as firestore from 'firebase/firestore';
 
 import { createAccount, uniqueEmail, writeDocAsOwner } from '../../../test/emulators';
-import { firebaseAuth } from '../../platform/firebase_auth';
-import { firestoreClient, type FirestoreClient } from '../../platform/firestore';
+import { firebaseAuth } from '@/platform/firebase_auth';
+import { firestoreClient, type FirestoreClient } from '@/platform/firestore';
 
 import { RateService } from './rate_service';
 
