@@ -10,6 +10,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { showSnackBar } from '@/core/widgets/snack_bar';
+import { isWeb } from '@/platform/detection';
 import { TransactionService } from '@/features/transactions/services/transaction_service';
 import {
   appRouter,
@@ -48,6 +49,8 @@ export function PaymentSuccessScreen({ orderId, serviceTitle, amountUsdt }: Paym
   // The system back action leads home too, never back to the filled-in form.
   useFocusEffect(
     useCallback(() => {
+      // The browser's back button leaves by the history, where this page took the form's place.
+      if (isWeb) return undefined;
       const sub = BackHandler.addEventListener('hardwareBackPress', () => {
         goHome();
         return true;

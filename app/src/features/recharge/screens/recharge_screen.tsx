@@ -38,7 +38,7 @@ import { OrderSummarySheet, type OrderSummary } from '@/features/recharge/widget
 import { SearchableDropdown } from '@/features/recharge/widgets/searchable_dropdown';
 import { WalletService } from '@/features/wallet/services/wallet_service';
 import { newIdempotencyKey } from '@/platform/random_id';
-import { appRouter, PushedRoutes } from '@/routes/app_router';
+import { appRouter, PushedRoutes, Routes } from '@/routes/app_router';
 
 const NO_ERRORS: RechargeErrors = { number: null, amount: null, provider: null };
 const MOBILE_FILTERS = [InputFilters.digitsOnly, InputFilters.maxLength(10)];
@@ -140,7 +140,7 @@ export function RechargeScreen({ serviceType }: { serviceType: ServiceType }) {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppTopBar title={look.title} />
+      <AppTopBar title={look.title} fallback={Routes.home} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <ServiceHeader look={look} />
         <SearchableDropdown

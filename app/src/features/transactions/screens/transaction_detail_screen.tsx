@@ -115,7 +115,9 @@ function DetailBody({ transaction }: { transaction: TransactionModel }) {
 function StatusCard({ transaction }: { transaction: TransactionModel }) {
   return (
     <OutlinedCard style={styles.statusCard}>
-      <StatusChip status={transaction.status} />
+      <View style={styles.chip}>
+        <StatusChip status={transaction.status} />
+      </View>
       <AppText variant="displayLg" tone="accent" style={styles.amount}>
         {transaction.formattedAmount}
       </AppText>
@@ -290,6 +292,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 20, gap: 16 },
+  chip: { alignSelf: 'center' },
   statusCard: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20, gap: 8 },
   amount: {
     ...AppTextStyles.displayLg,
