@@ -2,7 +2,8 @@
 // the services that use them.
 import { signInWithEmailAndPassword } from 'firebase/auth';
 
-import { createAccount, uniqueEmail, writeDocAsOwner } from '../../test/emulators';
+import { setDoc } from '../../../scripts/lib/testkit.mjs';
+import { createAccount, uniqueEmail } from '../../test/emulators';
 import { TransactionService } from '@/features/transactions/services/transaction_service';
 import { WalletService } from '@/features/wallet/services/wallet_service';
 import { createHttpClient } from '@/platform/http';
@@ -22,9 +23,7 @@ async function signedInUser(tag: string): Promise<string> {
   return user.uid;
 }
 
-const text = (stringValue: string) => ({ stringValue });
-const put = (path: string, fields: Record<string, string>) =>
-  writeDocAsOwner(path, Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, text(v)])));
+const put = (path: string, fields: Record<string, string>) => setDoc(path, fields);
 
 /** Collects deliveries; `next(test)` waits for the first delivery since the last one matched that passes `test`. */
 function deliveries() {
