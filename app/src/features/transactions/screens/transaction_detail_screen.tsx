@@ -152,11 +152,17 @@ function DetailsCard({
         <CopyRow
           label="Wallet"
           value={walletAddress}
+          copyName="Copy wallet address"
           onCopy={() => onCopy(walletAddress, 'Wallet address')}
         />
       ) : null}
       {txHash !== undefined ? (
-        <CopyRow label="TX Hash" value={shortHash(txHash)} onCopy={() => onCopy(txHash, 'TX Hash')} />
+        <CopyRow
+          label="TX Hash"
+          value={shortHash(txHash)}
+          copyName="Copy transaction hash"
+          onCopy={() => onCopy(txHash, 'TX Hash')}
+        />
       ) : null}
     </OutlinedCard>
   );
@@ -175,7 +181,15 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-function CopyRow({ label, value, onCopy }: { label: string; value: string; onCopy: () => void }) {
+interface CopyRowProps {
+  label: string;
+  value: string;
+  /** The copy icon's accessible name. */
+  copyName: string;
+  onCopy: () => void;
+}
+
+function CopyRow({ label, value, copyName, onCopy }: CopyRowProps) {
   return (
     <View style={styles.row}>
       <AppText variant="caption" tone="muted" style={styles.rowLabel}>
@@ -184,12 +198,7 @@ function CopyRow({ label, value, onCopy }: { label: string; value: string; onCop
       <AppText variant="mono" tone="secondary" style={[styles.rowValue, styles.mono]}>
         {value}
       </AppText>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Copy ${label}`}
-        hitSlop={10}
-        onPress={onCopy}
-      >
+      <Pressable accessibilityRole="button" accessibilityLabel={copyName} hitSlop={10} onPress={onCopy}>
         <AppIcon name="content_copy_rounded" size={16} color={AppColors.primary} />
       </Pressable>
     </View>
