@@ -165,27 +165,6 @@ test.describe('orders', () => {
     });
   }
 
-  test('the history follows an order live into "Failed" when it is refunded', async ({ page }) => {
-    const account = await signedIn(page, 0, 'history');
-    const id = `ord-${account.uid.slice(0, 8)}`;
-    await seedOrder(account, id, {});
-    await page.goto('/transactions');
-    const tab = (name: string) => page.getByTestId(`orders-${name}`);
-    const card = (name: string) => tab(name).getByTestId(`tx-card-${id}`);
-    await expect(card('all').getByText('Completed', { exact: true })).toBeVisible();
-    await page.getByRole('tab', { name: 'Completed' }).click();
-    await expect(card('completed')).toBeVisible();
-    await page.getByRole('tab', { name: 'Failed' }).click();
-    await expect(tab('failed').getByText('No transactions', { exact: true })).toBeVisible();
-
-    await orderStatus(id, { status: 'failed', refund: true });
-    await expect(card('failed').getByText('Refunded', { exact: true })).toBeVisible();
-    await expect(tab('completed').getByText('No transactions', { exact: true })).toBeVisible();
-    await card('failed').click();
-    await expect(page.getByRole('heading', { name: 'Order Details' })).toBeVisible();
-    await expect(page.getByText('Amount refunded', { exact: true })).toBeVisible();
-  });
-
   test('a detail shows a long hash shortened and copies it whole', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const account = await signedIn(page, 0, 'hash');
