@@ -25,6 +25,15 @@ export const AppColors = {
   textPrimary: '#E3E2E2',
   textSecondary: '#B0B0B0',
   textMuted: '#707070',
+  /** Accents of the home screen's service cards. */
+  accentCyan: '#00BCD4',
+  accentMagenta: '#E040FB',
+  accentOrange: '#FF6D00',
+  /** Deposit networks' own colours. */
+  networkTron: '#FF0013',
+  networkBsc: '#F0B90B',
+  networkPolygon: '#8247E5',
+  networkSolana: '#9945FF',
   /** The glow under an enabled primary button; built once and shared. */
   get accentGlow(): readonly BoxShadow[] {
     accentGlowShadows ??= Object.freeze([

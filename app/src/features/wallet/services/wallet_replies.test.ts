@@ -55,7 +55,15 @@ describe('readDepositReply', () => {
       expires_at: '2030-01-01T00:15:00.000Z',
       extra: [1],
     };
-    expect(readDepositReply({ status: 200, body })).toBe(body);
+    const reply = readDepositReply({ status: 200, body, text: JSON.stringify(body) });
+    expect(reply.body).toBe(body);
+    expect(reply.numberLiterals).toEqual({ amount_with_offset: '25.0431' });
+  });
+
+  it('keeps how the numbers were written', () => {
+    const text = '{"deposit_id": "d1", "amount_with_offset": 10.0, "n": 10}';
+    const reply = readDepositReply({ status: 200, body: JSON.parse(text), text });
+    expect(reply.numberLiterals).toEqual({ amount_with_offset: '10.0', n: '10' });
   });
 
   it.each([

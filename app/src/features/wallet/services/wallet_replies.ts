@@ -2,6 +2,7 @@
 import { readDecimalValue } from '@vantoro/common';
 
 import { serviceError } from '../../../core/errors/service_error';
+import { topLevelNumberLiterals } from '../../../core/utils/json_source';
 import { jsonObject, type JsonReply } from '../../../platform/http';
 
 export const DEPOSIT_REFUSED = 'Deposit failed. Please try again.';
@@ -20,11 +21,19 @@ export function readDepositStatus(data: Record<string, unknown> | undefined): st
   return status;
 }
 
+/** The backend's create-deposit reply ("deposit_id", "address", "amount_with_offset", "expires_at" ...). */
+export interface DepositReply {
+  /** The reply object, unchanged. */
+  body: Record<string, unknown>;
+  /** How each number directly in the object was written ("25.0430"), by key. */
+  numberLiterals: Readonly<Record<string, string>>;
+}
+
 /** The invoice object of a 200; otherwise the reason the backend gave. */
-export function readDepositReply(reply: JsonReply): Record<string, unknown> {
+export function readDepositReply(reply: JsonReply): DepositReply {
   const body = jsonObject(reply.body);
   if (!body) throw serviceError(DEPOSIT_FAILED);
-  if (reply.status === 200) return body;
+  if (reply.status === 200) return { body, numberLiterals: topLevelNumberLiterals(reply.text ?? '') };
   const error = body.error;
   if (error === undefined || error === null) throw serviceError(DEPOSIT_REFUSED);
   throw serviceError(typeof error === 'string' ? error : DEPOSIT_FAILED);

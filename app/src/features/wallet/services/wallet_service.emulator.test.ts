@@ -164,13 +164,14 @@ describe('createDeposit', () => {
 
   it.each([0.1, 10000])('opens an invoice for exactly %p on the backend', async (amount) => {
     const uid = await signedInUser('deposit');
-    const invoice = await wallet().createDeposit('POLYGON', amount);
+    const { body: invoice, numberLiterals } = await wallet().createDeposit('POLYGON', amount);
     expect(invoice).toEqual({
       deposit_id: expect.any(String),
       address: expect.any(String),
       amount_with_offset: expect.any(Number),
       expires_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
     });
+    expect(Number(numberLiterals.amount_with_offset)).toBe(invoice.amount_with_offset);
     const stored = (await db().collection('deposits').doc(String(invoice.deposit_id)).get()).data();
     expect(stored).toMatchObject({
       userId: uid,
@@ -234,7 +235,7 @@ describe('createDeposit', () => {
 describe('watchDepositStatus', () => {
   it('follows an invoice from awaiting payment to completed as the backend moves it', async () => {
     await signedInUser('status');
-    const invoice = await wallet().createDeposit('TRC20', 3);
+    const { body: invoice } = await wallet().createDeposit('TRC20', 3);
     const id = String(invoice.deposit_id);
     const seen: string[] = [];
     const stop = wallet().watchDepositStatus(id, (s) => seen.push(s));

@@ -6,7 +6,7 @@ import type { Auth } from '../../../platform/firebase_auth_api';
 import { firestoreClient, type FirestoreClient } from '../../../platform/firestore';
 import { backendHttp, type HttpClient } from '../../../platform/http';
 
-import { readBalance, readDepositReply, readDepositStatus } from './wallet_replies';
+import { readBalance, readDepositReply, readDepositStatus, type DepositReply } from './wallet_replies';
 
 export interface WalletServiceClients {
   auth: Auth;
@@ -16,9 +16,6 @@ export interface WalletServiceClients {
 
 /** Stops a live subscription; safe to call more than once. */
 export type Unsubscribe = () => void;
-
-/** The backend's create-deposit reply, unchanged ("deposit_id", "address", "amount_with_offset", "expires_at" ...). */
-export type DepositInvoice = Record<string, unknown>;
 
 export const SIGN_IN_REQUIRED = 'Please sign in to continue.';
 
@@ -83,7 +80,7 @@ export class WalletService {
   }
 
   /** Asks the backend for a deposit invoice; fails with an Error whose message is the reason. */
-  async createDeposit(network: string, amountUsdt: number): Promise<DepositInvoice> {
+  async createDeposit(network: string, amountUsdt: number): Promise<DepositReply> {
     const token = await this.getIdToken();
     if (token === null) throw serviceError(SIGN_IN_REQUIRED);
     if (amountUsdt < LIMITS.depositMinUsdt) throw serviceError('Minimum deposit is 0.10 USDT.');
