@@ -22,6 +22,7 @@ const SIGNED_IN_PAGES: ReadonlySet<string> = new Set([
   Routes.profile,
   Routes.support,
   Routes.notifications,
+  '/add-balance',
 ]);
 const ACCOUNT_PAGES: ReadonlySet<string> = new Set([Routes.login, Routes.signup, Routes.emailVerification]);
 

@@ -25,6 +25,8 @@ export const AppColors = {
   textPrimary: '#E3E2E2',
   textSecondary: '#B0B0B0',
   textMuted: '#707070',
+  white: '#FFFFFF',
+  black: '#000000',
   /** Accents of the home screen's service cards. */
   accentCyan: '#00BCD4',
   accentMagenta: '#E040FB',

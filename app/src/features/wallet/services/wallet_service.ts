@@ -6,6 +6,8 @@ import type { Auth } from '../../../platform/firebase_auth_api';
 import { firestoreClient, type FirestoreClient } from '../../../platform/firestore';
 import { backendHttp, type HttpClient } from '../../../platform/http';
 
+import type { DocumentRow } from '../models/deposit_entry';
+
 import { readBalance, readDepositReply, readDepositStatus, type DepositReply } from './wallet_replies';
 
 export interface WalletServiceClients {
@@ -77,6 +79,37 @@ export class WalletService {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     return this.follow('deposits', depositId, readDepositStatus, onStatus, onError);
+  }
+
+  /** Calls `onRows` with all of the user's deposits on every change of any of them (unordered). */
+  watchDeposits(
+    uid: string,
+    onRows: (rows: DocumentRow[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    let stopped = false;
+    let stop: Unsubscribe | undefined;
+    const fail = (error: unknown) => {
+      if (!stopped) onError?.(error instanceof Error ? error : new Error(String(error)));
+    };
+    this.clients
+      .firestore()
+      .then(({ db, fs }) => {
+        if (stopped) return;
+        stop = fs.onSnapshot(
+          fs.query(fs.collection(db, 'deposits'), fs.where('userId', '==', uid)),
+          (snapshot) => {
+            if (!stopped) onRows(snapshot.docs.map((d) => ({ id: d.id, data: d.data() })));
+          },
+          fail,
+        );
+      })
+      .catch(fail);
+    return () => {
+      stopped = true;
+      stop?.();
+      stop = undefined;
+    };
   }
 
   /** Asks the backend for a deposit invoice; fails with an Error whose message is the reason. */

@@ -1,0 +1,125 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ServiceType } from '../../../core/models/transaction_model';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { AppTextStyles } from '../../../core/theme/app_text_styles';
+import { useColors } from '../../../core/theme/theme_colors';
+import { AppIcon, type IconName } from '../../../core/widgets/app_icon';
+
+interface ServiceItem {
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  accent: string;
+  type: ServiceType;
+}
+
+// The grid's own labels, in grid order.
+const SERVICES: readonly ServiceItem[] = [
+  {
+    title: 'Mobile Recharge',
+    subtitle: 'Prepaid • Postpaid',
+    icon: 'phone_android_rounded',
+    accent: AppColors.success,
+    type: 'mobile',
+  },
+  {
+    title: 'DTH Recharge',
+    subtitle: 'All Providers',
+    icon: 'satellite_alt_rounded',
+    accent: AppColors.info,
+    type: 'dth',
+  },
+  {
+    title: 'Electricity Bill',
+    subtitle: 'Pay your bills',
+    icon: 'bolt_rounded',
+    accent: AppColors.primary,
+    type: 'electricity',
+  },
+  {
+    title: 'Broadband',
+    subtitle: 'Internet Payment',
+    icon: 'wifi_rounded',
+    accent: AppColors.accentCyan,
+    type: 'broadband',
+  },
+  {
+    title: 'Credit Card',
+    subtitle: 'Pay card bills',
+    icon: 'credit_card_rounded',
+    accent: AppColors.accentMagenta,
+    type: 'creditCard',
+  },
+  {
+    title: 'FASTag Recharge',
+    subtitle: 'Highway Payments',
+    icon: 'directions_car_rounded',
+    accent: AppColors.accentOrange,
+    type: 'fastag',
+  },
+];
+
+const COLUMNS = 3;
+const GAP = 10;
+
+/** The six payable services, three to a row in square cells. */
+export function ServicesGrid({ onOpen }: { onOpen: (service: ServiceType) => void }) {
+  const rows: ServiceItem[][] = [];
+  for (let i = 0; i < SERVICES.length; i += COLUMNS) rows.push(SERVICES.slice(i, i + COLUMNS));
+  return (
+    <View style={styles.grid}>
+      {rows.map((row) => (
+        <View key={row[0]!.type} style={styles.row}>
+          {row.map((item) => (
+            <ServiceCard key={item.type} item={item} onPress={() => onOpen(item.type)} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function ServiceCard({ item, onPress }: { item: ServiceItem; onPress: () => void }) {
+  const colors = useColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      onPress={onPress}
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.stroke }]}
+    >
+      <View style={[styles.circle, { backgroundColor: withOpacity(item.accent, 0.12) }]}>
+        <AppIcon name={item.icon} size={22} color={item.accent} />
+      </View>
+      <Text numberOfLines={1} style={[AppTextStyles.labelSm, styles.title, { color: colors.textPrimary }]}>
+        {item.title}
+      </Text>
+      <View style={styles.subtitleRow}>
+        <Text numberOfLines={1} style={[AppTextStyles.caption, styles.subtitle, { color: colors.textMuted }]}>
+          {item.subtitle}
+        </Text>
+        <AppIcon name="arrow_forward_ios_rounded" size={7} color={colors.textMuted} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { gap: GAP },
+  row: { flexDirection: 'row', gap: GAP },
+  card: {
+    flex: 1,
+    aspectRatio: 1,
+    borderRadius: 18,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+    gap: 6,
+  },
+  circle: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
+  subtitleRow: { flexDirection: 'row', alignItems: 'center', gap: 2, maxWidth: '100%' },
+  subtitle: { fontSize: 9, lineHeight: 12, flexShrink: 1 },
+});

@@ -1,0 +1,243 @@
+import type { Network } from '@vantoro/common';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from '../../../core/errors/service_error';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { AppTextStyles } from '../../../core/theme/app_text_styles';
+import { useColors } from '../../../core/theme/theme_colors';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { useSafeInsets } from '../../../core/widgets/safe_area';
+import { copyText } from '../../../platform/clipboard';
+import { appRouter } from '../../../routes/app_router';
+import {
+  DEFAULT_NETWORK,
+  DEPOSIT_NETWORKS,
+  filterAmountText,
+  PRESET_AMOUNTS,
+  presetAmountText,
+  validateDepositAmount,
+} from '../deposit_amount';
+import { calcSecondsLeft, readInvoice, type DepositInvoice } from '../models/deposit_invoice';
+import { WalletService } from '../services/wallet_service';
+import { AmountEntryView } from '../widgets/amount_entry_view';
+import { PaymentView } from '../widgets/payment_view';
+
+const TICK_MS = 1000;
+const COPIED_MS = 2000;
+const CLOSE_AFTER_SUCCESS_MS = 2000;
+
+export interface AddBalanceScreenProps {
+  /** The device clock; tests give their own. */
+  clock?: () => number;
+}
+
+/** Tops the wallet up: an amount and a network, then an invoice to pay, watched until credited. */
+export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
+  const colors = useColors();
+  const insets = useSafeInsets();
+  const [amount, setAmount] = useState('');
+  const [network, setNetwork] = useState<Network>(DEFAULT_NETWORK);
+  const [amountError, setAmountError] = useState<string | null>(null);
+  const [invoice, setInvoice] = useState<DepositInvoice | null>(null);
+  const [creating, setCreating] = useState(false);
+  const [addressCopied, setAddressCopied] = useState(false);
+  const [completed, setCompleted] = useState(false);
+  const [screenError, setScreenError] = useState<string | null>(null);
+  const [secondsLeft, setSecondsLeft] = useState(0);
+
+  const mounted = useRef(true);
+  const countdown = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const statusWatch = useRef<(() => void) | undefined>(undefined);
+  const delays = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = delays.current;
+    return () => {
+      mounted.current = false;
+      clearInterval(countdown.current);
+      statusWatch.current?.();
+      pending.forEach(clearTimeout);
+    };
+  }, []);
+
+  /** Runs `task` after `ms` if the screen is still shown. */
+  const later = (ms: number, task: () => void) => {
+    const id = setTimeout(() => {
+      delays.current.delete(id);
+      if (mounted.current) task();
+    }, ms);
+    delays.current.add(id);
+  };
+
+  const close = (credited: boolean) => {
+    void credited;
+    appRouter.back();
+  };
+
+  const validate = (): boolean => {
+    const error = validateDepositAmount(amount);
+    setAmountError(error);
+    return error === null;
+  };
+
+  // The seconds left are read from the clock on every tick, so time spent in the background counts.
+  const startCountdown = (expiresAt: Date) => {
+    clearInterval(countdown.current);
+    countdown.current = setInterval(() => {
+      if (mounted.current) setSecondsLeft(calcSecondsLeft(expiresAt, clock()));
+    }, TICK_MS);
+  };
+
+  const watchDeposit = (depositId: string) => {
+    statusWatch.current?.();
+    statusWatch.current = WalletService.instance.watchDepositStatus(depositId, (status) => {
+      if (!mounted.current || status !== 'completed') return;
+      clearInterval(countdown.current);
+      statusWatch.current?.();
+      statusWatch.current = undefined;
+      setCompleted(true);
+      later(CLOSE_AFTER_SUCCESS_MS, () => close(true));
+    });
+  };
+
+  const createDeposit = async () => {
+    if (creating || !validate()) return;
+    setCreating(true);
+    setScreenError(null);
+    try {
+      const reply = await WalletService.instance.createDeposit(network, Number(amount.trim()));
+      if (!mounted.current) return;
+      const next = readInvoice(reply);
+      setInvoice(next);
+      setSecondsLeft(calcSecondsLeft(next.expiresAt, clock()));
+      setCreating(false);
+      startCountdown(next.expiresAt);
+      watchDeposit(next.depositId);
+    } catch (error) {
+      if (!mounted.current) return;
+      setScreenError(errorText(error));
+      setCreating(false);
+    }
+  };
+
+  const generateNewAddress = () => {
+    setInvoice(null);
+    void createDeposit();
+  };
+
+  const copyAddress = () => {
+    if (!invoice) return;
+    void copyText(invoice.address).catch(() => undefined);
+    setAddressCopied(true);
+    later(COPIED_MS, () => setAddressCopied(false));
+  };
+
+  const copyAmount = () => {
+    if (!invoice) return;
+    void copyText(invoice.amountText).catch(() => undefined);
+  };
+
+  let body: React.ReactNode;
+  if (!invoice) {
+    body = (
+      <AmountEntryView
+        amount={amount}
+        networks={DEPOSIT_NETWORKS}
+        selectedCode={network}
+        presets={PRESET_AMOUNTS}
+        amountError={amountError}
+        screenError={screenError}
+        creating={creating}
+        onNetworkChosen={setNetwork}
+        onAmountEdited={(text) => {
+          setAmount(filterAmountText(text));
+          if (amountError !== null) setAmountError(null);
+        }}
+        onPresetChosen={(preset) => {
+          setAmount(presetAmountText(preset));
+          setAmountError(null);
+        }}
+        onGenerate={() => void createDeposit()}
+      />
+    );
+  } else if (completed) {
+    body = <SuccessView />;
+  } else {
+    body = (
+      <PaymentView
+        invoice={invoice}
+        secondsLeft={secondsLeft}
+        addressCopied={addressCopied}
+        selectedCode={network}
+        onCopyAddress={copyAddress}
+        onCopyAmount={copyAmount}
+        onGenerateNew={generateNewAddress}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background, paddingTop: insets.top }]}>
+      <View style={styles.appBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => close(false)}
+          style={styles.backButton}
+        >
+          <AppIcon name="arrow_back_ios_new_rounded" size={18} color={colors.textPrimary} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[AppTextStyles.headlineSm, { color: colors.textPrimary }]}>
+          Add Balance
+        </Text>
+        <View style={styles.backButton} />
+      </View>
+      {body}
+    </View>
+  );
+}
+
+function SuccessView() {
+  const colors = useColors();
+  return (
+    <View style={styles.success}>
+      <View style={styles.successCircle}>
+        <AppIcon name="check_rounded" size={48} color={AppColors.success} />
+      </View>
+      <Text accessibilityRole="header" style={[AppTextStyles.headlineMd, { color: colors.textPrimary }]}>
+        Balance Added!
+      </Text>
+      <Text style={[AppTextStyles.bodyMd, styles.centred, { color: colors.textMuted }]}>
+        Your wallet balance has been updated.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+  },
+  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  success: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32 },
+  successCircle: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColors.success, 0.15),
+    borderWidth: 2,
+    borderColor: AppColors.success,
+    boxShadow: `0px 0px 32px 0px ${withOpacity(AppColors.success, 0.4)}`,
+    marginBottom: 10,
+  },
+  centred: { textAlign: 'center' },
+});
