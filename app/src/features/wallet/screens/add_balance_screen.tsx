@@ -18,12 +18,12 @@ import {
   presetAmountText,
   validateDepositAmount,
 } from '../deposit_amount';
-import { calcSecondsLeft, readInvoice, type DepositInvoice } from '../models/deposit_invoice';
+import { useSecondsLeft } from '../hooks/use_seconds_left';
+import { readInvoice, type DepositInvoice } from '../models/deposit_invoice';
 import { WalletService } from '../services/wallet_service';
 import { AmountEntryView } from '../widgets/amount_entry_view';
 import { PaymentView } from '../widgets/payment_view';
 
-const TICK_MS = 1000;
 const COPIED_MS = 2000;
 const CLOSE_AFTER_SUCCESS_MS = 2000;
 
@@ -44,10 +44,11 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
   const [addressCopied, setAddressCopied] = useState(false);
   const [completed, setCompleted] = useState(false);
   const [screenError, setScreenError] = useState<string | null>(null);
-  const [secondsLeft, setSecondsLeft] = useState(0);
+
+  // The countdown of the invoice shown; it stops once the deposit is credited.
+  const secondsLeft = useSecondsLeft(invoice && !completed ? invoice.expiresAt : null, clock);
 
   const mounted = useRef(true);
-  const countdown = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const statusWatch = useRef<(() => void) | undefined>(undefined);
   const delays = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -56,7 +57,6 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
     const pending = delays.current;
     return () => {
       mounted.current = false;
-      clearInterval(countdown.current);
       statusWatch.current?.();
       pending.forEach(clearTimeout);
     };
@@ -82,19 +82,10 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
     return error === null;
   };
 
-  // The seconds left are read from the clock on every tick, so time spent in the background counts.
-  const startCountdown = (expiresAt: Date) => {
-    clearInterval(countdown.current);
-    countdown.current = setInterval(() => {
-      if (mounted.current) setSecondsLeft(calcSecondsLeft(expiresAt, clock()));
-    }, TICK_MS);
-  };
-
   const watchDeposit = (depositId: string) => {
     statusWatch.current?.();
     statusWatch.current = WalletService.instance.watchDepositStatus(depositId, (status) => {
       if (!mounted.current || status !== 'completed') return;
-      clearInterval(countdown.current);
       statusWatch.current?.();
       statusWatch.current = undefined;
       setCompleted(true);
@@ -111,9 +102,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
       if (!mounted.current) return;
       const next = readInvoice(reply);
       setInvoice(next);
-      setSecondsLeft(calcSecondsLeft(next.expiresAt, clock()));
       setCreating(false);
-      startCountdown(next.expiresAt);
       watchDeposit(next.depositId);
     } catch (error) {
       if (!mounted.current) return;
