@@ -27,10 +27,10 @@ export const AppColors = {
   textMuted: '#707070',
   white: '#FFFFFF',
   black: '#000000',
-  /** Accents of the home screen's service cards. */
-  accentCyan: '#00BCD4',
-  accentMagenta: '#E040FB',
-  accentOrange: '#FF6D00',
+  // Service accents beside the status colours above.
+  cyan: '#00BCD4',
+  purple: '#E040FB',
+  orange: '#FF6D00',
   /** Deposit networks' own colours. */
   networkTron: '#FF0013',
   networkBsc: '#F0B90B',

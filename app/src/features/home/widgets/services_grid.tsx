@@ -1,63 +1,26 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ServiceType } from '../../../core/models/transaction_model';
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { withOpacity } from '../../../core/theme/app_colors';
 import { AppTextStyles } from '../../../core/theme/app_text_styles';
+import { serviceLook } from '../../../core/theme/service_look';
 import { useColors } from '../../../core/theme/theme_colors';
-import { AppIcon, type IconName } from '../../../core/widgets/app_icon';
+import { AppIcon } from '../../../core/widgets/app_icon';
 
 interface ServiceItem {
   title: string;
   subtitle: string;
-  icon: IconName;
-  accent: string;
   type: ServiceType;
 }
 
-// The grid's own labels, in grid order.
+// The grid's own labels, in grid order; icon and colour are the service's.
 const SERVICES: readonly ServiceItem[] = [
-  {
-    title: 'Mobile Recharge',
-    subtitle: 'Prepaid • Postpaid',
-    icon: 'phone_android_rounded',
-    accent: AppColors.success,
-    type: 'mobile',
-  },
-  {
-    title: 'DTH Recharge',
-    subtitle: 'All Providers',
-    icon: 'satellite_alt_rounded',
-    accent: AppColors.info,
-    type: 'dth',
-  },
-  {
-    title: 'Electricity Bill',
-    subtitle: 'Pay your bills',
-    icon: 'bolt_rounded',
-    accent: AppColors.primary,
-    type: 'electricity',
-  },
-  {
-    title: 'Broadband',
-    subtitle: 'Internet Payment',
-    icon: 'wifi_rounded',
-    accent: AppColors.accentCyan,
-    type: 'broadband',
-  },
-  {
-    title: 'Credit Card',
-    subtitle: 'Pay card bills',
-    icon: 'credit_card_rounded',
-    accent: AppColors.accentMagenta,
-    type: 'creditCard',
-  },
-  {
-    title: 'FASTag Recharge',
-    subtitle: 'Highway Payments',
-    icon: 'directions_car_rounded',
-    accent: AppColors.accentOrange,
-    type: 'fastag',
-  },
+  { title: 'Mobile Recharge', subtitle: 'Prepaid • Postpaid', type: 'mobile' },
+  { title: 'DTH Recharge', subtitle: 'All Providers', type: 'dth' },
+  { title: 'Electricity Bill', subtitle: 'Pay your bills', type: 'electricity' },
+  { title: 'Broadband', subtitle: 'Internet Payment', type: 'broadband' },
+  { title: 'Credit Card', subtitle: 'Pay card bills', type: 'creditCard' },
+  { title: 'FASTag Recharge', subtitle: 'Highway Payments', type: 'fastag' },
 ];
 
 const COLUMNS = 3;
@@ -82,6 +45,7 @@ export function ServicesGrid({ onOpen }: { onOpen: (service: ServiceType) => voi
 
 function ServiceCard({ item, onPress }: { item: ServiceItem; onPress: () => void }) {
   const colors = useColors();
+  const { icon, color } = serviceLook(item.type);
   return (
     <Pressable
       accessibilityRole="button"
@@ -89,8 +53,8 @@ function ServiceCard({ item, onPress }: { item: ServiceItem; onPress: () => void
       onPress={onPress}
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.stroke }]}
     >
-      <View style={[styles.circle, { backgroundColor: withOpacity(item.accent, 0.12) }]}>
-        <AppIcon name={item.icon} size={22} color={item.accent} />
+      <View style={[styles.circle, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <AppIcon name={icon} size={22} color={color} />
       </View>
       <Text numberOfLines={1} style={[AppTextStyles.labelSm, styles.title, { color: colors.textPrimary }]}>
         {item.title}
