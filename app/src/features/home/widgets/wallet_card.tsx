@@ -121,24 +121,20 @@ function CardBackground() {
 
 /** A hairline that fades from transparent through gold to transparent. */
 function FadedRule() {
+  // In a view of its own: an svg element is not positioned on the web, so the card's background would cover it.
   return (
-    <Svg
-      width="100%"
-      height={1}
-      style={styles.rule}
-      preserveAspectRatio="none"
-      viewBox="0 0 100 1"
-      aria-hidden
-    >
-      <Defs>
-        <LinearGradient id="wallet-rule" x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor={AppColors.primary} stopOpacity={0} />
-          <Stop offset="0.5" stopColor={AppColors.primary} stopOpacity={0.6} />
-          <Stop offset="1" stopColor={AppColors.primary} stopOpacity={0} />
-        </LinearGradient>
-      </Defs>
-      <Rect width={100} height={1} fill="url(#wallet-rule)" />
-    </Svg>
+    <View style={styles.rule}>
+      <Svg width="100%" height={1} preserveAspectRatio="none" viewBox="0 0 100 1" aria-hidden>
+        <Defs>
+          <LinearGradient id="wallet-rule" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={AppColors.primary} stopOpacity={0} />
+            <Stop offset="0.5" stopColor={AppColors.primary} stopOpacity={0.6} />
+            <Stop offset="1" stopColor={AppColors.primary} stopOpacity={0} />
+          </LinearGradient>
+        </Defs>
+        <Rect width={100} height={1} fill="url(#wallet-rule)" />
+      </Svg>
+    </View>
   );
 }
 
@@ -163,7 +159,7 @@ const styles = StyleSheet.create({
   },
   addLabel: { fontSize: 11, lineHeight: 13 },
   balance: { ...interStyle(36, 700, 1.1, -1.92), marginTop: 14, marginBottom: 4 },
-  rule: { marginVertical: 18, alignSelf: 'stretch' },
+  rule: { height: 1, marginVertical: 18, alignSelf: 'stretch' },
   actions: { flexDirection: 'row', justifyContent: 'space-around' },
   action: { alignItems: 'center', gap: 8, minWidth: 64 },
   actionTile: {
