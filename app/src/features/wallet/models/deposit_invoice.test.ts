@@ -17,8 +17,6 @@ describe('the amount to send, as the backend wrote it', () => {
     ['10.050', '10.05'],
     ['25.0431', '25.0431'],
     ['1e1', '10.0'],
-    ['"25.04310"', '25.04310'],
-    ['null', ''],
   ])('%s is shown as %j', (literal, shown) => {
     expect(fromText(reply(`"amount_with_offset": ${literal}`)).amountText).toBe(shown);
   });
@@ -39,19 +37,12 @@ describe('readInvoice', () => {
     });
   });
 
-  it('shows an empty address when there is none', () => {
-    const text = '{"deposit_id": "d1", "expires_at": "2030-01-01T00:15:00Z", "amount_with_offset": 1.5}';
-    expect(fromText(text).address).toBe('');
-  });
-
   it.each([
-    ['no deposit id', '{"expires_at": "2030-01-01T00:15:00Z"}'],
-    ['an empty deposit id', '{"deposit_id": "", "expires_at": "2030-01-01T00:15:00Z"}'],
-    ['a deposit id that is a number', '{"deposit_id": 5, "expires_at": "2030-01-01T00:15:00Z"}'],
-    ['no expiry', '{"deposit_id": "d1"}'],
-    ['an expiry that is no date', '{"deposit_id": "d1", "expires_at": "in 15 minutes"}'],
-    ['an expiry that is a number', '{"deposit_id": "d1", "expires_at": 1893456900000}'],
-  ])('fails like a failed creation with %s', (_name, text) => {
+    ['an expiry that is no date', '"in 15 minutes"'],
+    ['an impossible date', '"2030-02-30T00:15:00Z"'],
+    ['an expiry that is a number', '1893456900000'],
+  ])('fails like a failed creation with %s', (_name, expiry) => {
+    const text = `{"deposit_id": "d1", "address": "T", "amount_with_offset": 1.5, "expires_at": ${expiry}}`;
     expect(() => fromText(text)).toThrow('Failed to create deposit. Please try again.');
   });
 });

@@ -4,38 +4,27 @@ import { parseIsoDate } from '@vantoro/common';
 import { serviceError } from '../../../core/errors/service_error';
 import { AppColors } from '../../../core/theme/app_colors';
 import { jsonNumberText } from '../../../core/utils/number_text';
-import { DEPOSIT_FAILED, type DepositReply } from '../services/wallet_replies';
+import { DEPOSIT_FAILED, type CreatedDeposit } from '../services/wallet_replies';
 
-export interface DepositInvoice {
+export interface OpenInvoice {
   depositId: string;
-  /** The receiving address exactly as received; empty when the reply has none. */
+  /** The receiving address exactly as received. */
   address: string;
   /** The exact amount to send, written as the backend wrote it (see `jsonNumberText`). */
   amountText: string;
   expiresAt: Date;
 }
 
-/**
- * The invoice of a create-deposit reply. A reply without a deposit id or with an expiry that is no
- * date cannot be followed and fails as a failed creation.
- */
-export function readInvoice({ body, numberLiterals }: DepositReply): DepositInvoice {
-  const depositId = body.deposit_id;
-  const expiresAt = typeof body.expires_at === 'string' ? parseIsoDate(body.expires_at) : undefined;
-  if (typeof depositId !== 'string' || depositId === '' || !expiresAt) throw serviceError(DEPOSIT_FAILED);
+/** The invoice the screen shows. An expiry that is no date cannot be counted down: a failed creation. */
+export function readInvoice({ invoice, amountLiteral }: CreatedDeposit): OpenInvoice {
+  const expiresAt = parseIsoDate(invoice.expires_at);
+  if (!expiresAt) throw serviceError(DEPOSIT_FAILED);
   return {
-    depositId,
-    address: typeof body.address === 'string' ? body.address : '',
-    amountText: invoiceAmountText(body.amount_with_offset, numberLiterals.amount_with_offset),
+    depositId: invoice.deposit_id,
+    address: invoice.address,
+    amountText: jsonNumberText(invoice.amount_with_offset, amountLiteral),
     expiresAt,
   };
-}
-
-/** `amount_with_offset` as shown and copied: a text unchanged, a number as the backend wrote it. */
-export function invoiceAmountText(value: unknown, literal: string | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return jsonNumberText(value, literal);
-  return '';
 }
 
 /** Whole seconds from `nowMs` until `expiresAt`, truncated; 0 once it has passed. */

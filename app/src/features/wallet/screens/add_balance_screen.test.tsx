@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { appRouter } from '../../../routes/app_router';
-import type { DepositReply } from '../services/wallet_replies';
+import type { CreatedDeposit } from '../services/wallet_replies';
 
 import { AddBalanceScreen } from './add_balance_screen';
 
@@ -16,12 +16,12 @@ const wallet = {
   creations: [] as {
     network: string;
     amount: number;
-    resolve: (r: DepositReply) => void;
+    resolve: (r: CreatedDeposit) => void;
     reject: (e: unknown) => void;
   }[],
   watches: [] as Watch[],
   createDeposit(network: string, amount: number) {
-    return new Promise<DepositReply>((resolve, reject) =>
+    return new Promise<CreatedDeposit>((resolve, reject) =>
       this.creations.push({ network, amount, resolve, reject }),
     );
   },
@@ -47,15 +47,17 @@ jest.mock('../../../routes/app_router', () => ({
 const back = appRouter.back as jest.Mock;
 const NOW = Date.parse('2030-01-01T00:00:00.000Z');
 
-function reply(depositId: string, minutes = 15, extra = ''): DepositReply {
-  const text = `{"deposit_id": "${depositId}", "address": "TAddr${depositId}", "amount_with_offset": 25.0431, "expires_at": "${new Date(NOW + minutes * 60_000).toISOString()}"${extra}}`;
-  return {
-    body: JSON.parse(text) as Record<string, unknown>,
-    numberLiterals: { amount_with_offset: '25.0431' },
+function reply(depositId: string, minutes = 15): CreatedDeposit {
+  const invoice = {
+    deposit_id: depositId,
+    address: `TAddr${depositId}`,
+    amount_with_offset: 25.0431,
+    expires_at: new Date(NOW + minutes * 60_000).toISOString(),
   };
+  return { invoice, amountLiteral: '25.0431' };
 }
 
-async function settle(index: number, outcome: DepositReply | Error) {
+async function settle(index: number, outcome: CreatedDeposit | Error) {
   await act(async () => {
     const creation = wallet.creations[index]!;
     if (outcome instanceof Error) creation.reject(outcome);
@@ -117,10 +119,10 @@ describe('AddBalanceScreen', () => {
     expect(wallet.watches).toHaveLength(0);
   });
 
-  it('treats a reply without a deposit id as a failed creation and watches nothing', async () => {
+  it('treats an invoice whose expiry is no date as a failed creation and watches nothing', async () => {
     render(<AddBalanceScreen />);
     generate();
-    await settle(0, { body: { address: 'T', expires_at: '2030-01-01T00:15:00Z' }, numberLiterals: {} });
+    await settle(0, { ...reply('d1'), invoice: { ...reply('d1').invoice, expires_at: 'soon' } });
     expect(screen.getByText('Failed to create deposit. Please try again.')).toBeTruthy();
     expect(wallet.watches).toHaveLength(0);
   });
@@ -153,7 +155,7 @@ describe('AddBalanceScreen', () => {
     expect(wallet.watches[0]!.stopped).toBe(false);
     await settle(1, {
       ...reply('d2'),
-      body: { ...reply('d2').body, expires_at: new Date(now + 15 * 60_000).toISOString() },
+      invoice: { ...reply('d2').invoice, expires_at: new Date(now + 15 * 60_000).toISOString() },
     });
     expect(wallet.watches[0]!.stopped).toBe(true);
     expect(wallet.watches[1]!.depositId).toBe('d2');

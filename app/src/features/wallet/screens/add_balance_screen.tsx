@@ -19,7 +19,7 @@ import {
   validateDepositAmount,
 } from '../deposit_amount';
 import { useSecondsLeft } from '../hooks/use_seconds_left';
-import { readInvoice, type DepositInvoice } from '../models/deposit_invoice';
+import { readInvoice, type OpenInvoice } from '../models/deposit_invoice';
 import { WalletService } from '../services/wallet_service';
 import { AmountEntryView } from '../widgets/amount_entry_view';
 import { PaymentView } from '../widgets/payment_view';
@@ -39,7 +39,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
   const [amount, setAmount] = useState('');
   const [network, setNetwork] = useState<Network>(DEFAULT_NETWORK);
   const [amountError, setAmountError] = useState<string | null>(null);
-  const [invoice, setInvoice] = useState<DepositInvoice | null>(null);
+  const [invoice, setInvoice] = useState<OpenInvoice | null>(null);
   const [creating, setCreating] = useState(false);
   const [addressCopied, setAddressCopied] = useState(false);
   const [completed, setCompleted] = useState(false);

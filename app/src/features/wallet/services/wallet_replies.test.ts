@@ -55,15 +55,15 @@ describe('readDepositReply', () => {
       expires_at: '2030-01-01T00:15:00.000Z',
       extra: [1],
     };
-    const reply = readDepositReply({ status: 200, body, text: JSON.stringify(body) });
-    expect(reply.body).toBe(body);
-    expect(reply.numberLiterals).toEqual({ amount_with_offset: '25.0431' });
+    const created = readDepositReply({ status: 200, body, text: JSON.stringify(body) });
+    expect(created.invoice).toBe(body);
+    expect(created.amountLiteral).toBe('25.0431');
   });
 
-  it('keeps how the numbers were written', () => {
-    const text = '{"deposit_id": "d1", "amount_with_offset": 10.0, "n": 10}';
-    const reply = readDepositReply({ status: 200, body: JSON.parse(text), text });
-    expect(reply.numberLiterals).toEqual({ amount_with_offset: '10.0', n: '10' });
+  it('keeps how the exact amount was written', () => {
+    const text =
+      '{"deposit_id": "d1", "address": "T", "amount_with_offset": 10.0, "expires_at": "x", "n": 1.50}';
+    expect(readDepositReply({ status: 200, body: JSON.parse(text), text }).amountLiteral).toBe('10.0');
   });
 
   it.each([
@@ -74,6 +74,13 @@ describe('readDepositReply', () => {
     ['an error that is not text', 400, { error: 17 }, 'Failed to create deposit. Please try again.'],
     ['a body that is an array', 200, [], 'Failed to create deposit. Please try again.'],
     ['a body that is a number', 200, 5, 'Failed to create deposit. Please try again.'],
+    ['a 200 without the invoice', 200, { deposit_id: 'd1' }, 'Failed to create deposit. Please try again.'],
+    [
+      'a 200 whose amount is not a number',
+      200,
+      { deposit_id: 'd1', address: 'T', amount_with_offset: '5.01', expires_at: '2030-01-01T00:00:00Z' },
+      'Failed to create deposit. Please try again.',
+    ],
   ])('%s', (_name, status, body, text) => {
     expect(failure(() => readDepositReply({ status, body }))).toBe(text);
   });

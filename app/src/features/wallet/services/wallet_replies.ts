@@ -1,9 +1,9 @@
 // Reading balances, deposit statuses and the create-deposit reply.
-import { readDecimalValue } from '@vantoro/common';
+import { readDecimalValue, type CreateDepositResponse, type ErrorResponse } from '@vantoro/common';
 
 import { serviceError } from '../../../core/errors/service_error';
 import { topLevelNumberLiterals } from '../../../core/utils/json_source';
-import { jsonObject, type JsonReply } from '../../../platform/http';
+import { jsonObject, type JsonReply, type Unchecked } from '../../../platform/http';
 
 export const DEPOSIT_REFUSED = 'Deposit failed. Please try again.';
 export const DEPOSIT_FAILED = 'Failed to create deposit. Please try again.';
@@ -21,19 +21,35 @@ export function readDepositStatus(data: Record<string, unknown> | undefined): st
   return status;
 }
 
-/** The backend's create-deposit reply ("deposit_id", "address", "amount_with_offset", "expires_at" ...). */
-export interface DepositReply {
-  /** The reply object, unchanged. */
-  body: Record<string, unknown>;
-  /** How each number directly in the object was written ("25.0430"), by key. */
-  numberLiterals: Readonly<Record<string, string>>;
+/** A deposit invoice: the create-deposit reply as the backend sent it, with any further fields. */
+export type DepositInvoice = CreateDepositResponse & Readonly<Record<string, unknown>>;
+
+function isInvoice(body: Unchecked<CreateDepositResponse>): body is DepositInvoice {
+  return (
+    typeof body.deposit_id === 'string' &&
+    body.deposit_id !== '' &&
+    typeof body.address === 'string' &&
+    typeof body.amount_with_offset === 'number' &&
+    typeof body.expires_at === 'string'
+  );
 }
 
-/** The invoice object of a 200; otherwise the reason the backend gave. */
-export function readDepositReply(reply: JsonReply): DepositReply {
-  const body = jsonObject(reply.body);
+/** An opened invoice, and how the reply wrote its exact amount (JSON.parse forgets "25.0430" or "10.0"). */
+export interface CreatedDeposit {
+  invoice: DepositInvoice;
+  /** The source text of `amount_with_offset`; undefined when the reply text is not at hand. */
+  amountLiteral: string | undefined;
+}
+
+/** The invoice of a 200 (a reply without the invoice's fields is a failure); otherwise the reason given. */
+export function readDepositReply(reply: JsonReply): CreatedDeposit {
+  const body = jsonObject<CreateDepositResponse & ErrorResponse>(reply.body);
   if (!body) throw serviceError(DEPOSIT_FAILED);
-  if (reply.status === 200) return { body, numberLiterals: topLevelNumberLiterals(reply.text ?? '') };
+  if (reply.status === 200) {
+    if (!isInvoice(body)) throw serviceError(DEPOSIT_FAILED);
+    const literals = reply.text === undefined ? {} : topLevelNumberLiterals(reply.text);
+    return { invoice: body, amountLiteral: literals.amount_with_offset };
+  }
   const error = body.error;
   if (error === undefined || error === null) throw serviceError(DEPOSIT_REFUSED);
   throw serviceError(typeof error === 'string' ? error : DEPOSIT_FAILED);

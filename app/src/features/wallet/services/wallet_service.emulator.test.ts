@@ -1,5 +1,6 @@
 // The wallet service against the Firestore and Auth emulators (with the project's rules) and the real backend.
 import { failure } from '../../../../test/failure';
+import type { Network } from '@vantoro/common';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import * as firestore from 'firebase/firestore';
@@ -142,7 +143,15 @@ describe('watchBalance', () => {
 describe('createDeposit', () => {
   beforeEach(() => {
     server.requests.length = 0;
-    server.reply({ status: 200, body: { deposit_id: 'd' } });
+    server.reply({
+      status: 200,
+      body: {
+        deposit_id: 'd',
+        address: 'T',
+        amount_with_offset: 25.0042,
+        expires_at: '2030-01-01T00:15:00Z',
+      },
+    });
   });
 
   it.each([
@@ -164,14 +173,14 @@ describe('createDeposit', () => {
 
   it.each([0.1, 10000])('opens an invoice for exactly %p on the backend', async (amount) => {
     const uid = await signedInUser('deposit');
-    const { body: invoice, numberLiterals } = await wallet().createDeposit('POLYGON', amount);
+    const { invoice, amountLiteral } = await wallet().createDeposit('POLYGON', amount);
+    expect(Number(amountLiteral)).toBe(invoice.amount_with_offset);
     expect(invoice).toEqual({
       deposit_id: expect.any(String),
       address: expect.any(String),
       amount_with_offset: expect.any(Number),
       expires_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
     });
-    expect(Number(numberLiterals.amount_with_offset)).toBe(invoice.amount_with_offset);
     const stored = (await db().collection('deposits').doc(String(invoice.deposit_id)).get()).data();
     expect(stored).toMatchObject({
       userId: uid,
@@ -195,7 +204,7 @@ describe('createDeposit', () => {
 
   it("passes the backend's refusal text through", async () => {
     await signedInUser('refusal');
-    expect(errorText(await failure(() => wallet().createDeposit('DOGE', 5)))).toBe(
+    expect(errorText(await failure(() => wallet().createDeposit('DOGE' as Network, 5)))).toBe(
       'Network must be one of TRC20, BEP20, POLYGON, SOL.',
     );
   });
@@ -235,7 +244,7 @@ describe('createDeposit', () => {
 describe('watchDepositStatus', () => {
   it('follows an invoice from awaiting payment to completed as the backend moves it', async () => {
     await signedInUser('status');
-    const { body: invoice } = await wallet().createDeposit('TRC20', 3);
+    const { invoice } = await wallet().createDeposit('TRC20', 3);
     const id = String(invoice.deposit_id);
     const seen: string[] = [];
     const stop = wallet().watchDepositStatus(id, (s) => seen.push(s));

@@ -1,4 +1,4 @@
-import { API_PATHS, LIMITS } from '@vantoro/common';
+import { API_PATHS, LIMITS, TEXTS, type Network } from '@vantoro/common';
 
 import { serviceError } from '../../../core/errors/service_error';
 import { firebaseAuth } from '../../../platform/firebase_auth';
@@ -8,7 +8,7 @@ import { backendHttp, type HttpClient } from '../../../platform/http';
 
 import type { DocumentRow } from '../models/deposit_entry';
 
-import { readBalance, readDepositReply, readDepositStatus, type DepositReply } from './wallet_replies';
+import { readBalance, readDepositReply, readDepositStatus, type CreatedDeposit } from './wallet_replies';
 
 export interface WalletServiceClients {
   auth: Auth;
@@ -19,7 +19,8 @@ export interface WalletServiceClients {
 /** Stops a live subscription; safe to call more than once. */
 export type Unsubscribe = () => void;
 
-export const SIGN_IN_REQUIRED = 'Please sign in to continue.';
+/** The backend's create-deposit reply, unchanged, its fields checked. */
+export type { CreatedDeposit, DepositInvoice } from './wallet_replies';
 
 /** The signed-in user's ID token (refreshed by the client when needed), or null when signed out. */
 export async function currentIdToken(auth: Auth): Promise<string | null> {
@@ -113,11 +114,11 @@ export class WalletService {
   }
 
   /** Asks the backend for a deposit invoice; fails with an Error whose message is the reason. */
-  async createDeposit(network: string, amountUsdt: number): Promise<DepositReply> {
+  async createDeposit(network: Network, amountUsdt: number): Promise<CreatedDeposit> {
     const token = await this.getIdToken();
-    if (token === null) throw serviceError(SIGN_IN_REQUIRED);
-    if (amountUsdt < LIMITS.depositMinUsdt) throw serviceError('Minimum deposit is 0.10 USDT.');
-    if (amountUsdt > LIMITS.depositMaxUsdt) throw serviceError('Maximum deposit is 10,000 USDT.');
+    if (token === null) throw serviceError(TEXTS.signInRequired);
+    if (amountUsdt < LIMITS.depositMinUsdt) throw serviceError(TEXTS.depositBelowMinimum);
+    if (amountUsdt > LIMITS.depositMaxUsdt) throw serviceError(TEXTS.depositAboveMaximum);
     const reply = await this.clients.http.postJson(
       API_PATHS.createDeposit,
       { amountUsdt, network },

@@ -10,10 +10,10 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppIcon } from '../../../core/widgets/app_icon';
 import { ProgressSpinner } from '../../../core/widgets/progress_spinner';
 import { useSafeInsets } from '../../../core/widgets/safe_area';
-import { timerColor, timerDisplay, type DepositInvoice } from '../models/deposit_invoice';
+import { timerColor, timerDisplay, type OpenInvoice } from '../models/deposit_invoice';
 
 export interface PaymentViewProps {
-  invoice: DepositInvoice;
+  invoice: OpenInvoice;
   secondsLeft: number;
   addressCopied: boolean;
   selectedCode: string;
