@@ -23,33 +23,36 @@ import { WalletService } from '../services/wallet_service';
  */
 export function DepositHistoryList({ limit }: { limit: number }) {
   const uid = AuthService.instance.currentUser?.uid ?? null;
-  const rows = useDepositRows(uid);
+  const result = useDepositRows(uid);
   if (uid === null) return null;
-  if (rows === undefined) return <ShimmerLoader />;
-  const deposits = latestDeposits(rows, limit);
+  if (result === undefined) return <ShimmerLoader />;
+  const deposits = latestDeposits(result.rows, limit);
   if (deposits.length === 0) return <NoDeposits />;
-  const now = Date.now();
   return (
     <View testID="deposit-history">
       {deposits.map((deposit) => (
-        <DepositCard key={deposit.id} deposit={deposit} nowMs={now} />
+        <DepositCard key={deposit.id} deposit={deposit} nowMs={result.receivedAt} />
       ))}
     </View>
   );
 }
 
+interface DepositRows {
+  rows: readonly DocumentRow[];
+  /** When they arrived: ages are counted to here and do not advance between results. */
+  receivedAt: number;
+}
+
 /** The latest rows for `uid`: undefined until the first result, empty after a failure. */
-function useDepositRows(uid: string | null): readonly DocumentRow[] | undefined {
-  const [state, setState] = useState<{ uid: string | null; rows?: readonly DocumentRow[] }>({ uid });
+function useDepositRows(uid: string | null): DepositRows | undefined {
+  const [state, setState] = useState<{ uid: string | null; result?: DepositRows }>({ uid });
   useEffect(() => {
     if (uid === null) return;
-    return WalletService.instance.watchDeposits(
-      uid,
-      (rows) => setState({ uid, rows }),
-      () => setState({ uid, rows: [] }),
-    );
+    const show = (rows: readonly DocumentRow[]) =>
+      setState({ uid, result: { rows, receivedAt: Date.now() } });
+    return WalletService.instance.watchDeposits(uid, show, () => show([]));
   }, [uid]);
-  return state.uid === uid ? state.rows : undefined;
+  return state.uid === uid ? state.result : undefined;
 }
 
 function DepositCard({ deposit, nowMs }: { deposit: DepositEntry; nowMs: number }) {
