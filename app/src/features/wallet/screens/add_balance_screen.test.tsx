@@ -38,7 +38,7 @@ const wallet = {
 jest.mock('../services/wallet_service', () => ({ WalletService: { instance: wallet } }));
 jest.mock('../../auth/services/auth_service', () => ({ AuthService: { instance: { currentUser: null } } }));
 jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(() => Promise.resolve()) }));
-jest.mock('expo-router', () => ({ router: {} }));
+jest.mock('expo-router', () => ({ router: {}, useNavigation: () => ({ canGoBack: () => true }) }));
 jest.mock('../../../routes/app_router', () => ({
   ...jest.requireActual('../../../routes/app_router'),
   appRouter: { back: jest.fn() },

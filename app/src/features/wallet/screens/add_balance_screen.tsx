@@ -1,15 +1,15 @@
 import type { Network } from '@vantoro/common';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../../../core/errors/service_error';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
 import { AppTextStyles } from '../../../core/theme/app_text_styles';
 import { useColors } from '../../../core/theme/theme_colors';
 import { AppIcon } from '../../../core/widgets/app_icon';
-import { useSafeInsets } from '../../../core/widgets/safe_area';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
 import { copyText } from '../../../platform/clipboard';
-import { appRouter } from '../../../routes/app_router';
+import { appRouter, Routes } from '../../../routes/app_router';
 import {
   DEFAULT_NETWORK,
   DEPOSIT_NETWORKS,
@@ -35,7 +35,6 @@ export interface AddBalanceScreenProps {
 /** Tops the wallet up: an amount and a network, then an invoice to pay, watched until credited. */
 export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
   const colors = useColors();
-  const insets = useSafeInsets();
   const [amount, setAmount] = useState('');
   const [network, setNetwork] = useState<Network>(DEFAULT_NETWORK);
   const [amountError, setAmountError] = useState<string | null>(null);
@@ -71,10 +70,8 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
     delays.current.add(id);
   };
 
-  const close = (credited: boolean) => {
-    void credited;
-    appRouter.back();
-  };
+  // Both callers read the balance again on their own; the credit needs no result passed back.
+  const close = () => appRouter.back();
 
   const validate = (): boolean => {
     const error = validateDepositAmount(amount);
@@ -89,7 +86,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
       statusWatch.current?.();
       statusWatch.current = undefined;
       setCompleted(true);
-      later(CLOSE_AFTER_SUCCESS_MS, () => close(true));
+      later(CLOSE_AFTER_SUCCESS_MS, close);
     });
   };
 
@@ -168,21 +165,13 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background, paddingTop: insets.top }]}>
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => close(false)}
-          style={styles.backButton}
-        >
-          <AppIcon name="arrow_back_ios_new_rounded" size={18} color={colors.textPrimary} />
-        </Pressable>
-        <Text accessibilityRole="header" style={[AppTextStyles.headlineSm, { color: colors.textPrimary }]}>
-          Add Balance
-        </Text>
-        <View style={styles.backButton} />
-      </View>
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppTopBar
+        title="Add Balance"
+        fallback={Routes.home}
+        backIcon="arrow_back_ios_new_rounded"
+        backIconSize={18}
+      />
       {body}
     </View>
   );
@@ -207,14 +196,6 @@ function SuccessView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 8,
-  },
-  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   success: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32 },
   successCircle: {
     width: 96,
