@@ -8,6 +8,8 @@ import {
   existsSync,
   mkdirSync,
   readFileSync,
+  readdirSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -16,10 +18,17 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import {
+  PROJECT_ID,
+  clearEmulators,
+  configureAuth,
+  loadRules as loadRulesText,
+  resolveEmulatorHostsWith,
+} from './testkit.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const TMP = path.join(ROOT, '.tmp');
-export const PROJECT_ID = 'demo-vantoro';
+export { PROJECT_ID, clearEmulators };
 
 export const ports = {
   auth: Number(process.env.AUTH_PORT ?? 9099),
@@ -28,6 +37,10 @@ export const ports = {
   web: Number(process.env.PORT ?? 8081),
   chain: Number(process.env.CHAIN_PORT ?? 8545),
 };
+resolveEmulatorHostsWith(() => ({
+  auth: `127.0.0.1:${ports.auth}`,
+  firestore: `127.0.0.1:${ports.firestore}`,
+}));
 
 /** Environment that points the admin SDK, the Node client SDK and the web build at the emulators. */
 export function emulatorEnv() {
@@ -155,13 +168,8 @@ export function firestoreJar() {
 }
 
 // Production-like error codes: a wrong password reads as invalid-credential.
-async function setAuthPrivacy(port) {
-  const res = await fetch(`http://127.0.0.1:${port}/emulator/v1/projects/${PROJECT_ID}/config`, {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
-  });
-  if (!res.ok) throw new Error(`Auth emulator config update failed: ${res.status} ${await res.text()}`);
+function setAuthPrivacy(port) {
+  return configureAuth({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }, `127.0.0.1:${port}`);
 }
 
 export async function startFirestore() {
@@ -249,34 +257,9 @@ export async function startEmulators() {
   return started;
 }
 
-/** Removes every account and document. */
-export async function clearEmulators() {
-  const answers = await Promise.all([
-    fetch(`http://127.0.0.1:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }),
-    fetch(
-      `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`,
-      { method: 'DELETE' },
-    ),
-  ]);
-  for (const res of answers) {
-    if (!res.ok) throw new Error(`Clearing ${res.url} failed: ${res.status}`);
-  }
-}
-
 /** Loads firebase/firestore.rules into the running Firestore emulator (a rules test may have loaded others). */
-export async function loadRules(file = path.join(ROOT, 'firebase', 'firestore.rules')) {
-  const res = await fetch(
-    `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`,
-    {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        rules: { files: [{ name: 'firestore.rules', content: readFileSync(file, 'utf8') }] },
-      }),
-    },
-  );
-  if (!res.ok)
-    throw new Error(`Loading ${path.relative(ROOT, file)} failed: ${res.status} ${await res.text()}`);
+export function loadRules(file = path.join(ROOT, 'firebase', 'firestore.rules')) {
+  return loadRulesText(readFileSync(file, 'utf8'));
 }
 
 /**
@@ -346,6 +329,11 @@ export function supervise(
   };
 }
 
+/** The origins the web app is served from, which the backend allows unless ALLOWED_ORIGINS says otherwise. */
+export function webOrigins() {
+  return [`http://127.0.0.1:${ports.web}`, `http://localhost:${ports.web}`];
+}
+
 /** The backend in dev mode against the emulators; null (with a notice) while backend/src/main.ts does not exist. */
 /** `extraEnv`: further backend settings, such as the chain watchers' (see devchain.mjs). */
 export async function startBackend(extraEnv = {}) {
@@ -358,6 +346,7 @@ export async function startBackend(extraEnv = {}) {
   const handle = startChild('backend', path.join(ROOT, 'node_modules', '.bin', 'tsx'), [entry], {
     env: {
       ...emulatorEnv(),
+      ALLOWED_ORIGINS: process.env.ALLOWED_ORIGINS || webOrigins().join(','),
       BACKEND_PORT: String(ports.backend),
       NODE_ENV: process.env.NODE_ENV ?? 'development',
       ...extraEnv,
@@ -448,9 +437,31 @@ export async function buildWeb({ stream = false, outDir = webDistDir() } = {}) {
   return { outDir, seconds: Math.round((Date.now() - started) / 1000) };
 }
 
-/** The app bundled for Android: Hermes bytecode, as a phone build embeds it. */
+// The first eight bytes of every Hermes bytecode file.
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** The Hermes bytecode bundles of an Android export (paths relative to it); throws when there is none. */
+export function hermesBundles(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const files = existsSync(dir) ? readdirSync(dir) : [];
+  const bytecode = files.filter((f) => {
+    if (!f.endsWith('.hbc')) return false;
+    const head = readFileSync(path.join(dir, f)).subarray(0, HERMES_MAGIC.length);
+    return head.equals(HERMES_MAGIC);
+  });
+  if (!bytecode.length) {
+    throw new Error(
+      `The Android export in ${path.relative(ROOT, outDir)} holds no Hermes bytecode (found: ${files.join(', ') || 'nothing'})`,
+    );
+  }
+  return bytecode.map((f) => path.posix.join('_expo/static/js/android', f));
+}
+
+/** The app bundled for Android as a phone build embeds it: compiled to Hermes bytecode, checked. */
 export async function buildAndroid({ stream = false, outDir = androidDistDir() } = {}) {
-  return expoExport({ platform: 'android', outDir, stream });
+  rmSync(outDir, { recursive: true, force: true });
+  const built = await expoExport({ platform: 'android', outDir, stream });
+  return { ...built, bundles: hermesBundles(outDir) };
 }
 
 const CONTENT_TYPES = {
