@@ -69,17 +69,19 @@ test.describe('home', () => {
 
   test('each service card opens its own recharge page, and back returns home', async ({ page }) => {
     await signedInHome(page, { prefix: 'services' });
-    const cards: [string, string][] = [
-      ['Mobile Recharge', 'mobile'],
-      ['DTH Recharge', 'dth'],
-      ['Electricity Bill', 'electricity'],
-      ['Broadband', 'broadband'],
-      ['Credit Card', 'creditCard'],
-      ['FASTag Recharge', 'fastag'],
+    // The grid's labels, and the service each opens, titled as its orders are.
+    const cards: [string, string, string][] = [
+      ['Mobile Recharge', 'mobile', 'Mobile Recharge'],
+      ['DTH Recharge', 'dth', 'DTH Recharge'],
+      ['Electricity Bill', 'electricity', 'Electricity Bill'],
+      ['Broadband', 'broadband', 'Broadband'],
+      ['Credit Card', 'creditCard', 'Credit Card Bill'],
+      ['FASTag Recharge', 'fastag', 'Fastag Recharge'],
     ];
-    for (const [title, service] of cards) {
+    for (const [title, service, serviceTitle] of cards) {
       await page.getByRole('button', { name: title, exact: true }).click();
       await expect(page).toHaveURL(new RegExp(`/recharge/${service}$`));
+      await expect(page.getByRole('heading', { name: serviceTitle, exact: true })).toBeVisible();
       await page.goBack();
       await expect(page).toHaveURL(/\/home$/);
       await expect(page.getByRole('button', { name: title, exact: true })).toBeVisible();

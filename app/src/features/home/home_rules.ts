@@ -1,5 +1,5 @@
 // What the home screen writes about the user and the wallet.
-import { fixedDecimals } from '../../core/utils/number_text';
+import { fixedDecimals } from '@/core/utils/number_text';
 
 /** The name the greeting uses: the user's safe display name, "User" when nobody is signed in. */
 export function greetingName(user: { safeDisplayName: string } | null): string {

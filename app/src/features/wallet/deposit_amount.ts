@@ -1,8 +1,8 @@
 // The deposit form: what may be typed, what may be sent, the presets and the networks.
 import { LIMITS, parseStrictDecimal, type Network } from '@vantoro/common';
 
-import { AppColors } from '../../core/theme/app_colors';
-import { fractionalNumberText } from '../../core/utils/number_text';
+import { AppColors } from '@/core/theme/app_colors';
+import { fractionalNumberText } from '@/core/utils/number_text';
 
 const AMOUNT_START = /^\d+\.?\d{0,2}/;
 

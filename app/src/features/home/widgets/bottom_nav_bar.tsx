@@ -1,14 +1,14 @@
 import { BlurView } from 'expo-blur';
 import type { RefObject } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { useAppTheme } from '../../../core/theme/app_theme';
-import { useColors } from '../../../core/theme/theme_colors';
-import { useAnimatedTo } from '../../../core/utils/animation';
-import { AppIcon, type IconName } from '../../../core/widgets/app_icon';
-import { useSafeInsets } from '../../../core/widgets/safe_area';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { useColors } from '@/core/theme/theme_colors';
+import { useAnimatedTo } from '@/core/utils/animation';
+import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
+import { useSafeInsets } from '@/core/widgets/safe_area';
 
 interface NavTab {
   label: string;
@@ -82,7 +82,7 @@ function NavItem({
   unselectedColor: string;
   onPress: () => void;
 }) {
-  const pill = useAnimatedTo(selected ? 1 : 0, PILL_MS);
+  const pill = useAnimatedTo(selected ? 1 : 0, PILL_MS, 'colour');
   const color = selected ? selectedColor : unselectedColor;
   const background = pill.interpolate({
     inputRange: [0, 1],
@@ -101,9 +101,9 @@ function NavItem({
       <Animated.View style={[styles.pill, { backgroundColor: background }]}>
         <AppIcon name={selected ? tab.selectedIcon : tab.icon} size={22} color={color} />
       </Animated.View>
-      <Text numberOfLines={1} style={[AppTextStyles.caption, styles.label, { color }]}>
+      <AppText variant="caption" numberOfLines={1} style={[styles.label, { color }]}>
         {tab.label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { useColors } from '../../../core/theme/theme_colors';
-import { AppBottomSheet, useAppBottomSheet } from '../../../core/widgets/app_bottom_sheet';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppBottomSheet, useAppBottomSheet } from '@/core/widgets/app_bottom_sheet';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
 
 /** A sheet saying that `feature` is not built yet; open while `feature` is set. */
 export function ComingSoonSheet({ feature, onDismiss }: { feature: string | null; onDismiss: () => void }) {
@@ -20,19 +19,18 @@ export function ComingSoonSheet({ feature, onDismiss }: { feature: string | null
 }
 
 function ComingSoonContent({ feature }: { feature: string }) {
-  const colors = useColors();
   const sheet = useAppBottomSheet();
   return (
     <View style={styles.content}>
       <View style={styles.circle}>
         <AppIcon name="rocket_launch_rounded" size={34} color={AppColors.primary} />
       </View>
-      <Text accessibilityRole="header" style={[AppTextStyles.headlineMd, { color: colors.textPrimary }]}>
+      <AppText variant="headlineMd" accessibilityRole="header">
         Coming Soon
-      </Text>
-      <Text style={[AppTextStyles.bodyMd, styles.message, { color: colors.textMuted }]}>
+      </AppText>
+      <AppText variant="bodyMd" tone="muted" style={styles.message}>
         {`${feature} will be available in the next update.`}
-      </Text>
+      </AppText>
       <AppButton label="Got it" height={52} onPressed={() => sheet.close()} style={styles.button} />
     </View>
   );

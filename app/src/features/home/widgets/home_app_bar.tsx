@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { useColors } from '../../../core/theme/theme_colors';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { avatarLetter, greeting } from '../home_rules';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/theme_colors';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
+import { avatarLetter, greeting } from '@/features/home/home_rules';
 
 /** The greeting row: avatar letter, "Hi, <name> 👋", "Welcome back", and the notifications bell. */
 export function HomeAppBar({ displayName, onBell }: { displayName: string; onBell: () => void }) {
@@ -12,17 +12,17 @@ export function HomeAppBar({ displayName, onBell }: { displayName: string; onBel
   return (
     <View style={styles.row}>
       <View style={styles.avatar} testID="home-avatar">
-        <Text style={[AppTextStyles.headlineSm, styles.avatarLetter]}>{avatarLetter(displayName)}</Text>
+        <AppText variant="headlineSm" tone="accent" style={styles.avatarLetter}>
+          {avatarLetter(displayName)}
+        </AppText>
       </View>
       <View style={styles.names}>
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[AppTextStyles.headlineSm, styles.greeting, { color: colors.textPrimary }]}
-        >
+        <AppText variant="headlineSm" accessibilityRole="header" numberOfLines={1} style={styles.greeting}>
           {greeting(displayName)}
-        </Text>
-        <Text style={[AppTextStyles.caption, { color: colors.textMuted }]}>Welcome back</Text>
+        </AppText>
+        <AppText variant="caption" tone="muted">
+          Welcome back
+        </AppText>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: withOpacity(AppColors.primary, 0.6),
   },
-  avatarLetter: { color: AppColors.primary, lineHeight: 22 },
+  avatarLetter: { lineHeight: 22 },
   names: { flex: 1, gap: 2 },
   // The wave emoji is drawn by the platform's own sans-serif face.
   greeting: { fontFamily: 'sans-serif' },

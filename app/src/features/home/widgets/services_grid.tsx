@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { ServiceType } from '../../../core/models/transaction_model';
-import { withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { serviceLook } from '../../../core/theme/service_look';
-import { useColors } from '../../../core/theme/theme_colors';
-import { AppIcon } from '../../../core/widgets/app_icon';
+import type { ServiceType } from '@/core/models/transaction_model';
+import { withOpacity } from '@/core/theme/app_colors';
+import { serviceLook } from '@/core/theme/service_look';
+import { useColors } from '@/core/theme/theme_colors';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
 
 interface ServiceItem {
   title: string;
@@ -56,13 +56,13 @@ function ServiceCard({ item, onPress }: { item: ServiceItem; onPress: () => void
       <View style={[styles.circle, { backgroundColor: withOpacity(color, 0.12) }]}>
         <AppIcon name={icon} size={22} color={color} />
       </View>
-      <Text numberOfLines={1} style={[AppTextStyles.labelSm, styles.title, { color: colors.textPrimary }]}>
+      <AppText variant="labelSm" tone="primary" numberOfLines={1} style={styles.title}>
         {item.title}
-      </Text>
+      </AppText>
       <View style={styles.subtitleRow}>
-        <Text numberOfLines={1} style={[AppTextStyles.caption, styles.subtitle, { color: colors.textMuted }]}>
+        <AppText variant="caption" tone="muted" numberOfLines={1} style={styles.subtitle}>
           {item.subtitle}
-        </Text>
+        </AppText>
         <AppIcon name="arrow_forward_ios_rounded" size={7} color={colors.textMuted} />
       </View>
     </Pressable>

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../../core/theme/app_colors';
-import { AppTextStyles, FontFaces } from '../../../core/theme/app_text_styles';
-import { useColors } from '../../../core/theme/theme_colors';
-import { AppIcon, type IconName } from '../../../core/widgets/app_icon';
+import { AppColors } from '@/core/theme/app_colors';
+import { FontFaces } from '@/core/theme/app_text_styles';
+import { useColors } from '@/core/theme/theme_colors';
+import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
 
 interface BadgeItem {
   icon: IconName;
@@ -49,16 +50,15 @@ export function TrustBadges() {
 }
 
 function Badge({ badge }: { badge: BadgeItem }) {
-  const colors = useColors();
   return (
     <View style={styles.badge}>
       <AppIcon name={badge.icon} size={22} color={badge.color} />
-      <Text numberOfLines={1} style={[AppTextStyles.caption, styles.title, { color: colors.textPrimary }]}>
+      <AppText variant="caption" tone="primary" numberOfLines={1} style={styles.title}>
         {badge.title}
-      </Text>
-      <Text numberOfLines={1} style={[AppTextStyles.caption, styles.subtitle, { color: colors.textMuted }]}>
+      </AppText>
+      <AppText variant="caption" tone="muted" numberOfLines={1} style={styles.subtitle}>
         {badge.subtitle}
-      </Text>
+      </AppText>
     </View>
   );
 }

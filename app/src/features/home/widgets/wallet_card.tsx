@@ -1,14 +1,16 @@
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles, interStyle } from '../../../core/theme/app_text_styles';
-import { useAppTheme } from '../../../core/theme/app_theme';
-import { useColors } from '../../../core/theme/theme_colors';
-import { AppIcon, type IconName } from '../../../core/widgets/app_icon';
-import { WalletService } from '../../wallet/services/wallet_service';
-import { balanceText } from '../home_rules';
+import { useLive } from '@/core/hooks/use_live';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { FontFaces } from '@/core/theme/app_text_styles';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { useColors } from '@/core/theme/theme_colors';
+import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
+import { balanceText } from '@/features/home/home_rules';
+import { WalletService } from '@/features/wallet/services/wallet_service';
 
 import { ComingSoonSheet } from './coming_soon_sheet';
 
@@ -19,19 +21,25 @@ export interface WalletCardProps {
   onHistory: () => void;
 }
 
+function watchBalance(uid: string, onValue: (balance: number) => void, onError: (error: Error) => void) {
+  return WalletService.instance.watchBalance(uid, onValue, onError);
+}
+
 /** The live balance with the four quick actions. */
 export function WalletCard({ uid, onAddBalance, onHistory }: WalletCardProps) {
   const colors = useColors();
-  const onGold = useAppTheme().colorScheme.onPrimary;
-  const balance = useBalance(uid);
+  const balance = useLive(uid === '' ? null : uid, watchBalance, 0);
   const [comingSoon, setComingSoon] = useState<string | null>(null);
-  const figure = balanceText(balance);
+  // 0.00 until the first value, after a stream error, and with nobody signed in.
+  const figure = balanceText(balance.ready ? balance.value : 0);
   return (
     <View style={styles.card} testID="wallet-card">
       <CardBackground />
       <View style={styles.topRow}>
         <View style={styles.titleRow}>
-          <Text style={[AppTextStyles.caption, { color: colors.textSecondary }]}>Wallet Balance</Text>
+          <AppText variant="caption" tone="secondary">
+            Wallet Balance
+          </AppText>
           <AppIcon name="remove_red_eye_outlined" size={16} color={colors.textSecondary} />
         </View>
         <Pressable
@@ -40,16 +48,18 @@ export function WalletCard({ uid, onAddBalance, onHistory }: WalletCardProps) {
           onPress={onAddBalance}
           style={styles.addButton}
         >
-          <AppIcon name="add_rounded" size={18} color={onGold} />
-          <Text style={[AppTextStyles.labelSm, styles.addLabel, { color: onGold }]}>Add Balance</Text>
+          <AppIcon name="add_rounded" size={18} color={AppColors.black} />
+          <AppText variant="labelSm" tone="onAccent" style={styles.addLabel}>
+            Add Balance
+          </AppText>
         </Pressable>
       </View>
-      <Text testID="wallet-balance" style={[styles.balance, { color: colors.textPrimary }]}>
+      <AppText variant="displayLg" testID="wallet-balance" style={styles.balance}>
         {`$ ${figure}`}
-      </Text>
-      <Text testID="wallet-balance-usdt" style={[AppTextStyles.caption, { color: colors.textMuted }]}>
+      </AppText>
+      <AppText variant="caption" tone="muted" testID="wallet-balance-usdt">
         {`≈ ${figure} USDT`}
-      </Text>
+      </AppText>
       <FadedRule />
       <View style={styles.actions}>
         <QuickAction icon="account_balance_wallet_outlined" label="Add Balance" onPress={onAddBalance} />
@@ -66,20 +76,6 @@ export function WalletCard({ uid, onAddBalance, onHistory }: WalletCardProps) {
   );
 }
 
-/** The latest balance of `uid`; 0 before the first value, after a stream error and for an empty uid. */
-function useBalance(uid: string): number {
-  const [balance, setBalance] = useState<{ uid: string; value: number }>({ uid, value: 0 });
-  useEffect(() => {
-    if (uid === '') return;
-    return WalletService.instance.watchBalance(
-      uid,
-      (value) => setBalance({ uid, value }),
-      () => setBalance({ uid, value: 0 }),
-    );
-  }, [uid]);
-  return balance.uid === uid ? balance.value : 0;
-}
-
 function QuickAction({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   const colors = useColors();
   return (
@@ -87,12 +83,9 @@ function QuickAction({ icon, label, onPress }: { icon: IconName; label: string; 
       <View style={[styles.actionTile, { backgroundColor: colors.surfaceContainerLow }]}>
         <AppIcon name={icon} size={22} color={AppColors.primary} />
       </View>
-      <Text
-        numberOfLines={1}
-        style={[AppTextStyles.caption, styles.actionLabel, { color: colors.textMuted }]}
-      >
+      <AppText variant="caption" tone="muted" numberOfLines={1} style={styles.actionLabel}>
         {label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -158,7 +151,14 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   addLabel: { fontSize: 11, lineHeight: 13 },
-  balance: { ...interStyle(36, 700, 1.1, -1.92), marginTop: 14, marginBottom: 4 },
+  balance: {
+    fontFamily: FontFaces.inter700,
+    fontSize: 36,
+    fontWeight: '700',
+    lineHeight: 40,
+    marginTop: 14,
+    marginBottom: 4,
+  },
   rule: { height: 1, marginVertical: 18, alignSelf: 'stretch' },
   actions: { flexDirection: 'row', justifyContent: 'space-around' },
   action: { alignItems: 'center', gap: 8, minWidth: 64 },

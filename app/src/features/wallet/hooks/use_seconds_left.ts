@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { calcSecondsLeft } from '../models/deposit_invoice';
+import { calcSecondsLeft } from '@/features/wallet/models/deposit_invoice';
 
 const TICK_MS = 1000;
 

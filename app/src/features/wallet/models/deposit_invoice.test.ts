@@ -1,5 +1,5 @@
-import { AppColors } from '../../../core/theme/app_colors';
-import { readDepositReply } from '../services/wallet_replies';
+import { AppColors } from '@/core/theme/app_colors';
+import { readDepositReply } from '@/features/wallet/services/wallet_replies';
 
 import { calcSecondsLeft, readInvoice, timerColor, timerDisplay } from './deposit_invoice';
 

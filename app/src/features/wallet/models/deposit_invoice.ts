@@ -1,10 +1,10 @@
 // An open deposit invoice as the add balance screen shows it.
 import { parseIsoDate } from '@vantoro/common';
 
-import { serviceError } from '../../../core/errors/service_error';
-import { AppColors } from '../../../core/theme/app_colors';
-import { jsonNumberText } from '../../../core/utils/number_text';
-import { DEPOSIT_FAILED, type CreatedDeposit } from '../services/wallet_replies';
+import { serviceError } from '@/core/errors/service_error';
+import { AppColors } from '@/core/theme/app_colors';
+import { jsonNumberText } from '@/core/utils/number_text';
+import { DEPOSIT_FAILED, type CreatedDeposit } from '@/features/wallet/services/wallet_replies';
 
 export interface OpenInvoice {
   depositId: string;

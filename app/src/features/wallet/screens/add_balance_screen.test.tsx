@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { appRouter } from '../../../routes/app_router';
-import type { CreatedDeposit } from '../services/wallet_replies';
+import { appRouter } from '@/routes/app_router';
+import type { CreatedDeposit } from '@/features/wallet/services/wallet_replies';
 
 import { AddBalanceScreen } from './add_balance_screen';
 
@@ -35,12 +35,14 @@ const wallet = {
   watchDeposits: () => () => undefined,
 };
 
-jest.mock('../services/wallet_service', () => ({ WalletService: { instance: wallet } }));
-jest.mock('../../auth/services/auth_service', () => ({ AuthService: { instance: { currentUser: null } } }));
-jest.mock('../../../platform/clipboard', () => ({ copyText: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/features/wallet/services/wallet_service', () => ({ WalletService: { instance: wallet } }));
+jest.mock('@/features/auth/services/auth_service', () => ({
+  AuthService: { instance: { currentUser: null } },
+}));
+jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-router', () => ({ router: {}, useNavigation: () => ({ canGoBack: () => true }) }));
-jest.mock('../../../routes/app_router', () => ({
-  ...jest.requireActual('../../../routes/app_router'),
+jest.mock('@/routes/app_router', () => ({
+  ...jest.requireActual('@/routes/app_router'),
   appRouter: { back: jest.fn() },
 }));
 
@@ -163,7 +165,7 @@ describe('AddBalanceScreen', () => {
   });
 
   it('shows the copied look for two seconds after the address is tapped', async () => {
-    const { copyText } = jest.requireMock('../../../platform/clipboard') as { copyText: jest.Mock };
+    const { copyText } = jest.requireMock('@/platform/clipboard') as { copyText: jest.Mock };
     render(<AddBalanceScreen />);
     generate();
     await settle(0, reply('d1'));

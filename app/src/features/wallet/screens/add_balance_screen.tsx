@@ -1,15 +1,16 @@
 import type { Network } from '@vantoro/common';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { errorText } from '../../../core/errors/service_error';
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { useColors } from '../../../core/theme/theme_colors';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { copyText } from '../../../platform/clipboard';
-import { appRouter, Routes } from '../../../routes/app_router';
+import { useAction } from '@/core/hooks/use_action';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/theme_colors';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
+import { AppTopBar } from '@/core/widgets/app_top_bar';
+import { showSnackBar } from '@/core/widgets/snack_bar';
+import { copyText } from '@/platform/clipboard';
+import { appRouter, Routes } from '@/routes/app_router';
 import {
   DEFAULT_NETWORK,
   DEPOSIT_NETWORKS,
@@ -17,12 +18,12 @@ import {
   PRESET_AMOUNTS,
   presetAmountText,
   validateDepositAmount,
-} from '../deposit_amount';
-import { useSecondsLeft } from '../hooks/use_seconds_left';
-import { readInvoice, type OpenInvoice } from '../models/deposit_invoice';
-import { WalletService } from '../services/wallet_service';
-import { AmountEntryView } from '../widgets/amount_entry_view';
-import { PaymentView } from '../widgets/payment_view';
+} from '@/features/wallet/deposit_amount';
+import { useSecondsLeft } from '@/features/wallet/hooks/use_seconds_left';
+import { readInvoice, type OpenInvoice } from '@/features/wallet/models/deposit_invoice';
+import { WalletService } from '@/features/wallet/services/wallet_service';
+import { AmountEntryView } from '@/features/wallet/widgets/amount_entry_view';
+import { PaymentView } from '@/features/wallet/widgets/payment_view';
 
 const COPIED_MS = 2000;
 const CLOSE_AFTER_SUCCESS_MS = 2000;
@@ -39,7 +40,6 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
   const [network, setNetwork] = useState<Network>(DEFAULT_NETWORK);
   const [amountError, setAmountError] = useState<string | null>(null);
   const [invoice, setInvoice] = useState<OpenInvoice | null>(null);
-  const [creating, setCreating] = useState(false);
   const [addressCopied, setAddressCopied] = useState(false);
   const [completed, setCompleted] = useState(false);
   const [screenError, setScreenError] = useState<string | null>(null);
@@ -71,7 +71,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
   };
 
   // Both callers read the balance again on their own; the credit needs no result passed back.
-  const close = () => appRouter.back();
+  const close = () => appRouter.back(Routes.home);
 
   const validate = (): boolean => {
     const error = validateDepositAmount(amount);
@@ -90,27 +90,29 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
     });
   };
 
-  const createDeposit = async () => {
+  // The network and amount of the moment the button was pressed; a late answer finds the page gone.
+  const creation = useAction(
+    async (code: Network, amountUsdt: number) =>
+      readInvoice(await WalletService.instance.createDeposit(code, amountUsdt)),
+    {
+      done: (next) => {
+        setInvoice(next);
+        watchDeposit(next.depositId);
+      },
+      failed: setScreenError,
+    },
+  );
+  const creating = creation.busy;
+
+  const createDeposit = () => {
     if (creating || !validate()) return;
-    setCreating(true);
     setScreenError(null);
-    try {
-      const reply = await WalletService.instance.createDeposit(network, Number(amount.trim()));
-      if (!mounted.current) return;
-      const next = readInvoice(reply);
-      setInvoice(next);
-      setCreating(false);
-      watchDeposit(next.depositId);
-    } catch (error) {
-      if (!mounted.current) return;
-      setScreenError(errorText(error));
-      setCreating(false);
-    }
+    creation.start(network, Number(amount.trim()));
   };
 
   const generateNewAddress = () => {
     setInvoice(null);
-    void createDeposit();
+    createDeposit();
   };
 
   const copyAddress = () => {
@@ -123,6 +125,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
   const copyAmount = () => {
     if (!invoice) return;
     void copyText(invoice.amountText).catch(() => undefined);
+    showSnackBar('Amount copied', { background: colors.surfaceContainerHigh, durationMs: COPIED_MS });
   };
 
   let body: React.ReactNode;
@@ -145,7 +148,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
           setAmount(presetAmountText(preset));
           setAmountError(null);
         }}
-        onGenerate={() => void createDeposit()}
+        onGenerate={createDeposit}
       />
     );
   } else if (completed) {
@@ -178,18 +181,17 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
 }
 
 function SuccessView() {
-  const colors = useColors();
   return (
     <View style={styles.success}>
       <View style={styles.successCircle}>
         <AppIcon name="check_rounded" size={48} color={AppColors.success} />
       </View>
-      <Text accessibilityRole="header" style={[AppTextStyles.headlineMd, { color: colors.textPrimary }]}>
+      <AppText variant="headlineMd" accessibilityRole="header">
         Balance Added!
-      </Text>
-      <Text style={[AppTextStyles.bodyMd, styles.centred, { color: colors.textMuted }]}>
+      </AppText>
+      <AppText variant="bodyMd" tone="muted" style={styles.centred}>
         Your wallet balance has been updated.
-      </Text>
+      </AppText>
     </View>
   );
 }

@@ -1,15 +1,19 @@
-import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Network } from '@vantoro/common';
 
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { useColors } from '../../../core/theme/theme_colors';
-import { useAnimatedTo } from '../../../core/utils/animation';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { useSafeInsets } from '../../../core/widgets/safe_area';
-import { presetLabel, type DepositNetwork } from '../deposit_amount';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useColors } from '@/core/theme/theme_colors';
+import { useAnimatedTo } from '@/core/utils/animation';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
+import { webInputStyle } from '@/core/widgets/app_text_field';
+import { ErrorBanner } from '@/core/widgets/error_banner';
+import { useSafeInsets } from '@/core/widgets/safe_area';
+import { isWeb } from '@/platform/detection';
+import { presetLabel, type DepositNetwork } from '@/features/wallet/deposit_amount';
 
 import { DepositHistoryList } from './deposit_history_list';
 
@@ -45,14 +49,14 @@ export function AmountEntryView(props: AmountEntryViewProps) {
       >
         <View style={styles.info}>
           <AppIcon name="info_outline_rounded" size={18} color={AppColors.primary} />
-          <Text style={[AppTextStyles.caption, styles.infoText]}>
+          <AppText variant="caption" tone="accent" style={styles.infoText}>
             Deposit USDT to your Vantoro wallet. Use your balance to pay for any recharge instantly.
-          </Text>
+          </AppText>
         </View>
 
-        <Text style={[AppTextStyles.labelMd, styles.label, { color: colors.textSecondary }]}>
+        <AppText variant="labelMd" tone="secondary" style={styles.label}>
           Amount (USDT)
-        </Text>
+        </AppText>
         <View
           style={[
             styles.amountBox,
@@ -61,7 +65,9 @@ export function AmountEntryView(props: AmountEntryViewProps) {
               : { borderColor: colors.stroke, borderWidth: 1 },
           ]}
         >
-          <Text style={[AppTextStyles.headlineMd, styles.dollar]}>$</Text>
+          <AppText variant="headlineMd" tone="accent">
+            $
+          </AppText>
           <TextInput
             accessibilityLabel="Amount (USDT)"
             value={props.amount}
@@ -73,14 +79,16 @@ export function AmountEntryView(props: AmountEntryViewProps) {
             multiline={false}
             cursorColor={AppColors.primary}
             selectionColor={withOpacity(AppColors.primary, 0.4)}
-            style={[AppTextStyles.headlineMd, styles.amountInput]}
+            style={[AppTextStyles.headlineMd, styles.amountInput, isWeb ? webInputStyle : null]}
           />
-          <Text style={[AppTextStyles.labelMd, { color: AppColors.textMuted }]}>USDT</Text>
+          <AppText variant="labelMd" style={{ color: AppColors.textMuted }}>
+            USDT
+          </AppText>
         </View>
         {amountError ? (
-          <Text accessibilityRole="alert" style={[AppTextStyles.caption, styles.amountError]}>
+          <AppText variant="caption" tone="error" accessibilityRole="alert" style={styles.amountError}>
             {amountError}
-          </Text>
+          </AppText>
         ) : null}
 
         <View style={styles.presets}>
@@ -95,16 +103,16 @@ export function AmountEntryView(props: AmountEntryViewProps) {
                 { backgroundColor: colors.surfaceContainerLow, borderColor: colors.stroke },
               ]}
             >
-              <Text style={[AppTextStyles.labelMd, { color: colors.textPrimary }]}>
+              <AppText variant="labelMd" tone="primary">
                 {presetLabel(preset)}
-              </Text>
+              </AppText>
             </Pressable>
           ))}
         </View>
 
-        <Text style={[AppTextStyles.labelMd, styles.label, { color: colors.textSecondary }]}>
+        <AppText variant="labelMd" tone="secondary" style={styles.label}>
           Select Network
-        </Text>
+        </AppText>
         <View style={styles.tiles} role="radiogroup">
           {props.networks.map((network) => (
             <NetworkTile
@@ -117,18 +125,12 @@ export function AmountEntryView(props: AmountEntryViewProps) {
         </View>
 
         {screenError ? (
-          <View accessibilityRole="alert" testID="add-balance-error" style={styles.banner}>
-            <AppIcon name="error_outline_rounded" size={20} color={AppColors.error} />
-            <Text style={[AppTextStyles.bodySm, styles.bannerText]}>{screenError}</Text>
-          </View>
+          <ErrorBanner testID="add-balance-error" message={screenError} style={styles.banner} />
         ) : null}
 
-        <Text
-          accessibilityRole="header"
-          style={[AppTextStyles.headlineSm, styles.historyTitle, { color: colors.textPrimary }]}
-        >
+        <AppText variant="headlineSm" tone="primary" accessibilityRole="header" style={styles.historyTitle}>
           Deposit History
-        </Text>
+        </AppText>
         <DepositHistoryList limit={HISTORY_LIMIT} />
       </ScrollView>
       <View
@@ -161,7 +163,7 @@ function NetworkTile({
   onPress: () => void;
 }) {
   const colors = useColors();
-  const on = useAnimatedTo(selected ? 1 : 0, TILE_MS);
+  const on = useAnimatedTo(selected ? 1 : 0, TILE_MS, 'colour');
   const fill = on.interpolate({
     inputRange: [0, 1],
     outputRange: [colors.surfaceContainerLow, withOpacity(network.color, 0.15)],
@@ -179,17 +181,16 @@ function NetworkTile({
       style={styles.tileSlot}
     >
       <Animated.View style={[styles.tile, { backgroundColor: fill, borderColor: border, borderWidth }]}>
-        <Text
+        <AppText
+          variant="labelSm"
           numberOfLines={1}
-          style={[
-            AppTextStyles.labelSm,
-            styles.tileName,
-            { color: selected ? network.color : colors.textMuted },
-          ]}
+          style={[styles.tileName, { color: selected ? network.color : colors.textMuted }]}
         >
           {network.name}
-        </Text>
-        <Text style={[AppTextStyles.caption, styles.tileFee]}>{network.fee}</Text>
+        </AppText>
+        <AppText variant="caption" tone="success" style={styles.tileFee}>
+          {network.fee}
+        </AppText>
       </Animated.View>
     </Pressable>
   );
@@ -208,7 +209,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.primary, 0.08),
     marginBottom: 24,
   },
-  infoText: { flex: 1, color: AppColors.primary, fontSize: 12, lineHeight: 17 },
+  infoText: { flex: 1, fontSize: 12, lineHeight: 17 },
   label: { marginBottom: 10 },
   amountBox: {
     flexDirection: 'row',
@@ -219,29 +220,17 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: AppColors.inputFill,
   },
-  dollar: { color: AppColors.primary },
   // The box is dark in both themes, so its text is the dark theme's.
   amountInput: { flex: 1, paddingVertical: 0, minWidth: 0, color: AppColors.textPrimary },
-  amountError: { color: AppColors.error, marginTop: 8 },
+  amountError: { marginTop: 8 },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14, marginBottom: 24 },
   chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
   tiles: { flexDirection: 'row', gap: 8 },
   tileSlot: { flex: 1 },
   tile: { borderRadius: 14, paddingVertical: 12, alignItems: 'center', gap: 4 },
   tileName: { fontSize: 11, lineHeight: 14 },
-  tileFee: { fontSize: 9, lineHeight: 12, color: AppColors.success },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 14,
-    borderRadius: 14,
-    marginTop: 20,
-    borderWidth: 1,
-    borderColor: withOpacity(AppColors.error, 0.3),
-    backgroundColor: withOpacity(AppColors.error, 0.1),
-  },
-  bannerText: { flex: 1, color: AppColors.error },
+  tileFee: { fontSize: 9, lineHeight: 12 },
+  banner: { marginTop: 20 },
   historyTitle: { marginTop: 28, marginBottom: 14 },
   bar: { borderTopWidth: 1, paddingHorizontal: 20, paddingTop: 16 },
 });

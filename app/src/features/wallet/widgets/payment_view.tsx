@@ -1,16 +1,16 @@
 import { useMemo } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { useColors } from '../../../core/theme/theme_colors';
-import { useAnimatedTo } from '../../../core/utils/animation';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { ProgressSpinner } from '../../../core/widgets/progress_spinner';
-import { useSafeInsets } from '../../../core/widgets/safe_area';
-import { timerColor, timerDisplay, type OpenInvoice } from '../models/deposit_invoice';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/theme_colors';
+import { useAnimatedTo } from '@/core/utils/animation';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
+import { ProgressSpinner } from '@/core/widgets/progress_spinner';
+import { useSafeInsets } from '@/core/widgets/safe_area';
+import { timerColor, timerDisplay, type OpenInvoice } from '@/features/wallet/models/deposit_invoice';
 
 export interface PaymentViewProps {
   invoice: OpenInvoice;
@@ -39,7 +39,7 @@ export function PaymentView({
   const insets = useSafeInsets();
   const expired = secondsLeft === 0;
   const color = timerColor(secondsLeft);
-  const qrOpacity = useAnimatedTo(expired ? 0.3 : 1, DIM_MS);
+  const qrOpacity = useAnimatedTo(expired ? 0.3 : 1, DIM_MS, 'opacity');
   // Byte mode, whatever the address holds, so the code reads back as the exact text.
   const qrValue = useMemo(() => [{ data: invoice.address, mode: 'byte' }], [invoice.address]);
   return (
@@ -52,9 +52,9 @@ export function PaymentView({
         ]}
       >
         <AppIcon name="timer_outlined" size={18} color={color} />
-        <Text style={[AppTextStyles.labelMd, styles.countdownText, { color }]}>
+        <AppText variant="labelMd" style={[styles.countdownText, { color }]}>
           {expired ? 'Invoice Expired' : `Expires in ${timerDisplay(secondsLeft)}`}
-        </Text>
+        </AppText>
       </View>
 
       <View style={styles.qrBlock}>
@@ -68,12 +68,18 @@ export function PaymentView({
           />
         </Animated.View>
         <View style={styles.networkPill}>
-          <Text style={[AppTextStyles.labelSm, styles.networkPillText]}>{`USDT · ${selectedCode}`}</Text>
+          <AppText
+            variant="labelSm"
+            tone="accent"
+            style={styles.networkPillText}
+          >{`USDT · ${selectedCode}`}</AppText>
         </View>
       </View>
 
       <View style={[styles.details, { backgroundColor: colors.surface, borderColor: colors.stroke }]}>
-        <Text style={[AppTextStyles.caption, { color: colors.textMuted }]}>Wallet Address</Text>
+        <AppText variant="caption" tone="muted">
+          Wallet Address
+        </AppText>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Copy address"
@@ -87,14 +93,16 @@ export function PaymentView({
             },
           ]}
         >
-          <Text
+          <AppText
+            variant="mono"
+            tone="secondary"
             testID="invoice-address"
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[AppTextStyles.mono, styles.address, { color: colors.textSecondary }]}
+            style={styles.address}
           >
             {invoice.address}
-          </Text>
+          </AppText>
           <AppIcon
             name={addressCopied ? 'check_rounded' : 'content_copy_rounded'}
             size={18}
@@ -105,10 +113,12 @@ export function PaymentView({
 
         <View style={styles.amountRow}>
           <View style={styles.amountColumn}>
-            <Text style={[AppTextStyles.caption, { color: colors.textMuted }]}>Send Exactly</Text>
-            <Text testID="invoice-amount" style={[AppTextStyles.headlineMd, styles.amount]}>
+            <AppText variant="caption" tone="muted">
+              Send Exactly
+            </AppText>
+            <AppText variant="headlineMd" tone="accent" testID="invoice-amount">
               {`${invoice.amountText} USDT`}
-            </Text>
+            </AppText>
           </View>
           <Pressable
             accessibilityRole="button"
@@ -117,15 +127,17 @@ export function PaymentView({
             style={styles.copyPill}
           >
             <AppIcon name="content_copy_rounded" size={14} color={AppColors.primary} />
-            <Text style={[AppTextStyles.labelSm, styles.copyText]}>Copy</Text>
+            <AppText variant="labelSm" tone="accent" style={styles.copyText}>
+              Copy
+            </AppText>
           </Pressable>
         </View>
 
         <View style={styles.warning}>
           <AppIcon name="warning_amber_rounded" size={18} color={AppColors.warning} />
-          <Text style={[AppTextStyles.caption, styles.warningText]}>
+          <AppText variant="caption" tone="warning" style={styles.warningText}>
             {`Send the EXACT amount. Only USDT on ${selectedCode} network.`}
-          </Text>
+          </AppText>
         </View>
       </View>
 
@@ -134,9 +146,9 @@ export function PaymentView({
       ) : (
         <View style={[styles.waiting, { backgroundColor: colors.surface, borderColor: colors.stroke }]}>
           <ProgressSpinner size={18} strokeWidth={2} color={AppColors.primary} label="Waiting" />
-          <Text style={[AppTextStyles.labelMd, { color: colors.textSecondary }]}>
+          <AppText variant="labelMd" tone="secondary">
             Waiting for deposit confirmation...
-          </Text>
+          </AppText>
         </View>
       )}
     </ScrollView>
@@ -166,7 +178,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.3),
   },
-  networkPillText: { color: AppColors.primary, lineHeight: 15 },
+  networkPillText: { lineHeight: 15 },
   details: { borderRadius: 20, borderWidth: 1, padding: 16, gap: 12 },
   addressBox: {
     flexDirection: 'row',
@@ -180,7 +192,6 @@ const styles = StyleSheet.create({
   address: { flex: 1, fontSize: 12, lineHeight: 16 },
   amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   amountColumn: { flex: 1, gap: 4 },
-  amount: { color: AppColors.primary },
   copyPill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -192,7 +203,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.3),
   },
-  copyText: { color: AppColors.primary, lineHeight: 15 },
+  copyText: { lineHeight: 15 },
   warning: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -201,7 +212,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: withOpacity(AppColors.warning, 0.1),
   },
-  warningText: { flex: 1, color: AppColors.warning, fontSize: 11, lineHeight: 15 },
+  warningText: { flex: 1, fontSize: 11, lineHeight: 15 },
   waiting: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,24 +1,8 @@
-// A `deposits` document as the deposit list shows it.
-import { parseIsoDate, readDecimalValue } from '@vantoro/common';
+// How the deposit list writes one deposit: its status pill, amount and age.
+import { parseIsoDate } from '@vantoro/common';
 
-import { AppColors } from '../../../core/theme/app_colors';
-import { fixedDecimals } from '../../../core/utils/number_text';
-
-export interface DepositEntry {
-  id: string;
-  /** `createdAt` as stored; empty when absent. */
-  createdAt: string;
-  /** `status` as stored; "awaiting_payment" when absent. */
-  status: string;
-  amountUsdt: number;
-  network: string;
-}
-
-/** One document of a live query: its id and its data. */
-export interface DocumentRow {
-  id: string;
-  data: Record<string, unknown>;
-}
+import { AppColors } from '@/core/theme/app_colors';
+import { fixedDecimals } from '@/core/utils/number_text';
 
 const STATUS_LOOK: ReadonlyMap<string, { label: string; color: string }> = new Map([
   ['completed', { label: 'Credited', color: AppColors.success }],
@@ -27,25 +11,6 @@ const STATUS_LOOK: ReadonlyMap<string, { label: string; color: string }> = new M
   ['failed', { label: 'Failed', color: AppColors.error }],
   ['expired', { label: 'Expired', color: AppColors.error }],
 ]);
-
-export function readDepositEntry({ id, data }: DocumentRow): DepositEntry {
-  const text = (value: unknown, absent: string) => (typeof value === 'string' ? value : absent);
-  return {
-    id,
-    createdAt: text(data.createdAt, ''),
-    status: text(data.status, 'awaiting_payment'),
-    amountUsdt: readDecimalValue(data.amountUsdt) ?? 0,
-    network: text(data.network, 'USDT'),
-  };
-}
-
-/** The newest `limit` deposits: sorted by the `createdAt` text, greatest first; missing dates last. */
-export function latestDeposits(rows: readonly DocumentRow[], limit: number): DepositEntry[] {
-  return rows
-    .map(readDepositEntry)
-    .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0))
-    .slice(0, Math.max(0, limit));
-}
 
 /** The pill's label: a known status's name, or the stored text itself. */
 export function depositStatusLabel(status: string): string {
