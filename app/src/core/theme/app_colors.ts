@@ -25,10 +25,17 @@ export const AppColors = {
   textPrimary: '#E3E2E2',
   textSecondary: '#B0B0B0',
   textMuted: '#707070',
+  white: '#FFFFFF',
+  black: '#000000',
   // Service accents beside the status colours above.
   cyan: '#00BCD4',
   purple: '#E040FB',
   orange: '#FF6D00',
+  /** Deposit networks' own colours. */
+  networkTron: '#FF0013',
+  networkBsc: '#F0B90B',
+  networkPolygon: '#8247E5',
+  networkSolana: '#9945FF',
   /** The glow under an enabled primary button; built once and shared. */
   get accentGlow(): readonly BoxShadow[] {
     accentGlowShadows ??= Object.freeze([
