@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { collectConsoleErrors, getDoc, seedUser, signIn, type Account } from './support';
-import { openDeposit, queryDocs, reportDeposit } from './support/wallet';
+import { depositsOf, openDeposit, reportDeposit } from './support/wallet';
 
 const GREEN = 'rgb(0, 200, 83)';
 const RED = 'rgb(255, 82, 82)';
@@ -74,7 +74,7 @@ test.describe('add balance', () => {
     ).toBeVisible();
     await expect(page.getByText('Waiting for deposit confirmation...', { exact: true })).toBeVisible();
 
-    const deposits = await getDepositsOf(account.uid);
+    const deposits = await depositsOf(account.uid);
     expect(deposits).toHaveLength(1);
     const [deposit] = deposits;
     expect(deposit!.network).toBe('TRC20');
@@ -126,7 +126,7 @@ test.describe('add balance', () => {
     const first = String(await page.getByTestId('invoice-amount').textContent());
     await page.getByRole('button', { name: 'Generate New Address' }).click();
     await expect(countdown).toHaveText(/^Expires in 1[45]:\d\d$/);
-    await expect.poll(async () => (await getDepositsOf(account.uid)).length).toBe(2);
+    await expect.poll(async () => (await depositsOf(account.uid)).length).toBe(2);
     await expect(page.getByTestId('invoice-amount')).not.toHaveText(first);
   });
 
@@ -162,8 +162,3 @@ test.describe('add balance', () => {
     expect(errors).toEqual([]);
   });
 });
-
-/** The user's deposits as stored, oldest first. */
-function getDepositsOf(uid: string) {
-  return queryDocs('deposits', 'userId', uid);
-}
