@@ -1,5 +1,15 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { AuthException } from '../../../core/errors/auth_exception';
 import { AppColors, shadowStyle, withOpacity } from '../../../core/theme/app_colors';
@@ -85,12 +95,7 @@ function OtpBox({ index, value, hasError, inputRef, onChanged }: OtpBoxProps) {
       selectionColor={AppColors.primary}
       textAlign="center"
       {...(index === 0 ? autofillProps(['oneTimeCode']) : { autoComplete: 'off' })}
-      style={[
-        AppTextStyles.headlineSm,
-        styles.box,
-        border,
-        Platform.OS === 'web' ? webNoOutline : null,
-      ]}
+      style={[AppTextStyles.headlineSm, styles.box, border, Platform.OS === 'web' ? webNoOutline : null]}
     />
   );
 }

@@ -216,8 +216,7 @@ export function SignupScreen() {
             errorText={confirmationError}
             enabled={!busy}
             onChanged={(text) => {
-              if (confirmationError !== null)
-                setConfirmationError(validateConfirmation(text, password.text));
+              if (confirmationError !== null) setConfirmationError(validateConfirmation(text, password.text));
             }}
             onSubmitted={() => void onSignup()}
           />

@@ -21,7 +21,11 @@ export function AuthEntry({ children, testID }: { children: ReactNode; testID?: 
   const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
   const translateY = entry.interpolate({ inputRange: [0, 1], outputRange: [height * ENTRY_SLIDE, 0] });
   return (
-    <Animated.View testID={testID} onLayout={onLayout} style={{ opacity: entry, transform: [{ translateY }] }}>
+    <Animated.View
+      testID={testID}
+      onLayout={onLayout}
+      style={{ opacity: entry, transform: [{ translateY }] }}
+    >
       {children}
     </Animated.View>
   );

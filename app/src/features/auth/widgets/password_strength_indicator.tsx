@@ -56,7 +56,11 @@ export function PasswordStrengthIndicator({ strength }: { strength: number }) {
     <View testID="password-strength">
       <View style={styles.bars}>
         {Array.from({ length: BARS }, (_, i) => (
-          <Bar key={i} testID={`strength-bar-${i}`} color={i < level.score ? level.color : AppColors.stroke} />
+          <Bar
+            key={i}
+            testID={`strength-bar-${i}`}
+            color={i < level.score ? level.color : AppColors.stroke}
+          />
         ))}
       </View>
       {level.label !== null ? (
