@@ -104,6 +104,46 @@ export async function oobCodes(
   return all.filter((c) => c.email.toLowerCase() === want);
 }
 
+/** The Auth emulator's account for an address, or undefined when there is none. */
+export async function findAccount(
+  email: string,
+): Promise<{ localId: string; email: string; displayName?: string; emailVerified?: boolean } | undefined> {
+  const res = await ok(
+    await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`, {
+      method: 'POST',
+      headers: OWNER,
+      body: JSON.stringify({ email: [email.trim().toLowerCase()] }),
+    }),
+    `Looking up ${email}`,
+  );
+  const { users = [] } = (await res.json()) as {
+    users?: { localId: string; email: string; displayName?: string; emailVerified?: boolean }[];
+  };
+  return users[0];
+}
+
+// ---- the backend's dev outbox ----
+
+/** The sign-up codes the backend mailed to an address, oldest first (dev mode keeps them). */
+export async function mailedCodes(email: string): Promise<{ code: string; sentAt: string }[]> {
+  const res = await ok(
+    await fetch(`${BACKEND_URL}/dev/outbox?to=${encodeURIComponent(email)}`),
+    'Reading the dev outbox',
+  );
+  const { messages } = (await res.json()) as { messages: { code: string; sentAt: string }[] };
+  return messages.map(({ code, sentAt }) => ({ code, sentAt }));
+}
+
+/** The last code mailed to an address, waiting briefly for it to arrive. */
+export async function lastMailedCode(email: string, after = 0): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const codes = await mailedCodes(email);
+    if (codes.length > after) return codes[codes.length - 1]!.code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`No code was mailed to ${email}`);
+}
+
 /**
  * Removes every account and document. The emulators are shared by all workers:
  * call it only from journeys that run alone (`test.describe.configure({ mode: 'serial' })` with one worker).

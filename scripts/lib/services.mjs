@@ -279,6 +279,9 @@ export async function startBackend() {
     env: {
       ...emulatorEnv(),
       BACKEND_PORT: String(ports.backend),
+      // The web app is served on PORT; the backend answers the browser only from there.
+      ALLOWED_ORIGINS:
+        process.env.ALLOWED_ORIGINS ?? `http://127.0.0.1:${ports.web},http://localhost:${ports.web}`,
       NODE_ENV: process.env.NODE_ENV ?? 'development',
     },
     log: `backend-${ports.backend}`,
