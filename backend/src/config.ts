@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { NETWORKS, type Network } from '@vantoro/common';
 import { DEV_DEPOSIT_ADDRESSES, isWellFormedAddress } from './addresses';
+import { loadChainSettings, type ChainSettings } from './chain/settings';
 
 export interface Settings {
   devMode: boolean;
@@ -13,6 +14,9 @@ export interface Settings {
   /** Seconds until the dev recharge provider completes an order; 0 leaves orders alone. */
   devFulfilSeconds: number;
   sweepIntervalSeconds: number;
+  /** How long an expired invoice keeps its exact total, so a late payment still credits its user. */
+  lateGraceSeconds: number;
+  chains: ChainSettings;
   /** Key of the keyed hash under which e-mail codes are stored. */
   otpKey: Buffer;
   smtpUrl?: string;
@@ -42,7 +46,8 @@ function integer(
   return value;
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+/** `operatorTools`: the settings of the operator commands, which send no mail and issue no codes. */
+export function loadSettings(env: Env = process.env, options: { operatorTools?: boolean } = {}): Settings {
   const problems: string[] = [];
   const firestoreHost = env.FIRESTORE_EMULATOR_HOST?.trim();
   const authHost = env.FIREBASE_AUTH_EMULATOR_HOST?.trim();
@@ -90,7 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (keyText) {
     otpKey = Buffer.from(keyText, 'utf8');
     if (otpKey.length < 32) problems.push('OTP_HASH_KEY must be at least 32 characters');
-  } else if (devMode) {
+  } else if (devMode || options.operatorTools) {
     otpKey = randomBytes(32);
   } else {
     otpKey = Buffer.alloc(0);
@@ -98,9 +103,11 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const smtpUrl = env.SMTP_URL?.trim() || undefined;
-  if (!devMode && !smtpUrl) problems.push('SMTP_URL is required to send the sign-up codes');
+  if (!devMode && !options.operatorTools && !smtpUrl)
+    problems.push('SMTP_URL is required to send the sign-up codes');
   const mailFrom = env.MAIL_FROM?.trim() || (devMode ? 'Vantoro <no-reply@vantoro.test>' : '');
-  if (!mailFrom) problems.push('MAIL_FROM (the sender of the sign-up codes) is required');
+  if (!mailFrom && !options.operatorTools)
+    problems.push('MAIL_FROM (the sender of the sign-up codes) is required');
 
   const settings: Settings = {
     devMode,
@@ -111,6 +118,8 @@ export function loadSettings(env: Env = process.env): Settings {
     depositAddresses,
     devFulfilSeconds: integer(env, 'DEV_FULFIL_SECONDS', 5, 0, 3600, problems),
     sweepIntervalSeconds: integer(env, 'SWEEP_INTERVAL_SECONDS', 60, 0, 3600, problems),
+    lateGraceSeconds: integer(env, 'LATE_PAYMENT_GRACE_SECONDS', 86400, 0, 30 * 86400, problems),
+    chains: loadChainSettings(env, problems),
     otpKey,
     smtpUrl,
     mailFrom,

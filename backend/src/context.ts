@@ -21,4 +21,8 @@ export const COLLECTIONS = {
   otpCodes: 'otp_codes',
   depositAmounts: 'deposit_amounts',
   paymentKeys: 'payment_keys',
+  chainTransfers: 'chain_transfers',
+  chainCursors: 'chain_cursors',
+  unmatchedTransfers: 'unmatched_transfers',
+  audit: 'audit',
 } as const;

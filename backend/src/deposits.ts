@@ -4,7 +4,7 @@ import { LIMITS, NETWORKS, type DepositDocument, type Network } from '@vantoro/c
 import type { DocumentReference } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
-import { refuse } from './http';
+import { refuse } from './refusals';
 import { fromMicros, MICROS_PER_USDT, toMicros } from './money';
 
 export const createDepositSchema = z.object({
@@ -38,6 +38,25 @@ function shuffledOffsets(): number[] {
   return offsets;
 }
 
+/** A total is free when nobody holds it, or its expired invoice's grace period has run out. */
+export function isFreeReservation(reservation: { releaseAt?: unknown } | undefined, now: Date): boolean {
+  if (!reservation) return true;
+  return typeof reservation.releaseAt === 'string' && reservation.releaseAt <= now.toISOString();
+}
+
+/** The invoice an exact total on a network's address points to now, if any. */
+export async function reservedDepositId(
+  ctx: Context,
+  network: Network,
+  address: string,
+  micros: number,
+): Promise<string | undefined> {
+  const snap = await amountRef(ctx, network, address, micros).get();
+  const data = snap.data();
+  if (!data || isFreeReservation(data, ctx.now())) return undefined;
+  return typeof data.depositId === 'string' ? data.depositId : undefined;
+}
+
 export interface CreatedDeposit {
   deposit_id: string;
   address: string;
@@ -64,10 +83,10 @@ export async function createDeposit(
       const batch = candidates.slice(start, start + BATCH);
       const refs = batch.map((total) => amountRef(ctx, network, address, total));
       const snaps = await tx.getAll(...refs);
-      const free = snaps.findIndex((s) => !s.exists);
+      const created = ctx.now();
+      const free = snaps.findIndex((s) => isFreeReservation(s.data(), created));
       if (free < 0) continue;
       const total = batch[free]!;
-      const created = ctx.now();
       const doc: DepositDocument = {
         userId: uid,
         status: 'awaiting_payment',
@@ -78,7 +97,7 @@ export async function createDeposit(
         createdAt: created.toISOString(),
         expiresAt: new Date(created.getTime() + ctx.settings.depositTtlSeconds * 1000).toISOString(),
       };
-      tx.create(refs[free]!, {
+      tx.set(refs[free]!, {
         depositId: depositRef.id,
         network,
         address,
@@ -91,7 +110,10 @@ export async function createDeposit(
   });
   if (!deposit) {
     ctx.log.warn({ event: 'deposit_amounts_exhausted', network }, 'no free amount offset');
-    refuse(503, 'Too many open deposits for this amount right now. Please try a slightly different amount.');
+    refuse(
+      'unavailable',
+      'Too many open deposits for this amount right now. Please try a slightly different amount.',
+    );
   }
   ctx.log.info({ event: 'deposit_created', depositId: depositRef.id, network }, 'deposit invoice created');
   return {

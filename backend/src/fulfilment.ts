@@ -1,6 +1,7 @@
 // Carrying out paid orders through a recharge provider, and moving orders with refunds.
 import { randomBytes } from 'node:crypto';
 import type { OrderDocument, OrderStatus } from '@vantoro/common';
+import { writeAudit, type AuditActor } from './audit';
 import { COLLECTIONS, type Context } from './context';
 import { creditWallet } from './crediting';
 import { toMicros } from './money';
@@ -22,6 +23,7 @@ export async function applyOrderOutcome(
   ctx: Context,
   orderId: string,
   outcome: OrderOutcome,
+  audit?: AuditActor,
 ): Promise<OutcomeResult> {
   const orderRef = ctx.db.collection(COLLECTIONS.orders).doc(orderId);
   const to: OrderStatus =
@@ -38,15 +40,23 @@ export async function applyOrderOutcome(
       if (outcome.status === 'completed' && outcome.txHash) update.txHash = outcome.txHash;
     } else if (to === 'failed') {
       update.failedAt = nowIso;
-    } else {
+    }
+    let balances: { beforeUsdt: number; afterUsdt: number } | undefined;
+    if (to === 'refunded') {
       const amount = Number(snap.get('amountUsdt'));
       const applyCredit = await creditWallet(ctx, tx, String(snap.get('userId')), toMicros(amount));
-      applyCredit();
+      balances = applyCredit();
       update.refundedAt = nowIso;
       update.refundedUsdt = amount;
       if (from === 'payment_received') update.failedAt = nowIso;
     }
     tx.update(orderRef, update);
+    if (audit) {
+      writeAudit(ctx, tx, audit, `orders/${orderId}`, {
+        before: { status: from, walletBalance: balances?.beforeUsdt },
+        after: { status: to, walletBalance: balances?.afterUsdt, txHash: update.txHash },
+      });
+    }
     return { found: true, status: to, changed: true };
   });
   if (result.found && result.changed) {

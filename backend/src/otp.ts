@@ -4,7 +4,8 @@ import { promisify } from 'node:util';
 import { LIMITS } from '@vantoro/common';
 import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
-import { isWellFormedText, refuse } from './http';
+import { isWellFormedText } from './http';
+import { refuse } from './refusals';
 import type { Mailer } from './mail';
 
 const scrypt = promisify(scryptCallback) as (
@@ -100,14 +101,14 @@ export class OtpService {
   }
 
   async send(address: string, fullName: string): Promise<void> {
-    if (await this.accountExists(address)) refuse(409, MESSAGES.taken);
+    if (await this.accountExists(address)) refuse('taken', MESSAGES.taken);
     await this.issue(address, () => fullName);
   }
 
   async resend(address: string): Promise<void> {
-    if (await this.accountExists(address)) refuse(409, MESSAGES.taken);
+    if (await this.accountExists(address)) refuse('taken', MESSAGES.taken);
     await this.issue(address, (existing) => {
-      if (!existing || existing.state === 'used') refuse(400, MESSAGES.noPending);
+      if (!existing || existing.state === 'used') refuse('invalid', MESSAGES.noPending);
       return existing.fullName;
     });
   }
@@ -127,7 +128,7 @@ export class OtpService {
       const now = this.ctx.now().getTime();
       if (existing && now - existing.sentAtMs < RESEND_WINDOW_MS) {
         const waitSeconds = Math.max(1, Math.ceil((existing.sentAtMs + RESEND_WINDOW_MS - now) / 1000));
-        refuse(429, `Please wait ${waitSeconds} seconds before requesting a new code.`, {
+        refuse('tooSoon', `Please wait ${waitSeconds} seconds before requesting a new code.`, {
           wait_seconds: waitSeconds,
         });
       }
@@ -167,7 +168,7 @@ export class OtpService {
           else tx.delete(ref);
         })
         .catch(() => undefined);
-      refuse(503, MESSAGES.mailFailed);
+      refuse('unavailable', MESSAGES.mailFailed);
     }
     this.ctx.log.info({ event: 'otp_sent' }, 'sign-up code sent');
   }
@@ -208,7 +209,7 @@ export class OtpService {
         return { uid, fullName: doc.fullName };
       },
     );
-    if ('refusal' in outcome) refuse(400, outcome.refusal);
+    if ('refusal' in outcome) refuse('invalid', outcome.refusal);
 
     await this.ensureAccount(outcome.uid, address, password, outcome.fullName);
     return this.ctx.auth.createCustomToken(outcome.uid);
@@ -236,9 +237,9 @@ export class OtpService {
         if (user.email === address) return;
       }
       if (code === 'auth/email-already-exists' || code === 'auth/uid-already-exists')
-        refuse(409, MESSAGES.taken);
+        refuse('taken', MESSAGES.taken);
       this.ctx.log.error({ event: 'account_create_failed', code }, 'account not created');
-      refuse(503, MESSAGES.accountFailed);
+      refuse('unavailable', MESSAGES.accountFailed);
     }
   }
 

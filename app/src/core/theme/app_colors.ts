@@ -25,8 +25,12 @@ export const AppColors = {
   textPrimary: '#E3E2E2',
   textSecondary: '#B0B0B0',
   textMuted: '#707070',
-  /** The third of the four password strength levels. */
-  strengthGood: '#8BC34A',
+  // Service accents beside the status colours above.
+  cyan: '#00BCD4',
+  purple: '#E040FB',
+  orange: '#FF6D00',
+  /** The third of the four password strength levels, between amber and green. */
+  lightGreen: '#8BC34A',
   /** The glow under an enabled primary button; built once and shared. */
   get accentGlow(): readonly BoxShadow[] {
     accentGlowShadows ??= Object.freeze([

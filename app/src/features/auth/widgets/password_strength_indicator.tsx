@@ -16,7 +16,7 @@ const LEVELS: readonly StrengthLevel[] = [
   { label: null, color: 'transparent' },
   { label: 'Weak', color: AppColors.error },
   { label: 'Fair', color: AppColors.warning },
-  { label: 'Good', color: AppColors.strengthGood },
+  { label: 'Good', color: AppColors.lightGreen },
   { label: 'Strong', color: AppColors.success },
 ];
 
