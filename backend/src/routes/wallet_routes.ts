@@ -33,6 +33,6 @@ export const walletRoutes: FastifyPluginAsync<WalletRoutesOptions> = async (app,
     const key = readIdempotencyKey(request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]);
     const result = await payWithBalance(ctx, caller.uid, body, key);
     if (!result.replay) provider.submit(result.orderId, result.order);
-    return { order_id: result.orderId };
+    return { order_id: result.orderId, amount_usdt: result.order.amountUsdt };
   });
 };
