@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AuthException } from '../../../core/errors/auth_exception';
-import { appRouter, emailVerificationHandover } from '../../../routes/app_router';
+import { appRouter, useHandover } from '../../../routes/app_router';
 import { AuthUser } from '../models/auth_user';
 
 import { EmailVerificationScreen } from './email_verification_screen';
@@ -26,11 +26,11 @@ jest.mock('expo-router', () => ({ router: {} }));
 jest.mock('../../../routes/app_router', () => ({
   ...jest.requireActual('../../../routes/app_router'),
   appRouter: { go: jest.fn() },
-  emailVerificationHandover: jest.fn(),
+  useHandover: jest.fn(),
 }));
 
 const go = appRouter.go as jest.Mock;
-const handover = emailVerificationHandover as jest.Mock;
+const handover = useHandover as jest.Mock;
 const box = (i: number) => screen.getByLabelText(`Code digit ${i + 1}`);
 const values = () => [0, 1, 2, 3, 4, 5].map((i) => box(i).props.value as string);
 const typeDigits = (digits: string) => Array.from(digits).forEach((d, i) => fireEvent.changeText(box(i), d));
@@ -131,7 +131,7 @@ describe('EmailVerificationScreen code entry', () => {
   });
 
   it('without a hand-over sends an empty address and password and shows the refusal', async () => {
-    handover.mockReturnValue({ email: '', password: '' });
+    handover.mockReturnValue(undefined);
     render(<EmailVerificationScreen />);
     typeDigits('123456');
     expect(service.verifyCalls).toEqual([['', '123456', '']]);

@@ -2,36 +2,39 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
+  type ViewStyle,
 } from 'react-native';
 
-import { AuthException } from '../../../core/errors/auth_exception';
-import { AppColors, shadowStyle, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { AppTheme, AppThemeProvider } from '../../../core/theme/app_theme';
-import { elasticOut } from '../../../core/utils/animation';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { applyInputFilters, autofillProps, InputFilters } from '../../../core/widgets/app_text_field';
-import { ProgressSpinner } from '../../../core/widgets/progress_spinner';
-import { useSafeInsets } from '../../../core/widgets/safe_area';
-import { appRouter, emailVerificationHandover, Routes } from '../../../routes/app_router';
-import { editOtpBox, OTP_LENGTH, RESEND_WAIT_SECONDS, resendSecondsLeft } from '../otp_entry';
-import { AuthService } from '../services/auth_service';
-import { BackControl } from '../widgets/back_control';
+import { useAction } from '@/core/hooks/use_action';
+import { AppColors, shadowStyle, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { elasticOut, timing } from '@/core/utils/animation';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
+import { applyInputFilters, autofillProps, InputFilters } from '@/core/widgets/app_text_field';
+import { ErrorBanner } from '@/core/widgets/error_banner';
+import { ProgressSpinner } from '@/core/widgets/progress_spinner';
+import { useSafeInsets } from '@/core/widgets/safe_area';
+import { showSnackBar } from '@/core/widgets/snack_bar';
+import { editOtpBox, OTP_LENGTH, RESEND_WAIT_SECONDS, resendSecondsLeft } from '@/features/auth/otp_entry';
+import { AuthService } from '@/features/auth/services/auth_service';
+import { BackControl } from '@/features/auth/widgets/back_control';
+import { isWeb } from '@/platform/detection';
+import { appRouter, Routes, useHandover } from '@/routes/app_router';
 
 const EMPTY: readonly string[] = Array.from({ length: OTP_LENGTH }, () => '');
 const BOX_FILTERS = [InputFilters.digitsOnly, InputFilters.maxLength(OTP_LENGTH)];
 const SWAP_MS = 350;
 const SUCCESS_MS = 600;
 const REDIRECT_MS = 1800;
-const GREY = AppColors.textMuted;
+const NO_HANDOVER = { email: '', password: '' };
 
 /** The resend countdown: 60 s from the start and from each restart, read from the clock every second. */
 function useResendCountdown(): { seconds: number; restart: () => void } {
@@ -95,7 +98,7 @@ function OtpBox({ index, value, hasError, inputRef, onChanged }: OtpBoxProps) {
       selectionColor={AppColors.primary}
       textAlign="center"
       {...(index === 0 ? autofillProps(['oneTimeCode']) : { autoComplete: 'off' })}
-      style={[AppTextStyles.headlineSm, styles.box, border, Platform.OS === 'web' ? webNoOutline : null]}
+      style={[AppTextStyles.headlineSm, styles.box, border, isWeb ? webNoOutline : null]}
     />
   );
 }
@@ -130,13 +133,15 @@ function OtpCard({
       <View style={styles.mailCircle}>
         <AppIcon name="mark_email_unread_outlined" size={30} color={AppColors.primary} />
       </View>
-      <Text accessibilityRole="header" style={[AppTextStyles.headlineMd, styles.title]}>
+      <AppText accessibilityRole="header" variant="headlineMd" style={styles.title}>
         Verify Your Email
-      </Text>
-      <Text style={[AppTextStyles.bodyMd, styles.grey, styles.sentTo]}>We sent a 6-digit code to</Text>
-      <Text testID="otp-email" style={[AppTextStyles.labelMd, styles.gold, styles.address]}>
+      </AppText>
+      <AppText variant="bodyMd" tone="muted" style={styles.sentTo}>
+        We sent a 6-digit code to
+      </AppText>
+      <AppText testID="otp-email" variant="labelMd" tone="accent" style={styles.address}>
         {email}
-      </Text>
+      </AppText>
       <View style={styles.boxes}>
         {boxes.map((value, i) => (
           <OtpBox
@@ -151,12 +156,7 @@ function OtpCard({
           />
         ))}
       </View>
-      {error !== null ? (
-        <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
-          <AppIcon name="error_outline_rounded" size={20} color={AppColors.error} />
-          <Text style={[AppTextStyles.bodySm, styles.errorText]}>{error}</Text>
-        </View>
-      ) : null}
+      {error !== null ? <ErrorBanner testID="otp-error" message={error} style={styles.error} /> : null}
       <AppButton
         style={styles.verify}
         label="Verify Code"
@@ -164,14 +164,18 @@ function OtpCard({
         onPressed={verifying || resending ? undefined : onVerify}
       />
       <View style={styles.resendRow}>
-        <Text style={[AppTextStyles.bodyMd, styles.grey]}>Didn&apos;t receive it? </Text>
+        <AppText variant="bodyMd" tone="muted">
+          Didn&apos;t receive it?{' '}
+        </AppText>
         {resending ? (
           <ProgressSpinner size={16} strokeWidth={2} color={AppColors.primary} label="Sending a new code" />
         ) : countdown > 0 ? (
-          <Text style={[AppTextStyles.labelMd, styles.grey]}>{`Resend in ${countdown}s`}</Text>
+          <AppText variant="labelMd" tone="muted">{`Resend in ${countdown}s`}</AppText>
         ) : (
           <Pressable accessibilityRole="button" accessibilityLabel="Resend" onPress={onResend} hitSlop={8}>
-            <Text style={[AppTextStyles.labelMd, styles.gold]}>Resend</Text>
+            <AppText variant="labelMd" tone="accent">
+              Resend
+            </AppText>
           </Pressable>
         )}
       </View>
@@ -185,40 +189,30 @@ function SuccessView({ scale }: { scale: Animated.Value }) {
       <View style={styles.checkCircle}>
         <AppIcon name="check_rounded" size={40} color={AppColors.success} />
       </View>
-      <Text accessibilityRole="header" style={[AppTextStyles.headlineMd, styles.title]}>
+      <AppText accessibilityRole="header" variant="headlineMd" style={styles.title}>
         Email Verified!
-      </Text>
-      <Text style={[AppTextStyles.bodyMd, styles.grey, styles.sentTo]}>Redirecting to your dashboard...</Text>
+      </AppText>
+      <AppText variant="bodyMd" tone="muted" style={styles.sentTo}>
+        Redirecting to your dashboard...
+      </AppText>
     </Animated.View>
   );
 }
 
 /** The six-digit code from the sign-up e-mail: verify it, or ask for a new one after a minute. */
 export function EmailVerificationScreen() {
-  // Read once: the address and password live in memory only, and are empty after a reload.
-  const [{ email, password }] = useState(emailVerificationHandover);
+  // The address and password live in memory only; after a reload they are empty.
+  const { email, password } = useHandover(Routes.emailVerification) ?? NO_HANDOVER;
   const insets = useSafeInsets();
   const [boxes, setBoxesState] = useState<readonly string[]>(EMPTY);
   const boxesNow = useRef<readonly string[]>(EMPTY);
   const inputs = useRef<(TextInput | null)[]>([]);
-  const [verifying, setVerifying] = useState(false);
-  const verifyingNow = useRef(false);
-  const [resending, setResending] = useState(false);
-  const resendingNow = useRef(false);
   const [success, setSuccess] = useState(false);
   const [cardGone, setCardGone] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [swap] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(0));
   const countdown = useResendCountdown();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setBoxes = (next: readonly string[]) => {
     boxesNow.current = next;
@@ -226,49 +220,49 @@ export function EmailVerificationScreen() {
   };
   const focusBox = (index: number) => inputs.current[index]?.focus();
 
-  const celebrate = () => {
-    setSuccess(true);
-    Animated.timing(swap, {
+  const verify = useAction((code: string) => AuthService.instance.verifySignupOtp(email, code, password), {
+    done: () => setSuccess(true),
+    failed: (message) => {
+      setError(message);
+      setBoxes(EMPTY);
+      focusBox(0);
+    },
+  });
+  const resend = useAction(() => AuthService.instance.resendSignupOtp(email), {
+    done: () => {
+      countdown.restart();
+      setBoxes(EMPTY);
+      focusBox(0);
+      showSnackBar('New code sent to your email', { background: AppColors.surfaceContainerHigh });
+    },
+    failed: setError,
+  });
+
+  // Accepted: the card gives way to the success view, and home follows 1.8 s later.
+  useEffect(() => {
+    if (!success) return;
+    const fade = timing(swap, 'opacity', {
       toValue: 1,
       duration: SWAP_MS,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      if (finished && mounted.current) setCardGone(true);
     });
-    Animated.timing(scale, {
-      toValue: 1,
-      duration: SUCCESS_MS,
-      easing: elasticOut,
-      useNativeDriver: false,
-    }).start();
-  };
+    const pop = timing(scale, 'transform', { toValue: 1, duration: SUCCESS_MS, easing: elasticOut });
+    fade.start(({ finished }) => {
+      if (finished) setCardGone(true);
+    });
+    pop.start();
+    const redirect = setTimeout(() => appRouter.go(Routes.home), REDIRECT_MS);
+    return () => {
+      fade.stop();
+      pop.stop();
+      clearTimeout(redirect);
+    };
+  }, [success, swap, scale]);
 
-  const verifyOtp = async (code: string) => {
-    if (code.length < OTP_LENGTH || verifyingNow.current) return;
-    verifyingNow.current = true;
-    setVerifying(true);
+  const verifyOtp = (code: string) => {
+    if (code.length < OTP_LENGTH || verify.busy || success) return;
     setError(null);
-    try {
-      await AuthService.instance.verifySignupOtp(email, code, password);
-      if (!mounted.current) return;
-      celebrate();
-      await new Promise((resolve) => setTimeout(resolve, REDIRECT_MS));
-      if (mounted.current) appRouter.go(Routes.home);
-    } catch (failure) {
-      if (!(failure instanceof AuthException)) {
-        verifyingNow.current = false;
-        if (mounted.current) setVerifying(false);
-        throw failure;
-      }
-      if (mounted.current) {
-        setError(failure.message);
-        setBoxes(EMPTY);
-        focusBox(0);
-      }
-    }
-    verifyingNow.current = false;
-    if (mounted.current) setVerifying(false);
+    verify.start(code);
   };
 
   const onOtpChanged = (index: number, text: string) => {
@@ -276,30 +270,13 @@ export function EmailVerificationScreen() {
     setBoxes(edit.boxes);
     if (edit.focus !== null) focusBox(edit.focus);
     if (edit.clearError) setError(null);
-    if (edit.verify) void verifyOtp(edit.boxes.join(''));
+    if (edit.verify) verifyOtp(edit.boxes.join(''));
   };
 
-  const resendOtp = async () => {
-    if (countdown.seconds > 0 || resendingNow.current) return;
-    resendingNow.current = true;
-    setResending(true);
+  const resendOtp = () => {
+    if (countdown.seconds > 0 || resend.busy) return;
     setError(null);
-    try {
-      await AuthService.instance.resendSignupOtp(email);
-      if (!mounted.current) return;
-      countdown.restart();
-      setBoxes(EMPTY);
-      focusBox(0);
-    } catch (failure) {
-      if (!(failure instanceof AuthException)) {
-        resendingNow.current = false;
-        if (mounted.current) setResending(false);
-        throw failure;
-      }
-      if (mounted.current) setError(failure.message);
-    }
-    resendingNow.current = false;
-    if (mounted.current) setResending(false);
+    resend.start();
   };
 
   return (
@@ -312,11 +289,8 @@ export function EmailVerificationScreen() {
             { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 },
           ]}
         >
-          <BackControl
-            onPressed={() => {
-              if (mounted.current) appRouter.go(Routes.signup);
-            }}
-          />
+          {/* Leaves even while a request runs; its late reply is dropped. */}
+          <BackControl onPressed={() => appRouter.go(Routes.signup)} />
           <View style={styles.main}>
             {!cardGone ? (
               <Animated.View
@@ -329,13 +303,13 @@ export function EmailVerificationScreen() {
                   email={email}
                   boxes={boxes}
                   inputs={inputs}
-                  verifying={verifying}
-                  resending={resending}
+                  verifying={verify.busy}
+                  resending={resend.busy}
                   countdown={countdown.seconds}
                   error={error}
                   onChanged={onOtpChanged}
-                  onVerify={() => void verifyOtp(boxesNow.current.join(''))}
-                  onResend={() => void resendOtp()}
+                  onVerify={() => verifyOtp(boxesNow.current.join(''))}
+                  onResend={resendOtp}
                 />
               </Animated.View>
             ) : null}
@@ -352,7 +326,7 @@ export function EmailVerificationScreen() {
 }
 
 // The browser's own focus ring would draw over the box's border.
-const webNoOutline = { outlineStyle: 'none' } as unknown as object;
+const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
@@ -381,8 +355,6 @@ const styles = StyleSheet.create({
   title: { marginTop: 20, textAlign: 'center' },
   sentTo: { marginTop: 8, textAlign: 'center' },
   address: { marginTop: 6, textAlign: 'center' },
-  grey: { color: GREY },
-  gold: { color: AppColors.primary },
   boxes: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch', marginTop: 28 },
   box: {
     width: 46,
@@ -393,19 +365,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     padding: 0,
   },
-  error: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'stretch',
-    marginTop: 20,
-    backgroundColor: withOpacity(AppColors.error, 0.1),
-    borderWidth: 1,
-    borderColor: withOpacity(AppColors.error, 0.3),
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  errorText: { flex: 1, marginLeft: 10, color: AppColors.error },
+  error: { alignSelf: 'stretch', marginTop: 20 },
   verify: { marginTop: 28, alignSelf: 'stretch' },
   resendRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 24 },
   success: { alignItems: 'center' },

@@ -1,17 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AuthException } from '../../../core/errors/auth_exception';
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { useColors } from '../../../core/theme/theme_colors';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppTextField, useFocusNode, useTextController } from '../../../core/widgets/app_text_field';
-import { useSafeInsets } from '../../../core/widgets/safe_area';
-import { appRouter, Routes } from '../../../routes/app_router';
-import { goAfterSignIn } from '../after_sign_in';
-import { AuthService } from '../services/auth_service';
+import { useAction } from '@/core/hooks/use_action';
+import { useColors } from '@/core/theme/theme_colors';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppText } from '@/core/widgets/app_text';
+import { AppTextField, useFocusNode, useTextController } from '@/core/widgets/app_text_field';
+import { ErrorBanner } from '@/core/widgets/error_banner';
+import { useSafeInsets } from '@/core/widgets/safe_area';
+import { goAfterSignIn } from '@/features/auth/after_sign_in';
+import { AuthService } from '@/features/auth/services/auth_service';
 import {
   EMAIL_HINT,
   emailError,
@@ -21,24 +19,16 @@ import {
   validateEmail,
   validateName,
   validateNewPassword,
-} from '../validation';
-import { AuthDivider } from '../widgets/auth_divider';
-import { AuthEntry } from '../widgets/auth_entry';
-import { AuthHeader } from '../widgets/auth_header';
-import { BackControl } from '../widgets/back_control';
-import { GoogleSignInButton } from '../widgets/google_sign_in_button';
-import { PasswordStrengthIndicator } from '../widgets/password_strength_indicator';
+} from '@/features/auth/validation';
+import { AuthDivider } from '@/features/auth/widgets/auth_divider';
+import { AuthEntry } from '@/features/auth/widgets/auth_entry';
+import { AuthHeader } from '@/features/auth/widgets/auth_header';
+import { BackControl } from '@/features/auth/widgets/back_control';
+import { GoogleSignInButton } from '@/features/auth/widgets/google_sign_in_button';
+import { PasswordStrengthIndicator } from '@/features/auth/widgets/password_strength_indicator';
+import { appRouter, Routes } from '@/routes/app_router';
 
 const PASSWORD_HINT = '\u2022'.repeat(8);
-
-function ErrorBanner({ message }: { message: string }) {
-  return (
-    <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.banner}>
-      <AppIcon name="error_outline_rounded" size={20} color={AppColors.error} />
-      <Text style={[AppTextStyles.bodySm, styles.bannerText]}>{message}</Text>
-    </View>
-  );
-}
 
 /** A new account: name, e-mail and password, then a code by e-mail; or Google. */
 export function SignupScreen() {
@@ -51,8 +41,6 @@ export function SignupScreen() {
   const emailFocus = useFocusNode();
   const passwordFocus = useFocusNode();
   const confirmationFocus = useFocusNode();
-  const [signupBusy, setSignupBusy] = useState(false);
-  const [googleBusy, setGoogleBusy] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const [emailErrorText, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
@@ -60,22 +48,27 @@ export function SignupScreen() {
   const [screenError, setScreenError] = useState<string | null>(null);
   const [strength, setStrength] = useState(0);
   const [hasPassword, setHasPassword] = useState(false);
-  const mounted = useRef(true);
-  const busy = signupBusy || googleBusy;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const signup = useAction(
+    (address: string, fullName: string, _password: string) =>
+      AuthService.instance.sendSignupOtp(address, fullName),
+    {
+      // The address keeps its capitals; the password goes over as typed, in memory only.
+      done: (_sent, address, _fullName, typed) =>
+        appRouter.go(Routes.emailVerification, { email: address, password: typed }),
+      failed: setScreenError,
+    },
+  );
+  const google = useAction(() => AuthService.instance.signInWithGoogle(), {
+    done: goAfterSignIn,
+    failed: setScreenError,
+  });
+  const busy = signup.busy || google.busy;
 
-  const checkPassword = (text: string): boolean => {
-    const error = validateNewPassword(text);
+  const checkPassword = (text: string) => {
     setStrength(passwordStrength(text));
-    setPasswordError(error);
+    setPasswordError(validateNewPassword(text));
     setHasPassword(text !== '');
-    return error === null;
   };
 
   const validateAll = (): boolean => {
@@ -84,49 +77,24 @@ export function SignupScreen() {
       validateEmail(email.text),
       validateNewPassword(password.text),
       validateConfirmation(confirmation.text, password.text),
-    ];
-    setNameError(errors[0]!);
-    setEmailError(errors[1]!);
+    ] as const;
+    setNameError(errors[0]);
+    setEmailError(errors[1]);
     checkPassword(password.text);
-    setConfirmationError(errors[3]!);
+    setConfirmationError(errors[3]);
     return errors.every((e) => e === null);
   };
 
-  const onSignup = async () => {
+  const onSignup = () => {
     if (busy || !validateAll()) return;
-    setSignupBusy(true);
     setScreenError(null);
-    const address = email.text.trim();
-    try {
-      await AuthService.instance.sendSignupOtp(address, name.text.trim());
-      if (!mounted.current) return;
-      appRouter.go(Routes.emailVerification, { email: address, password: password.text });
-    } catch (error) {
-      if (!(error instanceof AuthException)) {
-        if (mounted.current) setSignupBusy(false);
-        throw error;
-      }
-      if (mounted.current) setScreenError(error.message);
-    }
-    if (mounted.current) setSignupBusy(false);
+    signup.start(email.text.trim(), name.text.trim(), password.text);
   };
 
-  const onGoogleSignUp = async () => {
+  const onGoogleSignUp = () => {
     if (busy) return;
-    setGoogleBusy(true);
     setScreenError(null);
-    try {
-      const user = await AuthService.instance.signInWithGoogle();
-      if (!mounted.current) return;
-      goAfterSignIn(user);
-    } catch (error) {
-      if (!(error instanceof AuthException)) {
-        if (mounted.current) setGoogleBusy(false);
-        throw error;
-      }
-      if (mounted.current) setScreenError(error.message);
-    }
-    if (mounted.current) setGoogleBusy(false);
+    google.start();
   };
 
   const toLogin = busy ? undefined : () => appRouter.go(Routes.login);
@@ -147,7 +115,7 @@ export function SignupScreen() {
           </View>
           {screenError !== null ? (
             <View style={styles.bannerSlot}>
-              <ErrorBanner message={screenError} />
+              <ErrorBanner testID="signup-error" message={screenError} />
             </View>
           ) : null}
           <AppTextField
@@ -218,24 +186,26 @@ export function SignupScreen() {
             onChanged={(text) => {
               if (confirmationError !== null) setConfirmationError(validateConfirmation(text, password.text));
             }}
-            onSubmitted={() => void onSignup()}
+            onSubmitted={onSignup}
           />
           <AppButton
             style={styles.submit}
             label="Create Account"
-            isLoading={signupBusy}
-            onPressed={busy ? undefined : () => void onSignup()}
+            isLoading={signup.busy}
+            onPressed={busy ? undefined : onSignup}
           />
           <View style={styles.divider}>
             <AuthDivider text="or continue with" />
           </View>
           <GoogleSignInButton
             label="Continue with Google"
-            isLoading={googleBusy}
-            onPressed={busy ? undefined : () => void onGoogleSignUp()}
+            isLoading={google.busy}
+            onPressed={busy ? undefined : onGoogleSignUp}
           />
           <View style={styles.loginRow}>
-            <Text style={[AppTextStyles.bodyMd, { color: colors.textMuted }]}>Already have an account? </Text>
+            <AppText variant="bodyMd" tone="muted">
+              Already have an account?{' '}
+            </AppText>
             <Pressable
               accessibilityRole="link"
               accessibilityLabel="Login"
@@ -244,7 +214,9 @@ export function SignupScreen() {
               onPress={toLogin}
               hitSlop={8}
             >
-              <Text style={[AppTextStyles.labelMd, styles.gold]}>Login</Text>
+              <AppText variant="labelMd" tone="accent">
+                Login
+              </AppText>
             </Pressable>
           </View>
         </AuthEntry>
@@ -258,22 +230,10 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingHorizontal: 24 },
   header: { marginTop: 24 },
   bannerSlot: { marginTop: 24 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: withOpacity(AppColors.error, 0.1),
-    borderWidth: 1,
-    borderColor: withOpacity(AppColors.error, 0.3),
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  bannerText: { flex: 1, marginLeft: 10, color: AppColors.error },
   first: { marginTop: 32 },
   next: { marginTop: 20 },
   strength: { marginTop: 12 },
   submit: { marginTop: 32 },
   divider: { marginVertical: 28 },
-  gold: { color: AppColors.primary },
   loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 32 },
 });

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 
+import { timing } from '@/core/utils/animation';
+
 const ENTRY_MS = 500;
 const ENTRY_SLIDE = 0.08;
 
@@ -9,11 +11,11 @@ export function AuthEntry({ children, testID }: { children: ReactNode; testID?: 
   const [entry] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    const animation = Animated.timing(entry, {
+    // One value drives the fade and the slide, both on the native driver on the phone.
+    const animation = timing(entry, 'opacity', {
       toValue: 1,
       duration: ENTRY_MS,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();

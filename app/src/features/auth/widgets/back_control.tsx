@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useColors } from '../../../core/theme/theme_colors';
-import { AppIcon } from '../../../core/widgets/app_icon';
+import { useColors } from '@/core/theme/theme_colors';
+import { AppIcon } from '@/core/widgets/app_icon';
 
 export interface BackControlProps {
   /** Without it the control ignores taps. */

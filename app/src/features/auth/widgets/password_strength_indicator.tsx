@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
+import { AppColors } from '@/core/theme/app_colors';
+import { timing } from '@/core/utils/animation';
+import { AppText } from '@/core/widgets/app_text';
 
 const BARS = 4;
 const CHANGE_MS = 250;
@@ -36,11 +37,10 @@ function Bar({ color, testID }: { color: string; testID: string }) {
     setRange({ from: from.current, to: color });
     from.current = color;
     progress.setValue(0);
-    const animation = Animated.timing(progress, {
+    const animation = timing(progress, 'colour', {
       toValue: 1,
       duration: CHANGE_MS,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
@@ -64,9 +64,9 @@ export function PasswordStrengthIndicator({ strength }: { strength: number }) {
         ))}
       </View>
       {level.label !== null ? (
-        <Text style={[AppTextStyles.caption, styles.caption, { color: level.color }]}>
+        <AppText variant="caption" style={[styles.caption, { color: level.color }]}>
           {`Password strength: ${level.label}`}
-        </Text>
+        </AppText>
       ) : null}
     </View>
   );
