@@ -1,23 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AuthException } from '../../../core/errors/auth_exception';
+import { PendingCall } from '../../../../test/pending_call';
 import { appRouter, useHandover } from '../../../routes/app_router';
 import { AuthUser } from '../models/auth_user';
 
 import { EmailVerificationScreen } from './email_verification_screen';
 
 // A stand-in for the account service: each call waits until the test settles it.
+const pending = new PendingCall();
 const service = {
   verifyCalls: [] as [string, string, string][],
   resendCalls: [] as string[],
-  settle: null as null | { resolve: (v?: unknown) => void; reject: (e: unknown) => void },
   verifySignupOtp(email: string, code: string, password: string) {
     this.verifyCalls.push([email, code, password]);
-    return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+    return pending.wait();
   },
   resendSignupOtp(email: string) {
     this.resendCalls.push(email);
-    return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+    return pending.wait();
   },
 };
 
@@ -36,12 +37,7 @@ const values = () => [0, 1, 2, 3, 4, 5].map((i) => box(i).props.value as string)
 const typeDigits = (digits: string) => Array.from(digits).forEach((d, i) => fireEvent.changeText(box(i), d));
 const user = new AuthUser('u1', 'asha@b.co', 'Asha', true);
 
-async function settle(outcome: { value?: unknown } | { error: unknown }) {
-  await act(async () => {
-    if ('error' in outcome) service.settle!.reject(outcome.error);
-    else service.settle!.resolve(outcome.value);
-  });
-}
+const settle = (outcome: { value?: unknown } | { error: unknown }) => pending.settle(outcome);
 const wait = (ms: number) =>
   act(async () => {
     jest.advanceTimersByTime(ms);
@@ -51,7 +47,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   service.verifyCalls = [];
   service.resendCalls = [];
-  service.settle = null;
+  pending.reset();
   go.mockClear();
   handover.mockReturnValue({ email: 'Asha@B.co', password: ' pass word ' });
 });

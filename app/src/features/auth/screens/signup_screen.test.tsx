@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AuthException } from '../../../core/errors/auth_exception';
+import { PendingCall } from '../../../../test/pending_call';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { appRouter } from '../../../routes/app_router';
 import { AuthUser } from '../models/auth_user';
@@ -9,17 +10,17 @@ import { AuthUser } from '../models/auth_user';
 import { SignupScreen } from './signup_screen';
 
 // A stand-in for the account service: each call waits until the test settles it.
+const pending = new PendingCall();
 const service = {
   sendCalls: [] as [string, string][],
   googleCalls: 0,
-  settle: null as null | { resolve: (v?: unknown) => void; reject: (e: unknown) => void },
   sendSignupOtp(email: string, fullName: string) {
     this.sendCalls.push([email, fullName]);
-    return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+    return pending.wait();
   },
   signInWithGoogle() {
     this.googleCalls += 1;
-    return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+    return pending.wait();
   },
 };
 
@@ -46,18 +47,13 @@ function fill(name: string, email: string, password: string, confirmation: strin
   typeInto('Confirm Password', confirmation);
 }
 
-async function settle(outcome: { value?: unknown } | { error: unknown }) {
-  await act(async () => {
-    if ('error' in outcome) service.settle!.reject(outcome.error);
-    else service.settle!.resolve(outcome.value);
-  });
-}
+const settle = (outcome: { value?: unknown } | { error: unknown }) => pending.settle(outcome);
 
 beforeEach(() => {
   jest.useFakeTimers();
   service.sendCalls = [];
   service.googleCalls = 0;
-  service.settle = null;
+  pending.reset();
   go.mockClear();
 });
 afterEach(() => jest.useRealTimers());
