@@ -10,6 +10,7 @@ import {
   type ReturnKeyTypeOptions,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -359,7 +360,7 @@ export function AppTextField({
 
 // The browser's own focus ring would draw over the themed border.
 /** A text input's look in the browser: no focus outline (its border shows the focus), a gold caret as on the phone. */
-export const webInputStyle = { outlineStyle: 'none', caretColor: AppColors.primary } as unknown as ViewStyle;
+export const webInputStyle = { outlineStyle: 'none', caretColor: AppColors.primary } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   gap: { height: 8 },
