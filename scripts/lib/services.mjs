@@ -348,9 +348,6 @@ export async function startBackend(extraEnv = {}) {
       ...emulatorEnv(),
       ALLOWED_ORIGINS: process.env.ALLOWED_ORIGINS || webOrigins().join(','),
       BACKEND_PORT: String(ports.backend),
-      // The web app is served on PORT; the backend answers the browser only from there.
-      ALLOWED_ORIGINS:
-        process.env.ALLOWED_ORIGINS ?? `http://127.0.0.1:${ports.web},http://localhost:${ports.web}`,
       NODE_ENV: process.env.NODE_ENV ?? 'development',
       ...extraEnv,
     },

@@ -7,7 +7,7 @@ import {
   StyleSheet,
   TextInput,
   View,
-  type ViewStyle,
+  type TextStyle,
 } from 'react-native';
 
 import { useAction } from '@/core/hooks/use_action';
@@ -326,7 +326,7 @@ export function EmailVerificationScreen() {
 }
 
 // The browser's own focus ring would draw over the box's border.
-const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
+const webNoOutline = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
