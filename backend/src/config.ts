@@ -13,6 +13,24 @@ export interface Settings {
   /** Seconds until the dev recharge provider completes an order; 0 leaves orders alone. */
   devFulfilSeconds: number;
   sweepIntervalSeconds: number;
+  /** Payments are refused, not charged, at a stored rate outside these bounds (rupees per USDT). */
+  rateMinInrPerUsdt: number;
+  rateMaxInrPerUsdt: number;
+  /** Deposit invoices one user may hold open at once, and create in an hour. */
+  openDepositsPerUser: number;
+  depositsPerUserPerHour: number;
+  /** Wrong sign-up codes allowed per address in an hour, across resends. */
+  wrongCodesPerHour: number;
+  /** Code mails per client address in an hour, and per minute from all clients (per instance). */
+  codeSendsPerClientPerHour: number;
+  codeSendsPerMinute: number;
+  /** Proxies in front of the service whose X-Forwarded-For is believed: false, a hop count, or their addresses. */
+  trustProxy: false | number | string[];
+  /** How long a hand-over of a paid order is leased to one instance, and how often due orders are looked for. */
+  fulfilLeaseSeconds: number;
+  fulfilIntervalSeconds: number;
+  /** How long a stopping instance waits for running hand-overs. */
+  shutdownGraceSeconds: number;
   /** Key of the keyed hash under which e-mail codes are stored. */
   otpKey: Buffer;
   smtpUrl?: string;
@@ -42,6 +60,44 @@ function integer(
   return value;
 }
 
+function decimal(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  problems: string[],
+): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) {
+    problems.push(`${name} must be a number from ${min} to ${max}`);
+    return fallback;
+  }
+  return value;
+}
+
+const IP_OR_CIDR = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
+
+/** TRUST_PROXY: unset or "false" (the socket's address), a hop count, or proxy addresses and ranges. */
+function trustProxy(env: Env, problems: string[]): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim();
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops >= 1 && hops <= 10) return hops;
+  } else {
+    const list = raw
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean);
+    if (list.length > 0 && list.every((a) => IP_OR_CIDR.test(a))) return list;
+  }
+  problems.push('TRUST_PROXY must be false, a number of proxies from 1 to 10, or their addresses');
+  return false;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const problems: string[] = [];
   const firestoreHost = env.FIRESTORE_EMULATOR_HOST?.trim();
@@ -59,6 +115,12 @@ export function loadSettings(env: Env = process.env): Settings {
     (devMode ? 'demo-vantoro' : '')
   ).trim();
   if (!projectId) problems.push('GCLOUD_PROJECT (the Firebase project id) is required');
+  // The emulators accept unsigned ID tokens, so dev mode must never point at a real project.
+  if (devMode && !projectId.startsWith('demo-')) {
+    problems.push(
+      `dev mode (emulator hosts set) needs a "demo-" project id, not "${projectId}": unset the emulator hosts for a real project`,
+    );
+  }
 
   const origins = env.ALLOWED_ORIGINS?.trim();
   const allowedOrigins =
@@ -111,11 +173,28 @@ export function loadSettings(env: Env = process.env): Settings {
     depositAddresses,
     devFulfilSeconds: integer(env, 'DEV_FULFIL_SECONDS', 5, 0, 3600, problems),
     sweepIntervalSeconds: integer(env, 'SWEEP_INTERVAL_SECONDS', 60, 0, 3600, problems),
+    rateMinInrPerUsdt: decimal(env, 'RATE_MIN_INR_PER_USDT', 50, 1, 10000, problems),
+    rateMaxInrPerUsdt: decimal(env, 'RATE_MAX_INR_PER_USDT', 200, 1, 10000, problems),
+    openDepositsPerUser: integer(env, 'OPEN_DEPOSITS_PER_USER', 5, 1, 100, problems),
+    depositsPerUserPerHour: integer(env, 'DEPOSITS_PER_USER_PER_HOUR', 20, 1, 1000, problems),
+    wrongCodesPerHour: integer(env, 'OTP_WRONG_CODES_PER_HOUR', 10, 1, 1000, problems),
+    codeSendsPerClientPerHour: integer(env, 'OTP_SENDS_PER_CLIENT_PER_HOUR', 20, 1, 100000, problems),
+    codeSendsPerMinute: integer(env, 'OTP_SENDS_PER_MINUTE', 60, 1, 100000, problems),
+    trustProxy: trustProxy(env, problems),
+    fulfilLeaseSeconds: integer(env, 'FULFIL_LEASE_SECONDS', 120, 1, 86400, problems),
+    fulfilIntervalSeconds: integer(env, 'FULFIL_INTERVAL_SECONDS', 30, 0, 3600, problems),
+    shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 20, 0, 3600, problems),
     otpKey,
     smtpUrl,
     mailFrom,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
+  if (settings.rateMinInrPerUsdt >= settings.rateMaxInrPerUsdt) {
+    problems.push('RATE_MIN_INR_PER_USDT must be below RATE_MAX_INR_PER_USDT');
+  }
+  if (devMode && settings.fulfilLeaseSeconds <= settings.devFulfilSeconds) {
+    problems.push('FULFIL_LEASE_SECONDS must be longer than DEV_FULFIL_SECONDS');
+  }
   if (problems.length > 0) {
     throw new SettingsError(
       `${devMode ? 'Dev' : 'Production'} settings are incomplete:\n- ${problems.join('\n- ')}`,

@@ -20,5 +20,6 @@ export const COLLECTIONS = {
   settings: 'settings',
   otpCodes: 'otp_codes',
   depositAmounts: 'deposit_amounts',
+  depositQuotas: 'deposit_quotas',
   paymentKeys: 'payment_keys',
 } as const;

@@ -1,7 +1,6 @@
 // Paying a recharge from the wallet: rate, balance check, debit and order in one transaction.
 import { createHash } from 'node:crypto';
 import {
-  FALLBACK_INR_PER_USDT,
   LIMITS,
   readInrPerUsdt,
   SERVICE_TITLES,
@@ -31,6 +30,31 @@ export const payWithBalanceSchema = z.object({
     .max(LIMITS.amountInrMax, { error: 'Amount must be between ₹1 and ₹100000.' }),
 });
 export type PaymentRequest = z.output<typeof payWithBalanceSchema>;
+
+export const PRICES_UNAVAILABLE = 'Prices are unavailable right now. Please try again shortly.';
+
+/** The stored rate when it is usable for charging; an unusable one raises an alarm and refuses. */
+function chargeableRate(ctx: Context, stored: unknown): number {
+  const rate = readInrPerUsdt(stored);
+  const { rateMinInrPerUsdt: min, rateMaxInrPerUsdt: max } = ctx.settings;
+  if (rate !== undefined && rate >= min && rate <= max) return rate;
+  ctx.log.error(
+    {
+      event: 'exchange_rate_unusable',
+      alarm: true,
+      stored:
+        typeof stored === 'number'
+          ? stored
+          : typeof stored === 'string'
+            ? stored.slice(0, 40)
+            : typeof stored,
+      min,
+      max,
+    },
+    'settings/exchange_rate is missing or outside its bounds: payments are refused',
+  );
+  refuse(503, PRICES_UNAVAILABLE);
+}
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
@@ -84,7 +108,7 @@ export async function payWithBalance(
       return { kind: 'paid', orderId, order: orderSnap.data() as OrderDocument, replay: true };
     }
 
-    const rate = readInrPerUsdt(rateSnap.get('inr_per_usdt')) ?? FALLBACK_INR_PER_USDT;
+    const rate = chargeableRate(ctx, rateSnap.get('inr_per_usdt'));
     const required = usdtForInr(payment.amountInr, rate);
     const requiredMicros = toMicros(required);
     if (requiredMicros <= 0) refuse(400, 'This amount is too small to pay in USDT.');
