@@ -16,6 +16,8 @@ const scrypt = promisify(scryptCallback) as (
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const RESEND_WINDOW_MS = 60_000;
 export const MAX_ATTEMPTS = 5;
+/** Wrong codes are also counted per address across codes, over this sliding window. */
+export const WRONG_CODE_WINDOW_MS = 3600_000;
 
 const email = z
   .string({ error: 'Enter your email address.' })
@@ -52,6 +54,8 @@ interface CodeDocument {
   expiresAtMs: number;
   attempts: number;
   state: CodeState;
+  /** When wrong codes were tried for this address within the window, whichever code was current. */
+  failures?: number[];
   uid?: string;
   passwordHash?: string;
 }
@@ -138,6 +142,7 @@ export class OtpService {
         expiresAtMs: now + CODE_LIFETIME_MS,
         attempts: 0,
         state: 'pending',
+        failures: recentFailures(existing, now),
       };
       tx.set(ref, doc);
       return { fullName: name, previous: existing };
@@ -175,40 +180,57 @@ export class OtpService {
   /** Checks the code; on success creates the account (once) and returns a custom token for it. */
   async verify(address: string, code: string, password: string): Promise<string> {
     const ref = this.ref(address);
-    const outcome = await this.ctx.db.runTransaction(
-      async (tx): Promise<{ refusal: string } | { uid: string; fullName: string }> => {
-        const snap = await tx.get(ref);
-        if (!snap.exists) return { refusal: MESSAGES.unknown };
-        const doc = snap.data() as CodeDocument;
-        if (this.ctx.now().getTime() >= doc.expiresAtMs) return { refusal: MESSAGES.expired };
-        if (doc.state === 'locked') return { refusal: MESSAGES.locked };
+    const limit = this.ctx.settings.wrongCodesPerHour;
+    type Outcome =
+      { refusal: string; status?: number; waitSeconds?: number } | { uid: string; fullName: string };
+    const outcome = await this.ctx.db.runTransaction(async (tx): Promise<Outcome> => {
+      const snap = await tx.get(ref);
+      if (!snap.exists) return { refusal: MESSAGES.unknown };
+      const doc = snap.data() as CodeDocument;
+      const now = this.ctx.now().getTime();
+      const failures = recentFailures(doc, now);
+      if (failures.length >= limit) {
+        const waitMs = failures[failures.length - limit]! + WRONG_CODE_WINDOW_MS - now;
+        const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+        return {
+          refusal: `Too many incorrect codes. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+          status: 429,
+          waitSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
+        };
+      }
+      if (now >= doc.expiresAtMs) return { refusal: MESSAGES.expired };
+      if (doc.state === 'locked') return { refusal: MESSAGES.locked };
 
-        const codeOk = this.codeMatches(address, code, doc.codeHash);
-        if (doc.state === 'used') {
-          // A retry of a verify whose reply was lost: same code and password give the same account.
-          if (codeOk && doc.uid && doc.passwordHash && (await passwordMatches(password, doc.passwordHash))) {
-            return { uid: doc.uid, fullName: doc.fullName };
-          }
-          const attempts = doc.attempts + 1;
-          tx.update(ref, attempts >= MAX_ATTEMPTS ? { attempts, state: 'locked' } : { attempts });
-          return { refusal: MESSAGES.used };
+      const codeOk = this.codeMatches(address, code, doc.codeHash);
+      const wrong = (attempts: number, lock: boolean) =>
+        tx.update(ref, { attempts, failures: [...failures, now], ...(lock ? { state: 'locked' } : {}) });
+      if (doc.state === 'used') {
+        // A retry of a verify whose reply was lost: same code and password give the same account.
+        if (codeOk && doc.uid && doc.passwordHash && (await passwordMatches(password, doc.passwordHash))) {
+          return { uid: doc.uid, fullName: doc.fullName };
         }
-        if (!codeOk) {
-          const attempts = doc.attempts + 1;
-          if (attempts >= MAX_ATTEMPTS) {
-            tx.update(ref, { attempts, state: 'locked' });
-            return { refusal: MESSAGES.locked };
-          }
-          tx.update(ref, { attempts });
-          const left = MAX_ATTEMPTS - attempts;
-          return { refusal: `Incorrect code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.` };
-        }
-        const uid = this.ctx.db.collection(COLLECTIONS.users).doc().id;
-        tx.update(ref, { state: 'used', uid, passwordHash: await hashPassword(password) });
-        return { uid, fullName: doc.fullName };
-      },
-    );
-    if ('refusal' in outcome) refuse(400, outcome.refusal);
+        const attempts = doc.attempts + 1;
+        wrong(attempts, attempts >= MAX_ATTEMPTS);
+        return { refusal: MESSAGES.used };
+      }
+      if (!codeOk) {
+        const attempts = doc.attempts + 1;
+        wrong(attempts, attempts >= MAX_ATTEMPTS);
+        if (attempts >= MAX_ATTEMPTS) return { refusal: MESSAGES.locked };
+        const left = MAX_ATTEMPTS - attempts;
+        return { refusal: `Incorrect code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.` };
+      }
+      const uid = this.ctx.db.collection(COLLECTIONS.users).doc().id;
+      tx.update(ref, { state: 'used', uid, passwordHash: await hashPassword(password) });
+      return { uid, fullName: doc.fullName };
+    });
+    if ('refusal' in outcome) {
+      refuse(
+        outcome.status ?? 400,
+        outcome.refusal,
+        outcome.waitSeconds !== undefined ? { wait_seconds: outcome.waitSeconds } : {},
+      );
+    }
 
     await this.ensureAccount(outcome.uid, address, password, outcome.fullName);
     return this.ctx.auth.createCustomToken(outcome.uid);
@@ -262,6 +284,11 @@ export class OtpService {
     }
     return removed;
   }
+}
+
+/** The address's wrong codes still inside the window, oldest first. */
+function recentFailures(doc: CodeDocument | undefined, now: number): number[] {
+  return (doc?.failures ?? []).filter((ms) => ms > now - WRONG_CODE_WINDOW_MS);
 }
 
 async function hashPassword(password: string): Promise<string> {

@@ -182,6 +182,35 @@ describe('verify', () => {
     assert.equal((await verify(email, lastCode(email))).status, 200);
   });
 
+  it('counts wrong codes per address across resends: ten an hour, then 429 with the wait', async () => {
+    const email = fresh();
+    await send(email);
+    const resend = async () => {
+      s.clock.advance(61_000);
+      assert.equal((await call(s.url, '/api/otp/resend', { email })).status, 200);
+    };
+    // Five wrong on the first code (which locks it), five on the second, all within four minutes.
+    for (let i = 0; i < 5; i++) assert.equal((await verify(email, wrong(lastCode(email)))).status, 400);
+    await resend();
+    for (let i = 0; i < 4; i++) assert.equal((await verify(email, wrong(lastCode(email)))).status, 400);
+    await resend();
+    assert.equal((await verify(email, wrong(lastCode(email)))).status, 400);
+
+    const locked = await verify(email, lastCode(email));
+    assert.equal(locked.status, 429);
+    assert.equal(locked.body.custom_token, undefined);
+    // The first wrong code leaves the window an hour after it was tried, about 58 minutes from now.
+    const wait = Number(locked.body.wait_seconds);
+    assert.ok(wait > 57 * 60 && wait <= 58 * 60, `wait_seconds ${wait}`);
+    assert.equal(locked.body.error, 'Too many incorrect codes. Please try again in 58 minutes.');
+    await resend();
+    assert.equal((await verify(email, lastCode(email))).status, 429, 'a resend does not reset the count');
+
+    s.clock.advance(wait * 1000);
+    await resend();
+    assert.equal((await verify(email, lastCode(email))).status, 200);
+  });
+
   it('refuses an expired code and an address without code', async () => {
     const email = fresh();
     await send(email);
