@@ -1,7 +1,7 @@
 // Bearer ID tokens: verified with the admin SDK, revocation and the account checked.
 import type { FastifyRequest } from 'fastify';
 import type { Context } from './context';
-import { refuse } from './http';
+import { refuse } from './refusals';
 
 export interface Caller {
   uid: string;
@@ -23,18 +23,21 @@ export const UNVERIFIED_EMAIL = 'Please verify your email address before using y
 export async function requireCaller(ctx: Context, request: FastifyRequest): Promise<Caller> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-  if (!match?.[1]) refuse(401, 'Please sign in to continue.');
+  if (!match?.[1]) refuse('unauthenticated', 'Please sign in to continue.');
   let decoded;
   try {
     // checkRevoked also loads the account, so a token for a deleted or disabled account is refused.
     decoded = await ctx.auth.verifyIdToken(match[1], true);
   } catch (error) {
     request.log.info({ event: 'token_refused', code: (error as { code?: string }).code }, 'ID token refused');
-    refuse(401, 'Your session has expired. Please sign in again.');
+    refuse('unauthenticated', 'Your session has expired. Please sign in again.');
   }
   if (decoded.email_verified !== true && decoded.firebase.sign_in_provider !== 'google.com') {
-    request.log.info({ event: 'unverified_refused', provider: decoded.firebase.sign_in_provider }, 'unverified');
-    refuse(403, UNVERIFIED_EMAIL);
+    request.log.info(
+      { event: 'unverified_refused', provider: decoded.firebase.sign_in_provider },
+      'unverified',
+    );
+    refuse('forbidden', UNVERIFIED_EMAIL);
   }
   return { uid: decoded.uid, email: decoded.email ?? '' };
 }

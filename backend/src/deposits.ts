@@ -4,7 +4,7 @@ import { LIMITS, NETWORKS, roundUsdt, type DepositDocument, type Network } from 
 import type { DocumentReference, Transaction } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
-import { refuse } from './http';
+import { refuse } from './refusals';
 import { fromMicros, MICROS_PER_USDT, toMicros } from './money';
 
 export const createDepositSchema = z.object({
@@ -137,7 +137,7 @@ export async function createDeposit(
         const firstExpiry = Math.min(...open.map(({ invoice }) => Date.parse(invoice.expiresAt)));
         const waitMs = firstExpiry - nowMs;
         refuse(
-          429,
+          'tooSoon',
           `You already have ${open.length} open deposit invoices. Pay one of them or try again in ${minutes(waitMs)}.`,
           { wait_seconds: Math.max(1, Math.ceil(waitMs / 1000)) },
         );
@@ -145,7 +145,7 @@ export async function createDeposit(
       const recent = quota.createdAtMs.filter((ms) => ms > nowMs - HOUR_MS);
       if (recent.length >= settings.depositsPerUserPerHour) {
         const waitMs = Math.min(...recent) + HOUR_MS - nowMs;
-        refuse(429, `Too many deposit invoices this hour. Please try again in ${minutes(waitMs)}.`, {
+        refuse('tooSoon', `Too many deposit invoices this hour. Please try again in ${minutes(waitMs)}.`, {
           wait_seconds: Math.max(1, Math.ceil(waitMs / 1000)),
         });
       }
@@ -192,7 +192,10 @@ export async function createDeposit(
   );
   if (!outcome.reply) {
     ctx.log.warn({ event: 'deposit_amounts_exhausted', network }, 'no free amount offset');
-    refuse(503, 'Too many open deposits for this amount right now. Please try a slightly different amount.');
+    refuse(
+      'unavailable',
+      'Too many open deposits for this amount right now. Please try a slightly different amount.',
+    );
   }
   if (outcome.created) {
     ctx.log.info(

@@ -54,11 +54,15 @@ export class SmtpMailer implements Mailer {
   }
 }
 
-/** Sends to every mailer; the dev outbox records even when SMTP is configured too. */
-export function createMailer(settings: Settings, outbox: DevOutbox | undefined): Mailer {
+/**
+ * Sends to every mailer: the dev outbox records even when SMTP is configured too.
+ * `transport` replaces the SMTP transport of the settings (tests).
+ */
+export function createMailer(settings: Settings, outbox: DevOutbox | undefined, transport?: Mailer): Mailer {
   const mailers: Mailer[] = [];
   if (outbox) mailers.push(outbox);
-  if (settings.smtpUrl) mailers.push(new SmtpMailer(settings.smtpUrl, settings.mailFrom));
+  if (transport) mailers.push(transport);
+  else if (settings.smtpUrl) mailers.push(new SmtpMailer(settings.smtpUrl, settings.mailFrom));
   return {
     async send(mail) {
       for (const m of mailers) await m.send(mail);

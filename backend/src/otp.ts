@@ -4,7 +4,8 @@ import { promisify } from 'node:util';
 import { LIMITS } from '@vantoro/common';
 import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
-import { isWellFormedText, refuse } from './http';
+import { isWellFormedText } from './http';
+import { refuse, type RefusalKind } from './refusals';
 import type { Mailer } from './mail';
 
 const scrypt = promisify(scryptCallback) as (
@@ -104,14 +105,14 @@ export class OtpService {
   }
 
   async send(address: string, fullName: string): Promise<void> {
-    if (await this.accountExists(address)) refuse(409, MESSAGES.taken);
+    if (await this.accountExists(address)) refuse('taken', MESSAGES.taken);
     await this.issue(address, () => fullName);
   }
 
   async resend(address: string): Promise<void> {
-    if (await this.accountExists(address)) refuse(409, MESSAGES.taken);
+    if (await this.accountExists(address)) refuse('taken', MESSAGES.taken);
     await this.issue(address, (existing) => {
-      if (!existing || existing.state === 'used') refuse(400, MESSAGES.noPending);
+      if (!existing || existing.state === 'used') refuse('invalid', MESSAGES.noPending);
       return existing.fullName;
     });
   }
@@ -131,7 +132,7 @@ export class OtpService {
       const now = this.ctx.now().getTime();
       if (existing && now - existing.sentAtMs < RESEND_WINDOW_MS) {
         const waitSeconds = Math.max(1, Math.ceil((existing.sentAtMs + RESEND_WINDOW_MS - now) / 1000));
-        refuse(429, `Please wait ${waitSeconds} seconds before requesting a new code.`, {
+        refuse('tooSoon', `Please wait ${waitSeconds} seconds before requesting a new code.`, {
           wait_seconds: waitSeconds,
         });
       }
@@ -172,7 +173,7 @@ export class OtpService {
           else tx.delete(ref);
         })
         .catch(() => undefined);
-      refuse(503, MESSAGES.mailFailed);
+      refuse('unavailable', MESSAGES.mailFailed);
     }
     this.ctx.log.info({ event: 'otp_sent' }, 'sign-up code sent');
   }
@@ -182,7 +183,7 @@ export class OtpService {
     const ref = this.ref(address);
     const limit = this.ctx.settings.wrongCodesPerHour;
     type Outcome =
-      { refusal: string; status?: number; waitSeconds?: number } | { uid: string; fullName: string };
+      { refusal: string; kind?: RefusalKind; waitSeconds?: number } | { uid: string; fullName: string };
     const outcome = await this.ctx.db.runTransaction(async (tx): Promise<Outcome> => {
       const snap = await tx.get(ref);
       if (!snap.exists) return { refusal: MESSAGES.unknown };
@@ -194,7 +195,7 @@ export class OtpService {
         const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
         return {
           refusal: `Too many incorrect codes. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
-          status: 429,
+          kind: 'tooSoon',
           waitSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
         };
       }
@@ -226,7 +227,7 @@ export class OtpService {
     });
     if ('refusal' in outcome) {
       refuse(
-        outcome.status ?? 400,
+        outcome.kind ?? 'invalid',
         outcome.refusal,
         outcome.waitSeconds !== undefined ? { wait_seconds: outcome.waitSeconds } : {},
       );
@@ -258,9 +259,9 @@ export class OtpService {
         if (user.email === address) return;
       }
       if (code === 'auth/email-already-exists' || code === 'auth/uid-already-exists')
-        refuse(409, MESSAGES.taken);
+        refuse('taken', MESSAGES.taken);
       this.ctx.log.error({ event: 'account_create_failed', code }, 'account not created');
-      refuse(503, MESSAGES.accountFailed);
+      refuse('unavailable', MESSAGES.accountFailed);
     }
   }
 

@@ -12,7 +12,8 @@ import { FieldValue } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import { balanceMicros } from './crediting';
 import { COLLECTIONS, type Context } from './context';
-import { isWellFormedText, refuse } from './http';
+import { isWellFormedText } from './http';
+import { refuse } from './refusals';
 import { fromMicros, toMicros } from './money';
 
 export const payWithBalanceSchema = z.object({
@@ -53,7 +54,7 @@ function chargeableRate(ctx: Context, stored: unknown): number {
     },
     'settings/exchange_rate is missing or outside its bounds: payments are refused',
   );
-  refuse(503, PRICES_UNAVAILABLE);
+  refuse('unavailable', PRICES_UNAVAILABLE);
 }
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -62,14 +63,16 @@ const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 export function readIdempotencyKey(header: unknown): string | undefined {
   if (header === undefined) return undefined;
   if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
-    refuse(400, 'Idempotency-Key must be 1 to 200 visible ASCII characters.');
+    refuse('invalid', 'Idempotency-Key must be 1 to 200 visible ASCII characters.');
   }
   return header;
 }
 
-export type PaymentResult =
+type TransactionOutcome =
   | { kind: 'paid'; orderId: string; order: OrderDocument; replay: boolean }
   | { kind: 'insufficient'; currentBalance: number; required: number };
+
+export type PaymentResult = Extract<TransactionOutcome, { kind: 'paid' }>;
 
 function fingerprint(payment: PaymentRequest): string {
   return createHash('sha256')
@@ -93,7 +96,7 @@ export async function payWithBalance(
     : undefined;
   const print = fingerprint(payment);
 
-  const result = await db.runTransaction(async (tx): Promise<PaymentResult> => {
+  const result = await db.runTransaction(async (tx): Promise<TransactionOutcome> => {
     const [rateSnap, userSnap, keySnap] = await Promise.all([
       tx.get(rateRef),
       tx.get(userRef),
@@ -101,7 +104,7 @@ export async function payWithBalance(
     ]);
     if (keySnap?.exists) {
       if (keySnap.get('fingerprint') !== print) {
-        refuse(422, 'This Idempotency-Key was already used for a different payment.');
+        refuse('keyReused', 'This Idempotency-Key was already used for a different payment.');
       }
       const orderId = String(keySnap.get('orderId'));
       const orderSnap = await tx.get(db.collection(COLLECTIONS.orders).doc(orderId));
@@ -111,7 +114,7 @@ export async function payWithBalance(
     const rate = chargeableRate(ctx, rateSnap.get('inr_per_usdt'));
     const required = usdtForInr(payment.amountInr, rate);
     const requiredMicros = toMicros(required);
-    if (requiredMicros <= 0) refuse(400, 'This amount is too small to pay in USDT.');
+    if (requiredMicros <= 0) refuse('invalid', 'This amount is too small to pay in USDT.');
     const balance = userSnap.exists ? (balanceMicros(userSnap.get('walletBalance')) ?? 0) : 0;
     if (balance < requiredMicros) {
       return { kind: 'insufficient', currentBalance: fromMicros(balance), required };
@@ -145,7 +148,13 @@ export async function payWithBalance(
     return { kind: 'paid', orderId: orderRef.id, order, replay: false };
   });
 
-  if (result.kind === 'paid' && !result.replay) {
+  if (result.kind === 'insufficient') {
+    refuse('insufficientBalance', 'Insufficient balance.', {
+      current_balance: result.currentBalance,
+      required: result.required,
+    });
+  }
+  if (!result.replay) {
     ctx.log.info(
       { event: 'order_paid', orderId: result.orderId, amountUsdt: result.order.amountUsdt },
       'order paid',

@@ -1,18 +1,19 @@
-// The HTTP service: routes, CORS, JSON refusals, background jobs.
-import { API_PATHS, IDEMPOTENCY_KEY_HEADER } from '@vantoro/common';
+// The HTTP service wired together: clients, CORS, error replies, the routes of each area, background work.
+import { API_PATHS, type HealthResponse } from '@vantoro/common';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { requireCaller } from './auth';
+import { startBackground } from './background';
 import type { Settings } from './config';
 import type { Context } from './context';
-import { applyDepositReport, sweepExpiredDeposits, type ChainWatcher } from './crediting';
-import { createDeposit, createDepositSchema } from './deposits';
-import { registerDevRoutes } from './dev_routes';
+import { installCors } from './cors';
+import type { ChainWatcher } from './crediting';
 import { connectFirebase } from './firebase';
 import { DevRechargeProvider, ManualRechargeProvider, type RechargeProvider } from './fulfilment';
-import { HttpError, parseBody } from './http';
+import { installErrorReplies } from './http';
 import { createMailer, DevOutbox, type Mailer } from './mail';
-import { OtpService, resendSchema, sendSchema, verifySchema } from './otp';
-import { payWithBalance, payWithBalanceSchema, readIdempotencyKey } from './payments';
+import { OtpService } from './otp';
+import { devRoutes } from './routes/dev_routes';
+import { otpRoutes } from './routes/otp_routes';
+import { walletRoutes } from './routes/wallet_routes';
 
 export interface ServerOptions {
   settings: Settings;
@@ -42,13 +43,6 @@ export interface Backend {
 
 const BODY_LIMIT = 64 * 1024;
 
-const CLIENT_ERRORS: Record<string, string> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Content-Type must be application/json.',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'Request body must be a JSON object.',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'Request body must be valid JSON.',
-};
-
 export async function buildServer(options: ServerOptions): Promise<Backend> {
   const { settings } = options;
   const app = Fastify({
@@ -67,15 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     log: app.log,
   };
   const outbox = settings.devMode ? new DevOutbox(ctx.now) : undefined;
-  const baseMailer = options.mailer ?? createMailer(settings, undefined);
-  const mailer: Mailer = outbox
-    ? {
-        async send(mail) {
-          await outbox.send(mail);
-          await baseMailer.send(mail);
-        },
-      }
-    : baseMailer;
+  const mailer = createMailer(settings, outbox, options.mailer);
   const provider =
     options.provider?.(ctx) ??
     (settings.devMode
@@ -83,118 +69,17 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
       : new ManualRechargeProvider(ctx));
   const otp = new OtpService(ctx, mailer);
 
-  // CORS for the browser app's origins.
-  const allowed = new Set(settings.allowedOrigins);
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    const preflight =
-      request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
-    if (origin && allowed.has(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-      if (preflight) {
-        reply
-          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-          .header('Access-Control-Allow-Headers', `Content-Type, Authorization, ${IDEMPOTENCY_KEY_HEADER}`)
-          .header('Access-Control-Max-Age', '600')
-          .code(204)
-          .send();
-      }
-    } else if (preflight) {
-      reply.code(403).send({ error: 'Origin not allowed.' });
-    }
+  installCors(app, settings.allowedOrigins);
+  installErrorReplies(app);
+  app.get<{ Reply: HealthResponse }>(API_PATHS.health, async () => ({ ok: true }));
+  await app.register(otpRoutes, { otp });
+  await app.register(walletRoutes, { ctx, provider });
+  if (outbox) await app.register(devRoutes, { ctx, outbox });
+
+  const background = startBackground(ctx, otp, {
+    watchers: options.watchers ?? [],
+    sweep: options.sweep ?? false,
   });
-
-  app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ error: 'Not found.' });
-  });
-
-  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(error.body);
-    }
-    const status = error.statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: CLIENT_ERRORS[error.code ?? ''] ?? 'Bad request.' });
-    }
-    // Firestore gives up on a transaction after repeated contention: busy, not broken.
-    if (String(error.code) === '10' || /ABORTED|contention/i.test(error.message)) {
-      request.log.warn({ event: 'transaction_contention', err: error.message }, 'transaction gave up');
-      return reply.code(503).send({ error: 'The service is busy. Please try again.' });
-    }
-    request.log.error(
-      { event: 'request_failed', err: { message: error.message, code: error.code } },
-      'request failed',
-    );
-    return reply.code(500).send({ error: 'Something went wrong. Please try again.' });
-  });
-
-  app.get(API_PATHS.health, async () => ({ ok: true }));
-
-  app.post(API_PATHS.otpSend, async (request) => {
-    const body = parseBody(sendSchema, request.body);
-    await otp.send(body.email, body.fullName);
-    return { ok: true };
-  });
-
-  app.post(API_PATHS.otpResend, async (request) => {
-    const body = parseBody(resendSchema, request.body);
-    await otp.resend(body.email);
-    return { ok: true };
-  });
-
-  app.post(API_PATHS.otpVerify, async (request) => {
-    const body = parseBody(verifySchema, request.body);
-    return { custom_token: await otp.verify(body.email, body.otp, body.password) };
-  });
-
-  app.post(API_PATHS.createDeposit, async (request) => {
-    const caller = await requireCaller(ctx, request);
-    const body = parseBody(createDepositSchema, request.body);
-    return createDeposit(ctx, caller.uid, body.amountUsdt, body.network);
-  });
-
-  app.post(API_PATHS.payWithBalance, async (request, reply) => {
-    const caller = await requireCaller(ctx, request);
-    const body = parseBody(payWithBalanceSchema, request.body);
-    const key = readIdempotencyKey(request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]);
-    const result = await payWithBalance(ctx, caller.uid, body, key);
-    if (result.kind === 'insufficient') {
-      return reply.code(402).send({
-        error: 'Insufficient balance.',
-        current_balance: result.currentBalance,
-        required: result.required,
-      });
-    }
-    if (!result.replay) provider.submit(result.orderId, result.order);
-    return { order_id: result.orderId };
-  });
-
-  if (outbox) registerDevRoutes(app, ctx, outbox);
-
-  for (const watcher of options.watchers ?? []) {
-    watcher.start((depositId, report) => applyDepositReport(ctx, depositId, report));
-  }
-
-  const sweepOnce = async () => {
-    const deposits = await sweepExpiredDeposits(ctx);
-    const codes = await otp.sweep();
-    return { deposits, codes };
-  };
-  let sweepTimer: NodeJS.Timeout | undefined;
-  if (options.sweep && settings.sweepIntervalSeconds > 0) {
-    let running = false;
-    sweepTimer = setInterval(() => {
-      if (running) return;
-      running = true;
-      sweepOnce()
-        .catch((error: Error) => ctx.log.error({ event: 'sweep_failed', err: error.message }, 'sweep failed'))
-        .finally(() => {
-          running = false;
-        });
-    }, settings.sweepIntervalSeconds * 1000);
-    sweepTimer.unref();
-  }
 
   let closed = false;
   return {
@@ -202,16 +87,14 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     ctx,
     outbox,
     otp,
-    sweepOnce,
+    sweepOnce: background.sweepOnce,
     async close() {
       if (closed) return;
       closed = true;
-      if (sweepTimer) clearInterval(sweepTimer);
+      await background.stop();
       provider.close();
-      for (const watcher of options.watchers ?? []) await watcher.stop();
       await app.close();
       mailer.close?.();
-      baseMailer.close?.();
       await firebase.close();
     },
   };

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { NETWORKS } from '@vantoro/common';
 import { applyDepositReport, sweepExpiredDeposits } from '../src/crediting';
 import { createDeposit } from '../src/deposits';
-import { HttpError } from '../src/http';
+import { Refusal } from '../src/refusals';
 import { bearer, call, clearEmulators, forgedToken, newUser, startBackend, type Started } from './helpers';
 
 let s: Started;
@@ -159,7 +159,7 @@ describe('create-deposit', () => {
     let draw = 0;
     const taken = () => (draw++ % 30) + 1;
     await assert.rejects(createDeposit(ctx, u.uid, 9.99, 'SOL', taken), (error: unknown) => {
-      assert.ok(error instanceof HttpError);
+      assert.ok(error instanceof Refusal);
       assert.equal(error.statusCode, 503);
       assert.equal(
         error.body.error,

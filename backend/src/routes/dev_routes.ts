@@ -1,13 +1,21 @@
 // Dev tools, registered only in dev mode (against the emulators): with real credentials they would mint money.
-import type { FastifyInstance } from 'fastify';
+import {
+  API_PATHS,
+  type DevCreateUserResponse,
+  type DevDepositStatusResponse,
+  type DevOrderStatusResponse,
+  type DevOutboxResponse,
+} from '@vantoro/common';
+import type { FastifyPluginAsync } from 'fastify';
 import { FieldValue } from 'firebase-admin/firestore';
 import { z } from 'zod';
-import { applyDepositReport } from './crediting';
-import { COLLECTIONS, type Context } from './context';
-import { applyOrderOutcome } from './fulfilment';
-import { isWellFormedText, parseBody, refuse } from './http';
-import type { DevOutbox } from './mail';
-import { fromMicros, toMicros } from './money';
+import { applyDepositReport } from '../crediting';
+import { COLLECTIONS, type Context } from '../context';
+import { applyOrderOutcome } from '../fulfilment';
+import { isWellFormedText, parseBody } from '../http';
+import { refuse } from '../refusals';
+import type { DevOutbox } from '../mail';
+import { fromMicros, toMicros } from '../money';
 
 const idParam = z.object({ id: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/) });
 
@@ -60,25 +68,30 @@ const userSchema = z.object({
 
 function readId(params: unknown): string {
   const parsed = idParam.safeParse(params);
-  if (!parsed.success) refuse(404, 'Not found.');
+  if (!parsed.success) refuse('notFound', 'Not found.');
   return parsed.data.id;
 }
 
-export function registerDevRoutes(app: FastifyInstance, ctx: Context, outbox: DevOutbox): void {
-  app.get('/dev/outbox', async (request) => {
+export interface DevRoutesOptions {
+  ctx: Context;
+  outbox: DevOutbox;
+}
+
+export const devRoutes: FastifyPluginAsync<DevRoutesOptions> = async (app, { ctx, outbox }) => {
+  app.get<{ Reply: DevOutboxResponse }>(API_PATHS.devOutbox, async (request) => {
     const { to } = request.query as { to?: unknown };
     return { messages: outbox.list(typeof to === 'string' ? to : undefined) };
   });
 
-  app.post('/dev/deposits/:id/status', async (request) => {
+  app.post<{ Reply: DevDepositStatusResponse }>('/dev/deposits/:id/status', async (request) => {
     const id = readId(request.params);
     const body = parseBody(depositStatusSchema, request.body);
     const result = await applyDepositReport(ctx, id, body);
-    if (!result.found) refuse(404, 'Deposit not found.');
+    if (!result.found) refuse('notFound', 'Deposit not found.');
     return { deposit_id: id, status: result.status, changed: result.changed };
   });
 
-  app.post('/dev/orders/:id/status', async (request) => {
+  app.post<{ Reply: DevOrderStatusResponse }>('/dev/orders/:id/status', async (request) => {
     const id = readId(request.params);
     const body = parseBody(orderStatusSchema, request.body);
     const outcome =
@@ -88,11 +101,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context, outbox: De
           ? { status: 'failed' as const, refund: body.refund }
           : { status: 'refunded' as const };
     const result = await applyOrderOutcome(ctx, id, outcome);
-    if (!result.found) refuse(404, 'Order not found.');
+    if (!result.found) refuse('notFound', 'Order not found.');
     return { order_id: id, status: result.status, changed: result.changed };
   });
 
-  app.post('/dev/users', async (request) => {
+  app.post<{ Reply: DevCreateUserResponse }>(API_PATHS.devUsers, async (request) => {
     const body = parseBody(userSchema, request.body);
     let uid: string;
     try {
@@ -105,7 +118,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context, outbox: De
       uid = user.uid;
     } catch (error) {
       if ((error as { code?: string }).code === 'auth/email-already-exists') {
-        refuse(409, 'An account with this email already exists.');
+        refuse('taken', 'An account with this email already exists.');
       }
       throw error;
     }
@@ -125,4 +138,4 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context, outbox: De
     }
     return { uid };
   });
-}
+};

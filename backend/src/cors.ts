@@ -1,0 +1,26 @@
+// CORS for the browser app's origins: a preflight from any other origin is refused.
+import { IDEMPOTENCY_KEY_HEADER } from '@vantoro/common';
+import type { FastifyInstance } from 'fastify';
+
+export function installCors(app: FastifyInstance, origins: readonly string[]): void {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    const preflight =
+      request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;
+    if (origin && allowed.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      if (preflight) {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+          .header('Access-Control-Allow-Headers', `Content-Type, Authorization, ${IDEMPOTENCY_KEY_HEADER}`)
+          .header('Access-Control-Max-Age', '600')
+          .code(204)
+          .send();
+      }
+    } else if (preflight) {
+      reply.code(403).send({ error: 'Origin not allowed.' });
+    }
+  });
+}

@@ -1,0 +1,36 @@
+// The wallet: deposit invoices and payments from the balance, both for a signed-in caller.
+import {
+  API_PATHS,
+  IDEMPOTENCY_KEY_HEADER,
+  type CreateDepositResponse,
+  type PayWithBalanceResponse,
+} from '@vantoro/common';
+import type { FastifyPluginAsync } from 'fastify';
+import { requireCaller } from '../auth';
+import type { Context } from '../context';
+import { createDeposit, createDepositSchema } from '../deposits';
+import type { RechargeProvider } from '../fulfilment';
+import { parseBody } from '../http';
+import { payWithBalance, payWithBalanceSchema, readIdempotencyKey } from '../payments';
+
+export interface WalletRoutesOptions {
+  ctx: Context;
+  provider: RechargeProvider;
+}
+
+export const walletRoutes: FastifyPluginAsync<WalletRoutesOptions> = async (app, { ctx, provider }) => {
+  app.post<{ Reply: CreateDepositResponse }>(API_PATHS.createDeposit, async (request) => {
+    const caller = await requireCaller(ctx, request);
+    const body = parseBody(createDepositSchema, request.body);
+    return createDeposit(ctx, caller.uid, body.amountUsdt, body.network);
+  });
+
+  app.post<{ Reply: PayWithBalanceResponse }>(API_PATHS.payWithBalance, async (request) => {
+    const caller = await requireCaller(ctx, request);
+    const body = parseBody(payWithBalanceSchema, request.body);
+    const key = readIdempotencyKey(request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]);
+    const result = await payWithBalance(ctx, caller.uid, body, key);
+    if (!result.replay) provider.submit(result.orderId, result.order);
+    return { order_id: result.orderId };
+  });
+};
