@@ -14,6 +14,7 @@ import { balanceMicros } from './crediting';
 import { COLLECTIONS, type Context } from './context';
 import { isWellFormedText } from './http';
 import { refuse } from './refusals';
+import { FULFILMENT_FIELDS } from './fulfilment';
 import { fromMicros, toMicros } from './money';
 
 export const payWithBalanceSchema = z.object({
@@ -121,7 +122,8 @@ export async function payWithBalance(
     }
 
     const orderRef = db.collection(COLLECTIONS.orders).doc();
-    const order: OrderDocument & { inrPerUsdt: number } = {
+    const createdAt = ctx.now().toISOString();
+    const order: OrderDocument & { inrPerUsdt: number; [FULFILMENT_FIELDS.dueAt]: string } = {
       userId: uid,
       orderId: orderRef.id,
       service: payment.service as ServiceTitle,
@@ -130,8 +132,10 @@ export async function payWithBalance(
       amountUsdt: required,
       network: 'Wallet',
       status: 'payment_received',
-      createdAt: ctx.now().toISOString(),
+      createdAt,
       inrPerUsdt: rate,
+      // Due for hand-over to the provider from now on, by whichever instance leases it first.
+      [FULFILMENT_FIELDS.dueAt]: createdAt,
     };
     tx.update(userRef, {
       walletBalance: fromMicros(balance - requiredMicros),
