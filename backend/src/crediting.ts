@@ -4,6 +4,7 @@ import { FieldValue, type Transaction } from 'firebase-admin/firestore';
 import { COLLECTIONS, type Context } from './context';
 import { amountRef } from './deposits';
 import { fromMicros, toMicros } from './money';
+import { runTransaction } from './transactions';
 
 export type ReportedStatus = Exclude<DepositStatus, 'awaiting_payment'>;
 
@@ -76,41 +77,45 @@ export async function applyDepositReport(
   options: { onlyIfExpired?: boolean } = {},
 ): Promise<ReportResult> {
   const depositRef = ctx.db.collection(COLLECTIONS.deposits).doc(depositId);
-  const result = await ctx.db.runTransaction(async (tx): Promise<ReportResult> => {
-    const snap = await tx.get(depositRef);
-    if (!snap.exists) return { found: false };
-    const from = (snap.get('status') ?? 'awaiting_payment') as DepositStatus;
-    const to = report.status;
-    const nowIso = ctx.now().toISOString();
-    if (!isLegalDepositMove(from, to)) return { found: true, status: from, changed: false };
-    if (options.onlyIfExpired && !(String(snap.get('expiresAt')) <= nowIso)) {
-      return { found: true, status: from, changed: false };
-    }
+  const result = await runTransaction(
+    ctx,
+    async (tx): Promise<ReportResult> => {
+      const snap = await tx.get(depositRef);
+      if (!snap.exists) return { found: false };
+      const from = (snap.get('status') ?? 'awaiting_payment') as DepositStatus;
+      const to = report.status;
+      const nowIso = ctx.now().toISOString();
+      if (!isLegalDepositMove(from, to)) return { found: true, status: from, changed: false };
+      if (options.onlyIfExpired && !(String(snap.get('expiresAt')) <= nowIso)) {
+        return { found: true, status: from, changed: false };
+      }
 
-    // Reads first: the amount reservation and, for a completion, the wallet.
-    const network = snap.get('network');
-    const address = snap.get('address');
-    const invoiceMicros = toMicros(Number(snap.get('amountWithOffset')));
-    const reservationRef = amountRef(ctx, network, address, invoiceMicros);
-    const reservation = to !== 'confirming' ? await tx.get(reservationRef) : undefined;
+      // Reads first: the amount reservation and, for a completion, the wallet.
+      const network = snap.get('network');
+      const address = snap.get('address');
+      const invoiceMicros = toMicros(Number(snap.get('amountWithOffset')));
+      const reservationRef = amountRef(ctx, network, address, invoiceMicros);
+      const reservation = to !== 'confirming' ? await tx.get(reservationRef) : undefined;
 
-    const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
-    if (report.txHash) update.txHash = report.txHash;
-    let creditedUsdt: number | undefined;
-    let applyCredit: (() => void) | undefined;
-    if (to === 'completed') {
-      const micros = report.receivedUsdt !== undefined ? toMicros(report.receivedUsdt) : invoiceMicros;
-      creditedUsdt = fromMicros(micros);
-      applyCredit = await creditWallet(ctx, tx, String(snap.get('userId')), micros);
-      update.receivedUsdt = creditedUsdt;
-      update.completedAt = nowIso;
-    }
+      const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
+      if (report.txHash) update.txHash = report.txHash;
+      let creditedUsdt: number | undefined;
+      let applyCredit: (() => void) | undefined;
+      if (to === 'completed') {
+        const micros = report.receivedUsdt !== undefined ? toMicros(report.receivedUsdt) : invoiceMicros;
+        creditedUsdt = fromMicros(micros);
+        applyCredit = await creditWallet(ctx, tx, String(snap.get('userId')), micros);
+        update.receivedUsdt = creditedUsdt;
+        update.completedAt = nowIso;
+      }
 
-    applyCredit?.();
-    tx.update(depositRef, update);
-    if (reservation?.exists && reservation.get('depositId') === depositId) tx.delete(reservationRef);
-    return { found: true, status: to, changed: true, creditedUsdt };
-  });
+      applyCredit?.();
+      tx.update(depositRef, update);
+      if (reservation?.exists && reservation.get('depositId') === depositId) tx.delete(reservationRef);
+      return { found: true, status: to, changed: true, creditedUsdt };
+    },
+    { key: `deposits/${depositId}` },
+  );
   if (result.found && result.changed) {
     ctx.log.info(
       { event: 'deposit_status', depositId, status: result.status, creditedUsdt: result.creditedUsdt },

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
 import { refuse } from './refusals';
 import { fromMicros, MICROS_PER_USDT, toMicros } from './money';
+import { runTransaction } from './transactions';
 
 export const createDepositSchema = z.object({
   amountUsdt: z
@@ -118,7 +119,8 @@ export async function createDeposit(
   const amountMicros = toMicros(amountUsdt);
   const quotaRef = ctx.db.collection(COLLECTIONS.depositQuotas).doc(uid);
 
-  const outcome = await ctx.db.runTransaction(
+  const outcome = await runTransaction(
+    ctx,
     async (tx): Promise<{ created: boolean; reply?: CreatedDeposit }> => {
       const quotaSnap = await tx.get(quotaRef);
       const quota: DepositQuota = quotaSnap.exists
@@ -189,6 +191,7 @@ export async function createDeposit(
       }
       return { created: false };
     },
+    { key: `deposit_quotas/${uid}` },
   );
   if (!outcome.reply) {
     ctx.log.warn({ event: 'deposit_amounts_exhausted', network }, 'no free amount offset');

@@ -5,6 +5,7 @@ import { FieldValue } from 'firebase-admin/firestore';
 import { COLLECTIONS, type Context } from './context';
 import { creditWallet } from './crediting';
 import { toMicros } from './money';
+import { runTransaction } from './transactions';
 
 export type OrderOutcome =
   { status: 'completed'; txHash?: string } | { status: 'failed'; refund?: boolean } | { status: 'refunded' };
@@ -27,29 +28,33 @@ export async function applyOrderOutcome(
   const orderRef = ctx.db.collection(COLLECTIONS.orders).doc(orderId);
   const to: OrderStatus =
     outcome.status === 'failed' && outcome.refund !== false ? 'refunded' : (outcome.status as OrderStatus);
-  const result = await ctx.db.runTransaction(async (tx): Promise<OutcomeResult> => {
-    const snap = await tx.get(orderRef);
-    if (!snap.exists) return { found: false };
-    const from = (snap.get('status') ?? 'payment_received') as OrderStatus;
-    if (!(LEGAL_MOVES[from]?.includes(to) ?? false)) return { found: true, status: from, changed: false };
-    const nowIso = ctx.now().toISOString();
-    const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
-    if (to === 'completed') {
-      update.completedAt = nowIso;
-      if (outcome.status === 'completed' && outcome.txHash) update.txHash = outcome.txHash;
-    } else if (to === 'failed') {
-      update.failedAt = nowIso;
-    } else {
-      const amount = Number(snap.get('amountUsdt'));
-      const applyCredit = await creditWallet(ctx, tx, String(snap.get('userId')), toMicros(amount));
-      applyCredit();
-      update.refundedAt = nowIso;
-      update.refundedUsdt = amount;
-      if (from === 'payment_received') update.failedAt = nowIso;
-    }
-    tx.update(orderRef, update);
-    return { found: true, status: to, changed: true };
-  });
+  const result = await runTransaction(
+    ctx,
+    async (tx): Promise<OutcomeResult> => {
+      const snap = await tx.get(orderRef);
+      if (!snap.exists) return { found: false };
+      const from = (snap.get('status') ?? 'payment_received') as OrderStatus;
+      if (!(LEGAL_MOVES[from]?.includes(to) ?? false)) return { found: true, status: from, changed: false };
+      const nowIso = ctx.now().toISOString();
+      const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
+      if (to === 'completed') {
+        update.completedAt = nowIso;
+        if (outcome.status === 'completed' && outcome.txHash) update.txHash = outcome.txHash;
+      } else if (to === 'failed') {
+        update.failedAt = nowIso;
+      } else {
+        const amount = Number(snap.get('amountUsdt'));
+        const applyCredit = await creditWallet(ctx, tx, String(snap.get('userId')), toMicros(amount));
+        applyCredit();
+        update.refundedAt = nowIso;
+        update.refundedUsdt = amount;
+        if (from === 'payment_received') update.failedAt = nowIso;
+      }
+      tx.update(orderRef, update);
+      return { found: true, status: to, changed: true };
+    },
+    { key: `orders/${orderId}` },
+  );
   if (result.found && result.changed) {
     ctx.log.info({ event: 'order_status', orderId, status: result.status }, 'order moved');
   }
@@ -213,49 +218,57 @@ export class FulfilmentDispatcher {
   /** Leases a due order to this instance; undefined when it is not due or not ours to take. */
   private async claim(orderId: string): Promise<{ doc: OrderDocument; attempts: number } | undefined> {
     const ref = this.ctx.db.collection(COLLECTIONS.orders).doc(orderId);
-    return this.ctx.db.runTransaction(async (tx) => {
-      const snap = await tx.get(ref);
-      const dueAt: unknown = snap.get(FULFILMENT_FIELDS.dueAt);
-      if (!snap.exists || typeof dueAt !== 'string') return undefined;
-      const now = this.ctx.now();
-      if (snap.get('status') !== 'payment_received') {
-        // Already settled (by the provider's report or an operator): nothing left to hand over.
+    return runTransaction(
+      this.ctx,
+      async (tx) => {
+        const snap = await tx.get(ref);
+        const dueAt: unknown = snap.get(FULFILMENT_FIELDS.dueAt);
+        if (!snap.exists || typeof dueAt !== 'string') return undefined;
+        const now = this.ctx.now();
+        if (snap.get('status') !== 'payment_received') {
+          // Already settled (by the provider's report or an operator): nothing left to hand over.
+          tx.update(ref, {
+            [FULFILMENT_FIELDS.dueAt]: FieldValue.delete(),
+            [FULFILMENT_FIELDS.lease]: FieldValue.delete(),
+          });
+          return undefined;
+        }
+        if (dueAt > now.toISOString()) return undefined;
+        const attempts = Number(snap.get(FULFILMENT_FIELDS.attempts) ?? 0) + 1;
         tx.update(ref, {
-          [FULFILMENT_FIELDS.dueAt]: FieldValue.delete(),
-          [FULFILMENT_FIELDS.lease]: FieldValue.delete(),
+          [FULFILMENT_FIELDS.dueAt]: new Date(
+            now.getTime() + this.ctx.settings.fulfilLeaseSeconds * 1000,
+          ).toISOString(),
+          [FULFILMENT_FIELDS.lease]: this.instanceId,
+          [FULFILMENT_FIELDS.attempts]: attempts,
         });
-        return undefined;
-      }
-      if (dueAt > now.toISOString()) return undefined;
-      const attempts = Number(snap.get(FULFILMENT_FIELDS.attempts) ?? 0) + 1;
-      tx.update(ref, {
-        [FULFILMENT_FIELDS.dueAt]: new Date(
-          now.getTime() + this.ctx.settings.fulfilLeaseSeconds * 1000,
-        ).toISOString(),
-        [FULFILMENT_FIELDS.lease]: this.instanceId,
-        [FULFILMENT_FIELDS.attempts]: attempts,
-      });
-      return { doc: snap.data() as OrderDocument, attempts };
-    });
+        return { doc: snap.data() as OrderDocument, attempts };
+      },
+      { key: `orders/${orderId}` },
+    );
   }
 
   /** Ends this instance's lease: handed over (nextDueAt undefined) or due again at nextDueAt. */
   private async settle(orderId: string, nextDueAt: string | undefined): Promise<void> {
     const ref = this.ctx.db.collection(COLLECTIONS.orders).doc(orderId);
-    await this.ctx.db.runTransaction(async (tx) => {
-      const snap = await tx.get(ref);
-      // A lease that ran out may have passed to another instance, which now owns the order.
-      if (!snap.exists || snap.get(FULFILMENT_FIELDS.lease) !== this.instanceId) return;
-      tx.update(
-        ref,
-        nextDueAt === undefined
-          ? {
-              [FULFILMENT_FIELDS.dueAt]: FieldValue.delete(),
-              [FULFILMENT_FIELDS.lease]: FieldValue.delete(),
-              handedOverAt: this.ctx.now().toISOString(),
-            }
-          : { [FULFILMENT_FIELDS.dueAt]: nextDueAt, [FULFILMENT_FIELDS.lease]: FieldValue.delete() },
-      );
-    });
+    await runTransaction(
+      this.ctx,
+      async (tx) => {
+        const snap = await tx.get(ref);
+        // A lease that ran out may have passed to another instance, which now owns the order.
+        if (!snap.exists || snap.get(FULFILMENT_FIELDS.lease) !== this.instanceId) return;
+        tx.update(
+          ref,
+          nextDueAt === undefined
+            ? {
+                [FULFILMENT_FIELDS.dueAt]: FieldValue.delete(),
+                [FULFILMENT_FIELDS.lease]: FieldValue.delete(),
+                handedOverAt: this.ctx.now().toISOString(),
+              }
+            : { [FULFILMENT_FIELDS.dueAt]: nextDueAt, [FULFILMENT_FIELDS.lease]: FieldValue.delete() },
+        );
+      },
+      { key: `orders/${orderId}` },
+    );
   }
 }

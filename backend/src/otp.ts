@@ -7,6 +7,7 @@ import { COLLECTIONS, type Context } from './context';
 import { isWellFormedText } from './http';
 import { refuse, type RefusalKind } from './refusals';
 import type { Mailer } from './mail';
+import { runTransaction } from './transactions';
 
 const scrypt = promisify(scryptCallback) as (
   password: string,
@@ -125,29 +126,33 @@ export class OtpService {
     const ref = this.ref(address);
     const code = String(randomInt(0, 1_000_000)).padStart(LIMITS.otpLength, '0');
     const codeHash = this.keyed('code', address, code);
-    const { fullName, previous } = await this.ctx.db.runTransaction(async (tx) => {
-      const snap = await tx.get(ref);
-      const existing = snap.exists ? (snap.data() as CodeDocument) : undefined;
-      const name = nameFor(existing);
-      const now = this.ctx.now().getTime();
-      if (existing && now - existing.sentAtMs < RESEND_WINDOW_MS) {
-        const waitSeconds = Math.max(1, Math.ceil((existing.sentAtMs + RESEND_WINDOW_MS - now) / 1000));
-        refuse('tooSoon', `Please wait ${waitSeconds} seconds before requesting a new code.`, {
-          wait_seconds: waitSeconds,
-        });
-      }
-      const doc: CodeDocument = {
-        fullName: name,
-        codeHash,
-        sentAtMs: now,
-        expiresAtMs: now + CODE_LIFETIME_MS,
-        attempts: 0,
-        state: 'pending',
-        failures: recentFailures(existing, now),
-      };
-      tx.set(ref, doc);
-      return { fullName: name, previous: existing };
-    });
+    const { fullName, previous } = await runTransaction(
+      this.ctx,
+      async (tx) => {
+        const snap = await tx.get(ref);
+        const existing = snap.exists ? (snap.data() as CodeDocument) : undefined;
+        const name = nameFor(existing);
+        const now = this.ctx.now().getTime();
+        if (existing && now - existing.sentAtMs < RESEND_WINDOW_MS) {
+          const waitSeconds = Math.max(1, Math.ceil((existing.sentAtMs + RESEND_WINDOW_MS - now) / 1000));
+          refuse('tooSoon', `Please wait ${waitSeconds} seconds before requesting a new code.`, {
+            wait_seconds: waitSeconds,
+          });
+        }
+        const doc: CodeDocument = {
+          fullName: name,
+          codeHash,
+          sentAtMs: now,
+          expiresAtMs: now + CODE_LIFETIME_MS,
+          attempts: 0,
+          state: 'pending',
+          failures: recentFailures(existing, now),
+        };
+        tx.set(ref, doc);
+        return { fullName: name, previous: existing };
+      },
+      { key: `otp/${ref.id}` },
+    );
 
     try {
       await this.mailer.send({
@@ -184,47 +189,51 @@ export class OtpService {
     const limit = this.ctx.settings.wrongCodesPerHour;
     type Outcome =
       { refusal: string; kind?: RefusalKind; waitSeconds?: number } | { uid: string; fullName: string };
-    const outcome = await this.ctx.db.runTransaction(async (tx): Promise<Outcome> => {
-      const snap = await tx.get(ref);
-      if (!snap.exists) return { refusal: MESSAGES.unknown };
-      const doc = snap.data() as CodeDocument;
-      const now = this.ctx.now().getTime();
-      const failures = recentFailures(doc, now);
-      if (failures.length >= limit) {
-        const waitMs = failures[failures.length - limit]! + WRONG_CODE_WINDOW_MS - now;
-        const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-        return {
-          refusal: `Too many incorrect codes. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
-          kind: 'tooSoon',
-          waitSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
-        };
-      }
-      if (now >= doc.expiresAtMs) return { refusal: MESSAGES.expired };
-      if (doc.state === 'locked') return { refusal: MESSAGES.locked };
-
-      const codeOk = this.codeMatches(address, code, doc.codeHash);
-      const wrong = (attempts: number, lock: boolean) =>
-        tx.update(ref, { attempts, failures: [...failures, now], ...(lock ? { state: 'locked' } : {}) });
-      if (doc.state === 'used') {
-        // A retry of a verify whose reply was lost: same code and password give the same account.
-        if (codeOk && doc.uid && doc.passwordHash && (await passwordMatches(password, doc.passwordHash))) {
-          return { uid: doc.uid, fullName: doc.fullName };
+    const outcome = await runTransaction(
+      this.ctx,
+      async (tx): Promise<Outcome> => {
+        const snap = await tx.get(ref);
+        if (!snap.exists) return { refusal: MESSAGES.unknown };
+        const doc = snap.data() as CodeDocument;
+        const now = this.ctx.now().getTime();
+        const failures = recentFailures(doc, now);
+        if (failures.length >= limit) {
+          const waitMs = failures[failures.length - limit]! + WRONG_CODE_WINDOW_MS - now;
+          const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+          return {
+            refusal: `Too many incorrect codes. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+            kind: 'tooSoon',
+            waitSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
+          };
         }
-        const attempts = doc.attempts + 1;
-        wrong(attempts, attempts >= MAX_ATTEMPTS);
-        return { refusal: MESSAGES.used };
-      }
-      if (!codeOk) {
-        const attempts = doc.attempts + 1;
-        wrong(attempts, attempts >= MAX_ATTEMPTS);
-        if (attempts >= MAX_ATTEMPTS) return { refusal: MESSAGES.locked };
-        const left = MAX_ATTEMPTS - attempts;
-        return { refusal: `Incorrect code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.` };
-      }
-      const uid = this.ctx.db.collection(COLLECTIONS.users).doc().id;
-      tx.update(ref, { state: 'used', uid, passwordHash: await hashPassword(password) });
-      return { uid, fullName: doc.fullName };
-    });
+        if (now >= doc.expiresAtMs) return { refusal: MESSAGES.expired };
+        if (doc.state === 'locked') return { refusal: MESSAGES.locked };
+
+        const codeOk = this.codeMatches(address, code, doc.codeHash);
+        const wrong = (attempts: number, lock: boolean) =>
+          tx.update(ref, { attempts, failures: [...failures, now], ...(lock ? { state: 'locked' } : {}) });
+        if (doc.state === 'used') {
+          // A retry of a verify whose reply was lost: same code and password give the same account.
+          if (codeOk && doc.uid && doc.passwordHash && (await passwordMatches(password, doc.passwordHash))) {
+            return { uid: doc.uid, fullName: doc.fullName };
+          }
+          const attempts = doc.attempts + 1;
+          wrong(attempts, attempts >= MAX_ATTEMPTS);
+          return { refusal: MESSAGES.used };
+        }
+        if (!codeOk) {
+          const attempts = doc.attempts + 1;
+          wrong(attempts, attempts >= MAX_ATTEMPTS);
+          if (attempts >= MAX_ATTEMPTS) return { refusal: MESSAGES.locked };
+          const left = MAX_ATTEMPTS - attempts;
+          return { refusal: `Incorrect code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.` };
+        }
+        const uid = this.ctx.db.collection(COLLECTIONS.users).doc().id;
+        tx.update(ref, { state: 'used', uid, passwordHash: await hashPassword(password) });
+        return { uid, fullName: doc.fullName };
+      },
+      { key: `otp/${ref.id}` },
+    );
     if ('refusal' in outcome) {
       refuse(
         outcome.kind ?? 'invalid',

@@ -16,6 +16,7 @@ import { isWellFormedText } from './http';
 import { refuse } from './refusals';
 import { FULFILMENT_FIELDS } from './fulfilment';
 import { fromMicros, toMicros } from './money';
+import { runTransaction } from './transactions';
 
 export const payWithBalanceSchema = z.object({
   service: z.enum(SERVICE_TITLES, { error: 'Choose one of the listed services.' }),
@@ -97,60 +98,64 @@ export async function payWithBalance(
     : undefined;
   const print = fingerprint(payment);
 
-  const result = await db.runTransaction(async (tx): Promise<TransactionOutcome> => {
-    const [rateSnap, userSnap, keySnap] = await Promise.all([
-      tx.get(rateRef),
-      tx.get(userRef),
-      keyRef ? tx.get(keyRef) : Promise.resolve(undefined),
-    ]);
-    if (keySnap?.exists) {
-      if (keySnap.get('fingerprint') !== print) {
-        refuse('keyReused', 'This Idempotency-Key was already used for a different payment.');
+  const result = await runTransaction(
+    ctx,
+    async (tx): Promise<TransactionOutcome> => {
+      const [rateSnap, userSnap, keySnap] = await Promise.all([
+        tx.get(rateRef),
+        tx.get(userRef),
+        keyRef ? tx.get(keyRef) : Promise.resolve(undefined),
+      ]);
+      if (keySnap?.exists) {
+        if (keySnap.get('fingerprint') !== print) {
+          refuse('keyReused', 'This Idempotency-Key was already used for a different payment.');
+        }
+        const orderId = String(keySnap.get('orderId'));
+        const orderSnap = await tx.get(db.collection(COLLECTIONS.orders).doc(orderId));
+        return { kind: 'paid', orderId, order: orderSnap.data() as OrderDocument, replay: true };
       }
-      const orderId = String(keySnap.get('orderId'));
-      const orderSnap = await tx.get(db.collection(COLLECTIONS.orders).doc(orderId));
-      return { kind: 'paid', orderId, order: orderSnap.data() as OrderDocument, replay: true };
-    }
 
-    const rate = chargeableRate(ctx, rateSnap.get('inr_per_usdt'));
-    const required = usdtForInr(payment.amountInr, rate);
-    const requiredMicros = toMicros(required);
-    if (requiredMicros <= 0) refuse('invalid', 'This amount is too small to pay in USDT.');
-    const balance = userSnap.exists ? (balanceMicros(userSnap.get('walletBalance')) ?? 0) : 0;
-    if (balance < requiredMicros) {
-      return { kind: 'insufficient', currentBalance: fromMicros(balance), required };
-    }
+      const rate = chargeableRate(ctx, rateSnap.get('inr_per_usdt'));
+      const required = usdtForInr(payment.amountInr, rate);
+      const requiredMicros = toMicros(required);
+      if (requiredMicros <= 0) refuse('invalid', 'This amount is too small to pay in USDT.');
+      const balance = userSnap.exists ? (balanceMicros(userSnap.get('walletBalance')) ?? 0) : 0;
+      if (balance < requiredMicros) {
+        return { kind: 'insufficient', currentBalance: fromMicros(balance), required };
+      }
 
-    const orderRef = db.collection(COLLECTIONS.orders).doc();
-    const createdAt = ctx.now().toISOString();
-    const order: OrderDocument & { inrPerUsdt: number; [FULFILMENT_FIELDS.dueAt]: string } = {
-      userId: uid,
-      orderId: orderRef.id,
-      service: payment.service as ServiceTitle,
-      rechargeDetails: payment.rechargeDetails,
-      amountInr: payment.amountInr,
-      amountUsdt: required,
-      network: 'Wallet',
-      status: 'payment_received',
-      createdAt,
-      inrPerUsdt: rate,
-      // Due for hand-over to the provider from now on, by whichever instance leases it first.
-      [FULFILMENT_FIELDS.dueAt]: createdAt,
-    };
-    tx.update(userRef, {
-      walletBalance: fromMicros(balance - requiredMicros),
-      updatedAt: FieldValue.serverTimestamp(),
-    });
-    tx.create(orderRef, order);
-    if (keyRef)
-      tx.create(keyRef, {
+      const orderRef = db.collection(COLLECTIONS.orders).doc();
+      const createdAt = ctx.now().toISOString();
+      const order: OrderDocument & { inrPerUsdt: number; [FULFILMENT_FIELDS.dueAt]: string } = {
         userId: uid,
         orderId: orderRef.id,
-        fingerprint: print,
-        createdAt: order.createdAt,
+        service: payment.service as ServiceTitle,
+        rechargeDetails: payment.rechargeDetails,
+        amountInr: payment.amountInr,
+        amountUsdt: required,
+        network: 'Wallet',
+        status: 'payment_received',
+        createdAt,
+        inrPerUsdt: rate,
+        // Due for hand-over to the provider from now on, by whichever instance leases it first.
+        [FULFILMENT_FIELDS.dueAt]: createdAt,
+      };
+      tx.update(userRef, {
+        walletBalance: fromMicros(balance - requiredMicros),
+        updatedAt: FieldValue.serverTimestamp(),
       });
-    return { kind: 'paid', orderId: orderRef.id, order, replay: false };
-  });
+      tx.create(orderRef, order);
+      if (keyRef)
+        tx.create(keyRef, {
+          userId: uid,
+          orderId: orderRef.id,
+          fingerprint: print,
+          createdAt: order.createdAt,
+        });
+      return { kind: 'paid', orderId: orderRef.id, order, replay: false };
+    },
+    { key: `users/${uid}` },
+  );
 
   if (result.kind === 'insufficient') {
     refuse('insufficientBalance', 'Insufficient balance.', {

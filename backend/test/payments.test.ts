@@ -150,6 +150,19 @@ describe('pay-with-balance', () => {
     }
   });
 
+  it('pays a burst of fifty payments of one user at once, none refused as busy', async () => {
+    await setRate(100);
+    const u = await user(100);
+    const replies = await Promise.all(Array.from({ length: 50 }, () => pay(u.token, payment(100))));
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      replies.map(() => 200),
+    );
+    assert.equal(new Set(replies.map((r) => r.body.order_id)).size, 50);
+    assert.equal(await balanceOf(u.uid), 50);
+    assert.equal((await ordersOf(u.uid)).length, 50);
+  });
+
   it('charges once for a retried Idempotency-Key, per user', async () => {
     await setRate(100);
     const u = await user(10);
