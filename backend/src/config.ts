@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { NETWORKS, type Network } from '@vantoro/common';
 import { DEV_DEPOSIT_ADDRESSES, isWellFormedAddress } from './addresses';
+import { loadChainSettings, type ChainSettings } from './chain/settings';
 
 export interface Settings {
   devMode: boolean;
@@ -31,6 +32,9 @@ export interface Settings {
   fulfilIntervalSeconds: number;
   /** How long a stopping instance waits for running hand-overs. */
   shutdownGraceSeconds: number;
+  /** How long an expired invoice keeps its exact total, so a late payment still credits its user. */
+  lateGraceSeconds: number;
+  chains: ChainSettings;
   /** Key of the keyed hash under which e-mail codes are stored. */
   otpKey: Buffer;
   smtpUrl?: string;
@@ -98,7 +102,8 @@ function trustProxy(env: Env, problems: string[]): false | number | string[] {
   return false;
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+/** `operatorTools`: the settings of the operator commands, which send no mail and issue no codes. */
+export function loadSettings(env: Env = process.env, options: { operatorTools?: boolean } = {}): Settings {
   const problems: string[] = [];
   const firestoreHost = env.FIRESTORE_EMULATOR_HOST?.trim();
   const authHost = env.FIREBASE_AUTH_EMULATOR_HOST?.trim();
@@ -152,7 +157,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (keyText) {
     otpKey = Buffer.from(keyText, 'utf8');
     if (otpKey.length < 32) problems.push('OTP_HASH_KEY must be at least 32 characters');
-  } else if (devMode) {
+  } else if (devMode || options.operatorTools) {
     otpKey = randomBytes(32);
   } else {
     otpKey = Buffer.alloc(0);
@@ -160,9 +165,11 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const smtpUrl = env.SMTP_URL?.trim() || undefined;
-  if (!devMode && !smtpUrl) problems.push('SMTP_URL is required to send the sign-up codes');
+  if (!devMode && !options.operatorTools && !smtpUrl)
+    problems.push('SMTP_URL is required to send the sign-up codes');
   const mailFrom = env.MAIL_FROM?.trim() || (devMode ? 'Vantoro <no-reply@vantoro.test>' : '');
-  if (!mailFrom) problems.push('MAIL_FROM (the sender of the sign-up codes) is required');
+  if (!mailFrom && !options.operatorTools)
+    problems.push('MAIL_FROM (the sender of the sign-up codes) is required');
 
   const settings: Settings = {
     devMode,
@@ -184,6 +191,8 @@ export function loadSettings(env: Env = process.env): Settings {
     fulfilLeaseSeconds: integer(env, 'FULFIL_LEASE_SECONDS', 120, 1, 86400, problems),
     fulfilIntervalSeconds: integer(env, 'FULFIL_INTERVAL_SECONDS', 30, 0, 3600, problems),
     shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 20, 0, 3600, problems),
+    lateGraceSeconds: integer(env, 'LATE_PAYMENT_GRACE_SECONDS', 86400, 0, 30 * 86400, problems),
+    chains: loadChainSettings(env, problems),
     otpKey,
     smtpUrl,
     mailFrom,

@@ -22,4 +22,8 @@ export const COLLECTIONS = {
   depositAmounts: 'deposit_amounts',
   depositQuotas: 'deposit_quotas',
   paymentKeys: 'payment_keys',
+  chainTransfers: 'chain_transfers',
+  chainCursors: 'chain_cursors',
+  unmatchedTransfers: 'unmatched_transfers',
+  audit: 'audit',
 } as const;

@@ -13,12 +13,15 @@ export interface DepositReport {
   /** USDT actually received; a completion without it credits the invoice's exact amount. */
   receivedUsdt?: number;
   txHash?: string;
+  /** The chain transfer behind the report; a completion marks it credited in the same transaction. */
+  transferId?: string;
 }
 
 const LEGAL_MOVES: Record<DepositStatus, readonly DepositStatus[]> = {
   awaiting_payment: ['confirming', 'completed', 'failed', 'expired'],
   confirming: ['completed', 'failed'],
-  expired: ['completed'],
+  // A late payment within the grace period is seen and confirmed like a timely one.
+  expired: ['confirming', 'completed'],
   completed: [],
   failed: [],
 };
@@ -45,11 +48,14 @@ export function balanceMicros(value: unknown): number | undefined {
   return balance === undefined ? undefined : toMicros(balance);
 }
 
-/** Adds micro-units to users/<uid>.walletBalance inside tx, creating the document when missing. */
+/**
+ * Adds micro-units to users/<uid>.walletBalance inside tx, creating the document when missing.
+ * Reads now; the returned function writes (after every other read of the transaction) and answers the balances.
+ */
 export async function creditWallet(ctx: Context, tx: Transaction, uid: string, micros: number) {
   const userRef = ctx.db.collection(COLLECTIONS.users).doc(uid);
   const user = await tx.get(userRef);
-  return () => {
+  return (): { beforeUsdt: number; afterUsdt: number } => {
     if (!user.exists) {
       tx.create(userRef, {
         uid,
@@ -58,7 +64,7 @@ export async function creditWallet(ctx: Context, tx: Transaction, uid: string, m
         createdAt: FieldValue.serverTimestamp(),
         updatedAt: FieldValue.serverTimestamp(),
       });
-      return;
+      return { beforeUsdt: 0, afterUsdt: fromMicros(micros) };
     }
     const current = balanceMicros(user.get('walletBalance'));
     if (current === undefined)
@@ -67,6 +73,7 @@ export async function creditWallet(ctx: Context, tx: Transaction, uid: string, m
       walletBalance: fromMicros(current + micros),
       updatedAt: FieldValue.serverTimestamp(),
     });
+    return { beforeUsdt: fromMicros(current), afterUsdt: fromMicros(current + micros) };
   };
 }
 
@@ -96,6 +103,11 @@ export async function applyDepositReport(
       const invoiceMicros = toMicros(Number(snap.get('amountWithOffset')));
       const reservationRef = amountRef(ctx, network, address, invoiceMicros);
       const reservation = to !== 'confirming' ? await tx.get(reservationRef) : undefined;
+      const transferRef = report.transferId
+        ? ctx.db.collection(COLLECTIONS.chainTransfers).doc(report.transferId)
+        : undefined;
+      const transfer = transferRef && to === 'completed' ? await tx.get(transferRef) : undefined;
+      if (transfer?.get('state') === 'credited') return { found: true, status: from, changed: false };
 
       const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
       if (report.txHash) update.txHash = report.txHash;
@@ -110,8 +122,22 @@ export async function applyDepositReport(
       }
 
       applyCredit?.();
+      if (report.transferId) update.transferId = report.transferId;
       tx.update(depositRef, update);
-      if (reservation?.exists && reservation.get('depositId') === depositId) tx.delete(reservationRef);
+      if (transferRef && transfer?.exists) {
+        tx.update(transferRef, { state: 'credited', depositId, updatedAt: nowIso });
+      }
+      if (reservation?.exists && reservation.get('depositId') === depositId) {
+        if (to === 'expired') {
+          // Kept for a grace period, so a late payment of this exact total still reaches this invoice.
+          const expiresMs = Date.parse(String(snap.get('expiresAt')));
+          const fromMs = Number.isNaN(expiresMs) ? ctx.now().getTime() : expiresMs;
+          const releaseMs = fromMs + ctx.settings.lateGraceSeconds * 1000;
+          tx.update(reservationRef, { releaseAt: new Date(releaseMs).toISOString() });
+        } else {
+          tx.delete(reservationRef);
+        }
+      }
       return { found: true, status: to, changed: true, creditedUsdt };
     },
     { key: `deposits/${depositId}` },
@@ -140,4 +166,33 @@ export async function sweepExpiredDeposits(ctx: Context, limit = 200): Promise<n
     if (result.found && result.changed) expired++;
   }
   return expired;
+}
+
+/**
+ * Undoes "confirming" when the transfer behind it left the chain (a reorganisation): the invoice waits again,
+ * or is expired when its time has passed. Only the transfer that moved it can move it back.
+ */
+export async function revertConfirming(ctx: Context, depositId: string, txHash: string): Promise<boolean> {
+  const depositRef = ctx.db.collection(COLLECTIONS.deposits).doc(depositId);
+  const reverted = await ctx.db.runTransaction(async (tx) => {
+    const snap = await tx.get(depositRef);
+    if (!snap.exists || snap.get('status') !== 'confirming' || snap.get('txHash') !== txHash) return false;
+    const nowIso = ctx.now().toISOString();
+    const expired = String(snap.get('expiresAt')) <= nowIso;
+    tx.update(depositRef, {
+      status: expired ? 'expired' : 'awaiting_payment',
+      txHash: FieldValue.delete(),
+      updatedAt: nowIso,
+    });
+    if (expired) {
+      const network = snap.get('network');
+      const address = snap.get('address');
+      const ref = amountRef(ctx, network, address, toMicros(Number(snap.get('amountWithOffset'))));
+      const releaseMs = ctx.now().getTime() + ctx.settings.lateGraceSeconds * 1000;
+      tx.set(ref, { releaseAt: new Date(releaseMs).toISOString() }, { merge: true });
+    }
+    return true;
+  });
+  if (reverted) ctx.log.warn({ event: 'deposit_reverted', depositId }, 'transfer left the chain');
+  return reverted;
 }

@@ -50,6 +50,25 @@ interface DepositQuota {
   createdAtMs: number[];
 }
 
+/** A total is free when nobody holds it, or its expired invoice's grace period has run out. */
+export function isFreeReservation(reservation: { releaseAt?: unknown } | undefined, now: Date): boolean {
+  if (!reservation) return true;
+  return typeof reservation.releaseAt === 'string' && reservation.releaseAt <= now.toISOString();
+}
+
+/** The invoice an exact total on a network's address points to now, if any. */
+export async function reservedDepositId(
+  ctx: Context,
+  network: Network,
+  address: string,
+  micros: number,
+): Promise<string | undefined> {
+  const snap = await amountRef(ctx, network, address, micros).get();
+  const data = snap.data();
+  if (!data || isFreeReservation(data, ctx.now())) return undefined;
+  return typeof data.depositId === 'string' ? data.depositId : undefined;
+}
+
 export interface CreatedDeposit {
   deposit_id: string;
   address: string;
@@ -159,7 +178,7 @@ export async function createDeposit(
         if (totals.length === 0) break;
         const refs = totals.map((total) => amountRef(ctx, network, address, total));
         const snaps = await tx.getAll(...refs);
-        const free = snaps.findIndex((snap) => !snap.exists);
+        const free = snaps.findIndex((snap) => isFreeReservation(snap.data(), now));
         if (free < 0) continue;
         const depositRef = ctx.db.collection(COLLECTIONS.deposits).doc();
         const doc: DepositDocument = {
@@ -172,7 +191,8 @@ export async function createDeposit(
           createdAt: now.toISOString(),
           expiresAt: new Date(nowMs + settings.depositTtlSeconds * 1000).toISOString(),
         };
-        tx.create(refs[free]!, {
+        // set, not create: a total whose grace period has run out is taken over.
+        tx.set(refs[free]!, {
           depositId: depositRef.id,
           network,
           address,

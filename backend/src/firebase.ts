@@ -13,7 +13,7 @@ export interface Firebase {
   close(): Promise<void>;
 }
 
-export function connectFirebase(settings: Settings): Firebase {
+export function connectFirebase(settings: Pick<Settings, 'devMode' | 'projectId'>): Firebase {
   appCount += 1;
   const name = `vantoro-backend-${process.pid}-${appCount}`;
   const app = settings.devMode

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { OrderDocument, OrderStatus } from '@vantoro/common';
 import { FieldValue } from 'firebase-admin/firestore';
+import { writeAudit, type AuditActor } from './audit';
 import { COLLECTIONS, type Context } from './context';
 import { creditWallet } from './crediting';
 import { toMicros } from './money';
@@ -24,6 +25,7 @@ export async function applyOrderOutcome(
   ctx: Context,
   orderId: string,
   outcome: OrderOutcome,
+  audit?: AuditActor,
 ): Promise<OutcomeResult> {
   const orderRef = ctx.db.collection(COLLECTIONS.orders).doc(orderId);
   const to: OrderStatus =
@@ -42,15 +44,23 @@ export async function applyOrderOutcome(
         if (outcome.status === 'completed' && outcome.txHash) update.txHash = outcome.txHash;
       } else if (to === 'failed') {
         update.failedAt = nowIso;
-      } else {
+      }
+      let balances: { beforeUsdt: number; afterUsdt: number } | undefined;
+      if (to === 'refunded') {
         const amount = Number(snap.get('amountUsdt'));
         const applyCredit = await creditWallet(ctx, tx, String(snap.get('userId')), toMicros(amount));
-        applyCredit();
+        balances = applyCredit();
         update.refundedAt = nowIso;
         update.refundedUsdt = amount;
         if (from === 'payment_received') update.failedAt = nowIso;
       }
       tx.update(orderRef, update);
+      if (audit) {
+        writeAudit(ctx, tx, audit, `orders/${orderId}`, {
+          before: { status: from, walletBalance: balances?.beforeUsdt },
+          after: { status: to, walletBalance: balances?.afterUsdt, txHash: update.txHash },
+        });
+      }
       return { found: true, status: to, changed: true };
     },
     { key: `orders/${orderId}` },

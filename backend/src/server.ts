@@ -2,6 +2,7 @@
 import { API_PATHS, type HealthResponse } from '@vantoro/common';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { startBackground } from './background';
+import { createChainWatchers } from './chain';
 import type { Settings } from './config';
 import type { Context } from './context';
 import { installCors } from './cors';
@@ -30,8 +31,8 @@ export interface ServerOptions {
   mailer?: Mailer;
   /** Replaces the recharge provider chosen by the mode. */
   provider?: (ctx: Context) => RechargeProvider;
-  /** Chain watchers to start; they report through the crediting module. */
-  watchers?: ChainWatcher[];
+  /** Chain watchers to start; by default one per network the settings configure. */
+  watchers?: (ctx: Context) => ChainWatcher[];
   /** Runs the background jobs: the expiry sweep and the hand-over passes over due orders. */
   sweep?: boolean;
 }
@@ -87,7 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   if (outbox) await app.register(devRoutes, { ctx, outbox });
 
   const background = startBackground(ctx, otp, dispatcher, {
-    watchers: options.watchers ?? [],
+    watchers: options.watchers?.(ctx) ?? createChainWatchers(ctx),
     sweep: options.sweep ?? false,
   });
 

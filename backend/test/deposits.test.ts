@@ -269,7 +269,7 @@ describe('crediting', () => {
       [['confirming'], 'confirming', false],
       [['expired'], 'completed', true],
       [['expired'], 'failed', false],
-      [['expired'], 'confirming', false],
+      [['expired'], 'confirming', true],
       [['completed'], 'failed', false],
       [['completed'], 'expired', false],
       [['completed'], 'confirming', false],

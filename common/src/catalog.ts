@@ -15,6 +15,123 @@ export function isServiceTitle(value: unknown): value is ServiceTitle {
   return typeof value === 'string' && (SERVICE_TITLES as readonly string[]).includes(value);
 }
 
+/** The six payable services, keyed as the app's `ServiceType`, in grid order. */
+export const SERVICE_KEYS = ['mobile', 'dth', 'electricity', 'broadband', 'creditCard', 'fastag'] as const;
+export type ServiceKey = (typeof SERVICE_KEYS)[number];
+
+/** Names of the palette colours a service is drawn in (the app's `AppColors` holds their values). */
+export type ServiceAccent = 'success' | 'info' | 'primary' | 'cyan' | 'purple' | 'orange';
+
+export interface ServiceInfo {
+  /** The order's `service` text. */
+  readonly title: ServiceTitle;
+  /** Label and hint of the number or account input. */
+  readonly numberLabel: string;
+  readonly numberHint: string;
+  /** Label of the provider picker; its hint is "Select " and this word in lower case. */
+  readonly pickerWord: 'Operator' | 'Provider';
+  readonly providers: readonly string[];
+  /** A Material icon name of the app's icon set. */
+  readonly icon: string;
+  readonly accent: ServiceAccent;
+}
+
+/** What each service is called and how it looks, wherever a service is shown. */
+export const SERVICES = {
+  mobile: {
+    title: 'Mobile Recharge',
+    numberLabel: 'Mobile Number',
+    numberHint: '10-digit mobile number',
+    pickerWord: 'Operator',
+    providers: ['Jio', 'Airtel', 'Vi (Vodafone Idea)', 'BSNL', 'MTNL'],
+    icon: 'phone_android_rounded',
+    accent: 'success',
+  },
+  dth: {
+    title: 'DTH Recharge',
+    numberLabel: 'Subscriber ID',
+    numberHint: 'e.g. 1234567890',
+    pickerWord: 'Provider',
+    providers: ['Tata Play', 'Dish TV', 'Sun Direct', 'Airtel Digital TV', 'DD Free Dish'],
+    icon: 'satellite_alt_rounded',
+    accent: 'info',
+  },
+  electricity: {
+    title: 'Electricity Bill',
+    numberLabel: 'Consumer Number',
+    numberHint: 'Consumer / CA number',
+    pickerWord: 'Provider',
+    providers: [
+      'MSEDCL',
+      'BESCOM',
+      'TNEB',
+      'UPPCL',
+      'PSPCL',
+      'WBSEDCL',
+      'BSES Rajdhani',
+      'BSES Yamuna',
+      'Tata Power Delhi',
+    ],
+    icon: 'bolt_rounded',
+    accent: 'primary',
+  },
+  broadband: {
+    title: 'Broadband',
+    numberLabel: 'Account Number',
+    numberHint: 'Account / subscriber ID',
+    pickerWord: 'Provider',
+    providers: ['Airtel Fiber', 'Jio Fiber', 'BSNL Broadband', 'ACT Fibernet', 'Hathway', 'Tikona'],
+    icon: 'wifi_rounded',
+    accent: 'cyan',
+  },
+  creditCard: {
+    title: 'Credit Card Bill',
+    numberLabel: 'Card Number (last 4 digits)',
+    numberHint: 'Last 4 digits of card',
+    pickerWord: 'Provider',
+    providers: [
+      'HDFC Bank',
+      'ICICI Bank',
+      'SBI Card',
+      'Axis Bank',
+      'Kotak Mahindra',
+      'American Express',
+      'Citibank',
+    ],
+    icon: 'credit_card_rounded',
+    accent: 'purple',
+  },
+  fastag: {
+    title: 'Fastag Recharge',
+    numberLabel: 'Vehicle Number',
+    numberHint: 'e.g. MH12AB1234',
+    pickerWord: 'Provider',
+    providers: ['NHAI FASTag', 'HDFC Bank FASTag', 'ICICI Bank FASTag', 'Axis Bank FASTag', 'Paytm FASTag'],
+    icon: 'directions_car_rounded',
+    accent: 'orange',
+  },
+} as const satisfies Readonly<Record<ServiceKey, ServiceInfo>>;
+
+/** The states a mobile recharge may name (shown, never sent). */
+export const MOBILE_STATES = [
+  'Andhra Pradesh',
+  'Delhi',
+  'Gujarat',
+  'Karnataka',
+  'Kerala',
+  'Maharashtra',
+  'Punjab',
+  'Rajasthan',
+  'Tamil Nadu',
+  'Uttar Pradesh',
+  'West Bengal',
+] as const;
+
+/** The service whose title is exactly `title` (letter case included), if any. */
+export function serviceKeyOfTitle(title: string): ServiceKey | undefined {
+  return SERVICE_KEYS.find((key) => SERVICES[key].title === title);
+}
+
 /** Deposit networks. */
 export const NETWORKS = ['TRC20', 'BEP20', 'POLYGON', 'SOL'] as const;
 export type Network = (typeof NETWORKS)[number];

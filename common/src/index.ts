@@ -10,11 +10,23 @@ export { parseIsoDate } from './iso_date';
 export {
   SERVICE_TITLES,
   isServiceTitle,
+  SERVICE_KEYS,
+  SERVICES,
+  MOBILE_STATES,
+  serviceKeyOfTitle,
   NETWORKS,
   isNetwork,
   DEPOSIT_STATUSES,
   ORDER_STATUSES,
   LIMITS,
 } from './catalog';
-export type { ServiceTitle, Network, DepositStatus, OrderStatus } from './catalog';
+export type {
+  ServiceTitle,
+  ServiceKey,
+  ServiceInfo,
+  ServiceAccent,
+  Network,
+  DepositStatus,
+  OrderStatus,
+} from './catalog';
 export * from './contract';

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { isNetwork, isServiceTitle, NETWORKS, SERVICE_TITLES } from '../src/index';
+import {
+  isNetwork,
+  isServiceTitle,
+  NETWORKS,
+  SERVICE_KEYS,
+  SERVICE_TITLES,
+  SERVICES,
+  serviceKeyOfTitle,
+} from '../src/index';
 
 describe('service titles and networks', () => {
   it('lists the six service titles in grid order', () => {
@@ -33,6 +41,34 @@ describe('service titles and networks', () => {
     it(`${JSON.stringify(value)}: title ${title}, network ${network}`, () => {
       assert.equal(isServiceTitle(value), title);
       assert.equal(isNetwork(value), network);
+    });
+  }
+});
+
+describe('service table', () => {
+  it('holds the six services in the order of the titles, each with its own providers', () => {
+    assert.deepEqual(
+      SERVICE_KEYS.map((key) => SERVICES[key].title),
+      [...SERVICE_TITLES],
+    );
+    for (const key of SERVICE_KEYS) {
+      const { providers } = SERVICES[key];
+      assert.ok(providers.length > 0, key);
+      assert.equal(new Set(providers).size, providers.length, `${key} lists a provider twice`);
+    }
+  });
+  const byTitle: [string, string | undefined][] = [
+    ['Mobile Recharge', 'mobile'],
+    ['Credit Card Bill', 'creditCard'],
+    ['Fastag Recharge', 'fastag'],
+    ['Credit Card', undefined],
+    ['FASTag Recharge', undefined],
+    ['broadband', undefined],
+    ['Recharge', undefined],
+  ];
+  for (const [title, key] of byTitle) {
+    it(`the title ${JSON.stringify(title)} names ${key ?? 'no service'}`, () => {
+      assert.equal(serviceKeyOfTitle(title), key);
     });
   }
 });

@@ -25,6 +25,10 @@ export const AppColors = {
   textPrimary: '#E3E2E2',
   textSecondary: '#B0B0B0',
   textMuted: '#707070',
+  // Service accents beside the status colours above.
+  cyan: '#00BCD4',
+  purple: '#E040FB',
+  orange: '#FF6D00',
   /** The glow under an enabled primary button; built once and shared. */
   get accentGlow(): readonly BoxShadow[] {
     accentGlowShadows ??= Object.freeze([

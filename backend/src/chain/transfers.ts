@@ -1,0 +1,197 @@
+// What the watchers do with a transfer to a deposit address: match it to the invoice of its exact total,
+// move that invoice to "confirming", and once the transfer is final credit it exactly once or record it as
+// unmatched for the operator. Every step is a Firestore transaction, so restarts and parallel instances are safe.
+import type { Network } from '@vantoro/common';
+import { applyDepositReport, revertConfirming } from '../crediting';
+import { COLLECTIONS, type Context } from '../context';
+import { reservedDepositId } from '../deposits';
+import { fromMicros } from '../money';
+
+/** A token transfer to one of our receiving addresses, as a watcher saw it. */
+export interface ObservedTransfer {
+  network: Network;
+  txHash: string;
+  /** The transfer's place in its transaction (an EVM log index; 0 where a chain has one per transaction). */
+  index: number;
+  from?: string;
+  to: string;
+  /** Amount in the token's base units, and the token's decimals. */
+  value: bigint;
+  decimals: number;
+  /** Where it was seen, for re-checking it later (block number and hash, slot ...). */
+  blockNumber?: number;
+  blockHash?: string;
+}
+
+export type TransferState = 'pending' | 'credited' | 'unmatched' | 'dropped';
+
+export interface TransferRecord {
+  network: Network;
+  txHash: string;
+  index: number;
+  from: string | null;
+  to: string;
+  microUsdt: number;
+  /** Base units below one micro-USDT; never credited. */
+  dust: string;
+  blockNumber: number | null;
+  blockHash: string | null;
+  state: TransferState;
+  depositId: string | null;
+  seenAt: string;
+  updatedAt: string;
+}
+
+export function transferId(network: Network, txHash: string, index: number): string {
+  return `${network}_${txHash}_${index}`;
+}
+
+/** Base units to micro-USDT with integers only; what lies below a micro-USDT is dust. */
+export function toMicroUsdt(value: bigint, decimals: number): { micros: bigint; dust: bigint } {
+  if (decimals >= 6) {
+    const unit = 10n ** BigInt(decimals - 6);
+    return { micros: value / unit, dust: value % unit };
+  }
+  return { micros: value * 10n ** BigInt(6 - decimals), dust: 0n };
+}
+
+const MATCHABLE = new Set(['awaiting_payment', 'expired']);
+
+/**
+ * Records a transfer the first time it is seen and points it at its invoice; the invoice moves to "confirming".
+ * Seeing it again changes nothing, except that a transfer re-included in another block is re-located.
+ */
+export async function recordSeenTransfer(ctx: Context, t: ObservedTransfer): Promise<TransferRecord> {
+  const id = transferId(t.network, t.txHash, t.index);
+  const ref = ctx.db.collection(COLLECTIONS.chainTransfers).doc(id);
+  const { micros, dust } = toMicroUsdt(t.value, t.decimals);
+  const safeMicros = micros <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(micros) : undefined;
+  const depositId =
+    safeMicros === undefined ? undefined : await reservedDepositId(ctx, t.network, t.to, safeMicros);
+
+  const record = await ctx.db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    const deposit = depositId
+      ? await tx.get(ctx.db.collection(COLLECTIONS.deposits).doc(depositId))
+      : undefined;
+    if (snap.exists) return snap.data() as TransferRecord;
+    const status = deposit?.get('status') ?? 'awaiting_payment';
+    const matched = deposit?.exists && MATCHABLE.has(status) ? depositId! : null;
+    const nowIso = ctx.now().toISOString();
+    const created: TransferRecord = {
+      network: t.network,
+      txHash: t.txHash,
+      index: t.index,
+      from: t.from ?? null,
+      to: t.to,
+      microUsdt: safeMicros ?? 0,
+      dust: dust.toString(),
+      blockNumber: t.blockNumber ?? null,
+      blockHash: t.blockHash ?? null,
+      state: 'pending',
+      depositId: matched,
+      seenAt: nowIso,
+      updatedAt: nowIso,
+    };
+    tx.create(ref, created);
+    return created;
+  });
+
+  if (record.state === 'pending' && record.depositId) {
+    // Repeated on every sighting, so a stop between the two steps is mended by the next poll.
+    await applyDepositReport(ctx, record.depositId, { status: 'confirming', txHash: record.txHash });
+  }
+  if (record.state === 'pending' && t.blockHash && record.blockHash !== t.blockHash) {
+    await ref.update({
+      blockNumber: t.blockNumber ?? null,
+      blockHash: t.blockHash,
+      updatedAt: ctx.now().toISOString(),
+    });
+    return { ...record, blockNumber: t.blockNumber ?? null, blockHash: t.blockHash };
+  }
+  return record;
+}
+
+/** The transfer is final: credit its invoice once, or record it as unmatched. */
+export async function finalizeTransfer(ctx: Context, id: string): Promise<TransferState> {
+  const ref = ctx.db.collection(COLLECTIONS.chainTransfers).doc(id);
+  const snap = await ref.get();
+  const record = snap.data() as TransferRecord | undefined;
+  if (!record || record.state !== 'pending') return record?.state ?? 'dropped';
+  if (record.depositId) {
+    const result = await applyDepositReport(ctx, record.depositId, {
+      status: 'completed',
+      receivedUsdt: fromMicros(record.microUsdt),
+      txHash: record.txHash,
+      transferId: id,
+    });
+    if (result.found && result.changed) return 'credited';
+    const again = (await ref.get()).get('state') as TransferState;
+    if (again !== 'pending') return again;
+  }
+  return recordUnmatched(ctx, id, record.depositId ? 'invoice_closed' : 'no_invoice_for_amount');
+}
+
+async function recordUnmatched(ctx: Context, id: string, reason: string): Promise<TransferState> {
+  const ref = ctx.db.collection(COLLECTIONS.chainTransfers).doc(id);
+  const unmatchedRef = ctx.db.collection(COLLECTIONS.unmatchedTransfers).doc(id);
+  const state = await ctx.db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    const record = snap.data() as TransferRecord | undefined;
+    if (!record || record.state !== 'pending') return record?.state ?? 'dropped';
+    const nowIso = ctx.now().toISOString();
+    tx.update(ref, { state: 'unmatched', updatedAt: nowIso });
+    tx.create(unmatchedRef, {
+      network: record.network,
+      txHash: record.txHash,
+      index: record.index,
+      from: record.from,
+      to: record.to,
+      amountUsdt: fromMicros(record.microUsdt),
+      dust: record.dust,
+      blockNumber: record.blockNumber,
+      reason,
+      nearestDepositId: record.depositId,
+      status: 'open',
+      seenAt: record.seenAt,
+      createdAt: nowIso,
+    });
+    return 'unmatched' as const;
+  });
+  if (state === 'unmatched') {
+    ctx.log.warn(
+      { event: 'transfer_unmatched', transferId: id, reason },
+      'a transfer matches no open invoice',
+    );
+  }
+  return state;
+}
+
+/** The transfer left the chain before it was final: it credits nothing and its invoice waits again. */
+export async function dropTransfer(ctx: Context, id: string): Promise<void> {
+  const ref = ctx.db.collection(COLLECTIONS.chainTransfers).doc(id);
+  const record = await ctx.db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    const data = snap.data() as TransferRecord | undefined;
+    if (!data || data.state !== 'pending') return undefined;
+    tx.update(ref, { state: 'dropped', updatedAt: ctx.now().toISOString() });
+    return data;
+  });
+  if (!record) return;
+  ctx.log.warn({ event: 'transfer_dropped', transferId: id }, 'transfer left the chain before it was final');
+  if (record.depositId) await revertConfirming(ctx, record.depositId, record.txHash);
+}
+
+/** Transfers of a network still waiting for finality. */
+export async function pendingTransfers(
+  ctx: Context,
+  network: Network,
+): Promise<(TransferRecord & { id: string })[]> {
+  const snap = await ctx.db
+    .collection(COLLECTIONS.chainTransfers)
+    .where('network', '==', network)
+    .where('state', '==', 'pending')
+    .limit(500)
+    .get();
+  return snap.docs.map((d) => ({ id: d.id, ...(d.data() as TransferRecord) }));
+}

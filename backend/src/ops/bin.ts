@@ -1,0 +1,4 @@
+// Entry point of `npm run ops`.
+import { main } from './main';
+
+void main();

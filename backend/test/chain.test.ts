@@ -1,0 +1,258 @@
+// Deposits credited from a real local chain (anvil) by the EVM watcher.
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import type { Network } from '@vantoro/common';
+import { startDevChain, type DevChain } from '../../scripts/lib/devchain.mjs';
+import { EvmTransferSource } from '../src/chain/evm';
+import { DEFAULT_CONFIRMATIONS, loadChainSettings } from '../src/chain/settings';
+import { finalizeTransfer, recordSeenTransfer, toMicroUsdt, transferId } from '../src/chain/transfers';
+import { TransferWatcher } from '../src/chain/watcher';
+import { bearer, call, clearEmulators, newUser, startBackend, type Started } from './helpers';
+
+const CONFIRMATIONS = 3;
+let s: Started;
+let chain: DevChain;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+before(async () => {
+  await clearEmulators();
+  chain = await startDevChain({ port: await freePort() });
+  s = await startBackend({ watchers: () => [] });
+});
+after(async () => {
+  await s?.close();
+  await chain?.stop();
+});
+
+function watcher(network: 'BEP20' | 'POLYGON' = 'BEP20'): TransferWatcher {
+  const token = chain.tokens[network];
+  const source = new EvmTransferSource(
+    { network, rpcUrl: chain.rpcUrl, token: token.address, confirmations: CONFIRMATIONS, startBlock: 0n },
+    s.settings.depositAddresses[network],
+    1000,
+  );
+  return new TransferWatcher(s.backend.ctx, source, 1000);
+}
+
+const deposit = async (id: string) => (await s.backend.ctx.db.collection('deposits').doc(id).get()).data();
+const balanceOf = async (uid: string) =>
+  ((await s.backend.ctx.db.collection('users').doc(uid).get()).get('walletBalance') as number | undefined) ??
+  0;
+
+async function invoice(token: string, amountUsdt: number, network: Network = 'BEP20') {
+  const reply = await call(s.url, '/api/create-deposit', { amountUsdt, network }, bearer(token));
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return { id: String(reply.body.deposit_id), total: String(reply.body.amount_with_offset) };
+}
+
+describe('base units to micro-USDT', () => {
+  it('converts with integers only, keeping dust apart', () => {
+    const cases: [bigint, number, bigint, bigint][] = [
+      // value, decimals, micro-USDT, dust
+      [10_052_300_000_000_000_000n, 18, 10_052_300n, 0n],
+      [10_052_300n, 6, 10_052_300n, 0n],
+      [10_052_300_000_000_000_001n, 18, 10_052_300n, 1n],
+      [999_999_999_999n, 18, 0n, 999_999_999_999n],
+      [123n, 2, 1_230_000n, 0n],
+      [2n ** 96n, 18, 2n ** 96n / 10n ** 12n, 2n ** 96n % 10n ** 12n],
+    ];
+    for (const [value, decimals, micros, dust] of cases) {
+      assert.deepEqual(toMicroUsdt(value, decimals), { micros, dust }, `${value} at ${decimals}`);
+    }
+  });
+});
+
+describe('chain settings', () => {
+  it('starts a network only when all of its settings are there, and names what is missing', () => {
+    const problems: string[] = [];
+    const settings = loadChainSettings(
+      {
+        CHAIN_BEP20_RPC_URL: 'http://127.0.0.1:1',
+        CHAIN_BEP20_TOKEN: '0x5fbdb2315678afecb367f032d93f642f64180aa3',
+        CHAIN_POLYGON_RPC_URL: 'http://127.0.0.1:2',
+        CHAIN_SOL_MINT: 'mint',
+      },
+      problems,
+    );
+    assert.deepEqual(
+      settings.networks.map((n) => n.network),
+      ['BEP20'],
+    );
+    assert.equal(
+      settings.networks[0]?.network === 'BEP20' && settings.networks[0].confirmations,
+      DEFAULT_CONFIRMATIONS.BEP20,
+    );
+    assert.deepEqual(problems, [
+      'POLYGON watching is half-configured: CHAIN_POLYGON_TOKEN missing',
+      'SOL watching is half-configured: CHAIN_SOL_RPC_URL missing',
+    ]);
+  });
+});
+
+describe('EVM watcher', () => {
+  it('credits an exact total once, through confirming to completed, on 18- and 6-decimal tokens alike', async () => {
+    for (const network of ['BEP20', 'POLYGON'] as const) {
+      const user = await newUser(s.url, `chain.exact.${network.toLowerCase()}@example.com`, 1);
+      const { id, total } = await invoice(user.token, 10, network);
+      const w = watcher(network);
+      await w.pollOnce();
+      await chain.pay(network, s.settings.depositAddresses[network], total);
+      await w.pollOnce();
+      assert.equal((await deposit(id))?.status, 'confirming', network);
+      assert.equal(await balanceOf(user.uid), 1, 'nothing credited while confirming');
+      await chain.mine(CONFIRMATIONS - 2);
+      await w.pollOnce();
+      assert.equal((await deposit(id))?.status, 'confirming', 'one confirmation short');
+      await chain.mine(1);
+      const summary = await w.pollOnce();
+      assert.equal(summary.credited, 1);
+      const done = await deposit(id);
+      assert.equal(done?.status, 'completed');
+      assert.equal(done?.receivedUsdt, Number(total));
+      assert.equal(await balanceOf(user.uid), Number((1 + Number(total)).toFixed(6)));
+      await w.pollOnce();
+      assert.equal(
+        await balanceOf(user.uid),
+        Number((1 + Number(total)).toFixed(6)),
+        'a later pass credits nothing',
+      );
+    }
+  });
+
+  it('credits once whatever the repeats: the same log twice, two instances at once, a restart mid-way', async () => {
+    const user = await newUser(s.url, 'chain.once@example.com');
+    const { id, total } = await invoice(user.token, 7);
+    const hash = await chain.pay('BEP20', s.settings.depositAddresses.BEP20, total);
+    const first = watcher();
+    await Promise.all([first.pollOnce(), watcher().pollOnce()]);
+    assert.equal((await deposit(id))?.status, 'confirming');
+    await chain.mine(CONFIRMATIONS);
+    // A new instance (a restart) and the old one settle at the same time.
+    await Promise.all([watcher().pollOnce(), first.pollOnce(), watcher().pollOnce()]);
+    const tid = transferId('BEP20', hash, 0);
+    assert.equal(await finalizeTransfer(s.backend.ctx, tid), 'credited');
+    assert.equal(await balanceOf(user.uid), Number(total));
+    const record = (await s.backend.ctx.db.collection('chain_transfers').doc(tid).get()).data();
+    assert.equal(record?.state, 'credited');
+    assert.equal(record?.depositId, id);
+    // The same log delivered again changes nothing.
+    const again = await recordSeenTransfer(s.backend.ctx, {
+      network: 'BEP20',
+      txHash: hash,
+      index: 0,
+      to: s.settings.depositAddresses.BEP20,
+      value: BigInt(Math.round(Number(total) * 1e6)) * 10n ** 12n,
+      decimals: 18,
+    });
+    assert.equal(again.state, 'credited');
+    assert.equal(await balanceOf(user.uid), Number(total));
+  });
+
+  it('credits nothing for a transfer a reorganisation removes before it is final', async () => {
+    const user = await newUser(s.url, 'chain.reorg@example.com');
+    const { id, total } = await invoice(user.token, 4);
+    const w = watcher();
+    await w.pollOnce();
+    const snapshot = await chain.snapshot();
+    await chain.pay('BEP20', s.settings.depositAddresses.BEP20, total);
+    await w.pollOnce();
+    assert.equal((await deposit(id))?.status, 'confirming');
+    await chain.revert(snapshot);
+    await chain.mine(CONFIRMATIONS + 1);
+    const summary = await w.pollOnce();
+    assert.equal(summary.dropped, 1);
+    const after = await deposit(id);
+    assert.equal(after?.status, 'awaiting_payment');
+    assert.equal(after?.txHash, undefined);
+    assert.equal(await balanceOf(user.uid), 0);
+    await w.pollOnce();
+    assert.equal(await balanceOf(user.uid), 0);
+  });
+
+  it('records a transfer that matches no invoice, and credits nothing', async () => {
+    const user = await newUser(s.url, 'chain.unmatched@example.com');
+    const { id } = await invoice(user.token, 3);
+    const w = watcher();
+    const hash = await chain.pay('BEP20', s.settings.depositAddresses.BEP20, '3.5');
+    await chain.mine(CONFIRMATIONS);
+    await w.pollOnce();
+    const unmatched = (
+      await s.backend.ctx.db
+        .collection('unmatched_transfers')
+        .doc(transferId('BEP20', hash, 0))
+        .get()
+    ).data();
+    assert.equal(unmatched?.amountUsdt, 3.5);
+    assert.equal(unmatched?.status, 'open');
+    assert.equal(unmatched?.reason, 'no_invoice_for_amount');
+    assert.equal(unmatched?.txHash, hash);
+    assert.equal((await deposit(id))?.status, 'awaiting_payment');
+    assert.equal(await balanceOf(user.uid), 0);
+  });
+
+  it('credits dust-free micro-USDT and keeps the dust on the record', async () => {
+    const user = await newUser(s.url, 'chain.dust@example.com');
+    const { id, total } = await invoice(user.token, 2);
+    const units = BigInt(Math.round(Number(total) * 1e6)) * 10n ** 12n + 999n;
+    const hash = await chain.payUnits('BEP20', s.settings.depositAddresses.BEP20, units);
+    await chain.mine(CONFIRMATIONS);
+    await watcher().pollOnce();
+    assert.equal((await deposit(id))?.status, 'completed');
+    assert.equal(await balanceOf(user.uid), Number(total));
+    const record = (
+      await s.backend.ctx.db
+        .collection('chain_transfers')
+        .doc(transferId('BEP20', hash, 0))
+        .get()
+    ).data();
+    assert.equal(record?.dust, '999');
+  });
+
+  it('keeps an expired total for its user through the grace period, then lets it go', async () => {
+    const alice = await newUser(s.url, 'chain.late.alice@example.com');
+    const bob = await newUser(s.url, 'chain.late.bob@example.com');
+    const late = await invoice(alice.token, 6);
+    s.clock.advance((s.settings.depositTtlSeconds + 1) * 1000);
+    await s.backend.sweepOnce();
+    assert.equal((await deposit(late.id))?.status, 'expired');
+    // Every newer invoice of the same amount gets another total while alice's is held.
+    const newer = await Promise.all(Array.from({ length: 5 }, () => invoice(bob.token, 6)));
+    assert.ok(newer.every((n) => n.total !== late.total));
+
+    const w = watcher();
+    await chain.pay('BEP20', s.settings.depositAddresses.BEP20, late.total);
+    await chain.mine(CONFIRMATIONS);
+    await w.pollOnce();
+    assert.equal((await deposit(late.id))?.status, 'completed');
+    assert.equal(await balanceOf(alice.uid), Number(late.total));
+    assert.equal(await balanceOf(bob.uid), 0);
+
+    // After the grace period an expired total no longer belongs to anybody.
+    const lapsed = await invoice(alice.token, 8);
+    s.clock.advance((s.settings.depositTtlSeconds + s.settings.lateGraceSeconds + 1) * 1000);
+    await s.backend.sweepOnce();
+    const hash = await chain.pay('BEP20', s.settings.depositAddresses.BEP20, lapsed.total);
+    await chain.mine(CONFIRMATIONS);
+    await w.pollOnce();
+    assert.equal((await deposit(lapsed.id))?.status, 'expired');
+    const unmatched = (
+      await s.backend.ctx.db
+        .collection('unmatched_transfers')
+        .doc(transferId('BEP20', hash, 0))
+        .get()
+    ).data();
+    assert.equal(unmatched?.amountUsdt, Number(lapsed.total));
+    assert.equal(await balanceOf(alice.uid), Number(late.total));
+  });
+});

@@ -1,0 +1,22 @@
+// Types of devchain.mjs for the TypeScript tests and tools that start the local chain.
+export declare const DEV_TOKEN_DECIMALS: { BEP20: number; POLYGON: number };
+export declare function anvilBinary(): string;
+export interface DevChain {
+  rpcUrl: string;
+  tokens: Record<'BEP20' | 'POLYGON', { address: `0x${string}`; decimals: number }>;
+  payer: `0x${string}`;
+  pay(network: 'BEP20' | 'POLYGON', to: string, amount: string | number): Promise<`0x${string}`>;
+  payUnits(network: 'BEP20' | 'POLYGON', to: string, units: bigint): Promise<`0x${string}`>;
+  mine(blocks?: number): Promise<void>;
+  snapshot(): Promise<`0x${string}`>;
+  revert(id: `0x${string}`): Promise<void>;
+  blockNumber(): Promise<bigint>;
+  backendEnv(confirmations?: number): Record<string, string>;
+  pid: number | undefined;
+  stop(): Promise<void>;
+}
+export declare function startDevChain(options: {
+  port: number;
+  blockTimeSeconds?: number;
+  log?: import('node:stream').Writable | 'inherit' | 'ignore';
+}): Promise<DevChain>;
