@@ -58,7 +58,11 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: BODY_LIMIT,
-    trustProxy: !settings.devMode,
+    // A hop count as a function: the typings only list the other forms.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
   });
   // JSON only: a text body would also let a page skip the CORS preflight.
   app.removeContentTypeParser('text/plain');
@@ -83,7 +87,10 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   installCors(app, settings.allowedOrigins);
   installErrorReplies(app);
   app.get<{ Reply: HealthResponse }>(API_PATHS.health, async () => ({ ok: true }));
-  await app.register(otpRoutes, { otp });
+  await app.register(otpRoutes, {
+    otp,
+    sends: { perClientPerHour: settings.codeSendsPerClientPerHour, perMinute: settings.codeSendsPerMinute },
+  });
   await app.register(walletRoutes, { ctx, dispatcher });
   if (outbox) await app.register(devRoutes, { ctx, outbox });
 

@@ -47,6 +47,9 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     ...process.env,
     DEV_FULFIL_SECONDS: '0',
     SWEEP_INTERVAL_SECONDS: '0',
+    // The suites send far more codes from one address than a person would; the limits have their own tests.
+    OTP_SENDS_PER_CLIENT_PER_HOUR: '100000',
+    OTP_SENDS_PER_MINUTE: '100000',
     BACKEND_PORT: '0',
     ...env,
   });

@@ -301,3 +301,72 @@ describe('logs', () => {
     }
   });
 });
+
+describe('send limits', () => {
+  const sendFrom = (url: string, email: string, forwardedFor?: string) =>
+    call(
+      url,
+      '/api/otp/send',
+      { email, fullName: 'Asha Rao' },
+      forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+    );
+  const limited = (reply: { status: number; body: Record<string, unknown> }) => {
+    assert.equal(reply.status, 429);
+    const wait = reply.body.wait_seconds;
+    assert.ok(Number.isInteger(wait) && (wait as number) >= 1, `wait_seconds ${String(wait)}`);
+    assert.equal(
+      reply.body.error,
+      `Too many codes requested. Please wait ${String(wait)} seconds before requesting a new code.`,
+    );
+  };
+
+  it('limits code mails per client address, sends and resends alike, whatever X-Forwarded-For says', async () => {
+    const other = await startBackend({ env: { OTP_SENDS_PER_CLIENT_PER_HOUR: '3' } });
+    try {
+      const first = fresh();
+      assert.equal((await sendFrom(other.url, first)).status, 200);
+      assert.equal((await sendFrom(other.url, fresh(), '203.0.113.7')).status, 200);
+      other.clock.advance(61_000);
+      assert.equal((await call(other.url, '/api/otp/resend', { email: first })).status, 200);
+      const refused = await sendFrom(other.url, fresh(), '198.51.100.1');
+      limited(refused);
+      assert.ok((refused.body.wait_seconds as number) > 3500, 'an hour, less the seconds gone');
+      limited(await call(other.url, '/api/otp/resend', { email: first }));
+      assert.equal(other.backend.outbox!.list().length, 3);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('behind a trusted proxy, counts the address it reports, an IPv6 /64 as one', async () => {
+    const other = await startBackend({ env: { TRUST_PROXY: '1', OTP_SENDS_PER_CLIENT_PER_HOUR: '2' } });
+    try {
+      for (const address of ['203.0.113.7', '203.0.113.7']) {
+        assert.equal((await sendFrom(other.url, fresh(), address)).status, 200);
+      }
+      limited(await sendFrom(other.url, fresh(), '203.0.113.7'));
+      // A client cannot pick its own address: only the last hop, added by the proxy, counts.
+      limited(await sendFrom(other.url, fresh(), '198.51.100.9, 203.0.113.7'));
+      assert.equal((await sendFrom(other.url, fresh(), '203.0.113.8')).status, 200);
+      assert.equal((await sendFrom(other.url, fresh(), '2001:db8:1:2::1')).status, 200);
+      assert.equal((await sendFrom(other.url, fresh(), '2001:db8:1:2::ffff')).status, 200);
+      limited(await sendFrom(other.url, fresh(), '2001:db8:1:2:abcd::1'));
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('limits code mails from all clients together per minute', async () => {
+    const other = await startBackend({ env: { TRUST_PROXY: '1', OTP_SENDS_PER_MINUTE: '4' } });
+    try {
+      for (let i = 1; i <= 4; i++) {
+        assert.equal((await sendFrom(other.url, fresh(), `203.0.113.${i}`)).status, 200);
+      }
+      const refused = await sendFrom(other.url, fresh(), '203.0.113.99');
+      limited(refused);
+      assert.ok((refused.body.wait_seconds as number) <= 60);
+    } finally {
+      await other.close();
+    }
+  });
+});
