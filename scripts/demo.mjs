@@ -15,6 +15,7 @@ import {
   startBackend,
   startEmulators,
   stopAll,
+  supervise,
 } from './lib/services.mjs';
 
 const handles = [];
@@ -27,8 +28,10 @@ async function shutdown(code) {
   process.exit(code);
 }
 
+let running = false;
+
 function fail(err) {
-  console.error(`\nThe demo could not start: ${err?.message ?? err}`);
+  console.error(`\n${running ? 'The demo stopped' : 'The demo could not start'}: ${err?.message ?? err}`);
   return shutdown(1);
 }
 
@@ -57,17 +60,25 @@ async function main() {
   console.log(`Web app built in ${build.value.seconds} s; emulators are up.`);
 
   const demo = await seedDemo(password);
-  const backend = await startBackend();
+  const first = await startBackend();
+  // The backend holds no state: one that dies is started again, and the emulators keep every account and balance.
+  const backend =
+    first && supervise('The backend', startBackend, first, { report: (line) => console.log(line) });
   if (backend) handles.push(backend);
   const web = await serveWeb();
   handles.push(web);
+  running = true;
 
-  // A service that dies later ends the demo with a clear message.
-  for (const h of handles) {
-    h.child?.on('exit', (code, signal) => {
+  // The emulators hold the demo's data in memory: when one dies, the data is gone and the demo ends.
+  const EMULATOR_NAMES = { auth: 'Auth', firestore: 'Firestore' };
+  for (const h of emulators.value) {
+    h.child.on('exit', (code, signal) => {
       if (!stopping)
         void fail(
-          new Error(`${h.name} stopped unexpectedly (${signal ?? `exit ${code}`}); see ${h.logPath}`),
+          new Error(
+            `the ${EMULATOR_NAMES[h.name] ?? h.name} emulator stopped unexpectedly (${signal ?? `exit ${code}`}), and the accounts and ` +
+              `balances it held are gone; see ${h.logPath}. Run npm run demo again to start afresh.`,
+          ),
         );
     });
   }

@@ -17,6 +17,7 @@ const NAMES = [
   'account_tree_outlined',
   'add_rounded',
   'arrow_back_ios_new_rounded',
+  'arrow_back_rounded',
   'arrow_forward_ios_rounded',
   'arrow_forward_rounded',
   'bolt_rounded',

@@ -1,4 +1,5 @@
 // Bearer ID tokens: verified with the admin SDK, revocation and the account checked.
+import { TEXTS } from '@vantoro/common';
 import type { FastifyRequest } from 'fastify';
 import type { Context } from './context';
 import { refuse } from './refusals';
@@ -8,7 +9,8 @@ export interface Caller {
   email: string;
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9._-]{1,4096})$/;
+// The scheme is case-insensitive (RFC 9110).
+const BEARER = /^bearer +([A-Za-z0-9._-]{1,4096})$/i;
 
 export const UNVERIFIED_EMAIL = 'Please verify your email address before using your wallet.';
 
@@ -23,7 +25,7 @@ export const UNVERIFIED_EMAIL = 'Please verify your email address before using y
 export async function requireCaller(ctx: Context, request: FastifyRequest): Promise<Caller> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-  if (!match?.[1]) refuse('unauthenticated', 'Please sign in to continue.');
+  if (!match?.[1]) refuse('unauthenticated', TEXTS.signInRequired);
   let decoded;
   try {
     // checkRevoked also loads the account, so a token for a deleted or disabled account is refused.

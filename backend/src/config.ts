@@ -32,6 +32,10 @@ export interface Settings {
   fulfilIntervalSeconds: number;
   /** How long a stopping instance waits for running hand-overs. */
   shutdownGraceSeconds: number;
+  /** Seconds within which a request's headers and body must have arrived (the app gives up after 30). */
+  requestTimeoutSeconds: number;
+  /** Seconds a connection may stay silent, a handler's work included, before it is closed. */
+  connectionTimeoutSeconds: number;
   /** How long an expired invoice keeps its exact total, so a late payment still credits its user. */
   lateGraceSeconds: number;
   chains: ChainSettings;
@@ -191,6 +195,8 @@ export function loadSettings(env: Env = process.env, options: { operatorTools?: 
     fulfilLeaseSeconds: integer(env, 'FULFIL_LEASE_SECONDS', 120, 1, 86400, problems),
     fulfilIntervalSeconds: integer(env, 'FULFIL_INTERVAL_SECONDS', 30, 0, 3600, problems),
     shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 20, 0, 3600, problems),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 29, problems),
+    connectionTimeoutSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 25, 1, 29, problems),
     lateGraceSeconds: integer(env, 'LATE_PAYMENT_GRACE_SECONDS', 86400, 0, 30 * 86400, problems),
     chains: loadChainSettings(env, problems),
     otpKey,

@@ -1,6 +1,14 @@
 // Deposit invoices: one exact amount per open invoice on a network's receiving address.
 import { randomInt } from 'node:crypto';
-import { LIMITS, NETWORKS, roundUsdt, type DepositDocument, type Network } from '@vantoro/common';
+import {
+  LIMITS,
+  NETWORKS,
+  TEXTS,
+  roundUsdt,
+  type CreateDepositResponse,
+  type DepositDocument,
+  type Network,
+} from '@vantoro/common';
 import type { DocumentReference, Transaction } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
@@ -11,8 +19,8 @@ import { runTransaction } from './transactions';
 export const createDepositSchema = z.object({
   amountUsdt: z
     .number({ error: 'Enter the amount as a number.' })
-    .min(LIMITS.depositMinUsdt, { error: 'Minimum deposit is 0.10 USDT.' })
-    .max(LIMITS.depositMaxUsdt, { error: 'Maximum deposit is 10,000 USDT.' })
+    .min(LIMITS.depositMinUsdt, { error: TEXTS.depositBelowMinimum })
+    .max(LIMITS.depositMaxUsdt, { error: TEXTS.depositAboveMaximum })
     .refine((amount) => roundUsdt(amount, 2) === amount, {
       error: 'Enter the amount with at most two decimals.',
     }),
@@ -69,14 +77,10 @@ export async function reservedDepositId(
   return typeof data.depositId === 'string' ? data.depositId : undefined;
 }
 
-export interface CreatedDeposit {
-  deposit_id: string;
-  address: string;
-  amount_with_offset: number;
-  expires_at: string;
-}
-
-function reply(depositId: string, doc: Pick<DepositDocument, 'address' | 'amountWithOffset' | 'expiresAt'>) {
+function reply(
+  depositId: string,
+  doc: Pick<DepositDocument, 'address' | 'amountWithOffset' | 'expiresAt'>,
+): CreateDepositResponse {
   return {
     deposit_id: depositId,
     address: doc.address,
@@ -132,7 +136,7 @@ export async function createDeposit(
   amountUsdt: number,
   network: Network,
   drawOffset: () => number = () => randomInt(1, OFFSET_COUNT + 1),
-): Promise<CreatedDeposit> {
+): Promise<CreateDepositResponse> {
   const { settings } = ctx;
   const address = settings.depositAddresses[network];
   const amountMicros = toMicros(amountUsdt);
@@ -140,7 +144,7 @@ export async function createDeposit(
 
   const outcome = await runTransaction(
     ctx,
-    async (tx): Promise<{ created: boolean; reply?: CreatedDeposit }> => {
+    async (tx): Promise<{ created: boolean; reply?: CreateDepositResponse }> => {
       const quotaSnap = await tx.get(quotaRef);
       const quota: DepositQuota = quotaSnap.exists
         ? (quotaSnap.data() as DepositQuota)

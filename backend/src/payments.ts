@@ -6,13 +6,13 @@ import {
   SERVICE_TITLES,
   usdtForInr,
   type OrderDocument,
-  type ServiceTitle,
+  type PayWithBalanceRequest,
 } from '@vantoro/common';
 import { FieldValue } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import { balanceMicros } from './crediting';
 import { COLLECTIONS, type Context } from './context';
-import { isWellFormedText } from './http';
+import { isPlainText } from './http';
 import { refuse } from './refusals';
 import { FULFILMENT_FIELDS } from './fulfilment';
 import { fromMicros, toMicros } from './money';
@@ -23,7 +23,7 @@ export const payWithBalanceSchema = z.object({
   rechargeDetails: z
     .string({ error: 'Enter the recharge details.' })
     .refine((text) => text.trim().length > 0, { error: 'Enter the recharge details.' })
-    .refine(isWellFormedText, { error: 'Recharge details contain characters that cannot be used.' })
+    .refine(isPlainText, { error: 'Recharge details contain characters that cannot be used.' })
     .refine((text) => text.length <= LIMITS.rechargeDetailsMaxLength, {
       error: 'Recharge details must be at most 500 characters.',
     }),
@@ -32,7 +32,6 @@ export const payWithBalanceSchema = z.object({
     .min(LIMITS.amountInrMin, { error: 'Amount must be between ₹1 and ₹100000.' })
     .max(LIMITS.amountInrMax, { error: 'Amount must be between ₹1 and ₹100000.' }),
 });
-export type PaymentRequest = z.output<typeof payWithBalanceSchema>;
 
 export const PRICES_UNAVAILABLE = 'Prices are unavailable right now. Please try again shortly.';
 
@@ -76,7 +75,7 @@ type TransactionOutcome =
 
 export type PaymentResult = Extract<TransactionOutcome, { kind: 'paid' }>;
 
-function fingerprint(payment: PaymentRequest): string {
+function fingerprint(payment: PayWithBalanceRequest): string {
   return createHash('sha256')
     .update(JSON.stringify([payment.service, payment.rechargeDetails, payment.amountInr]))
     .digest('hex');
@@ -85,7 +84,7 @@ function fingerprint(payment: PaymentRequest): string {
 export async function payWithBalance(
   ctx: Context,
   uid: string,
-  payment: PaymentRequest,
+  payment: PayWithBalanceRequest,
   idempotencyKey?: string,
 ): Promise<PaymentResult> {
   const { db } = ctx;
@@ -129,7 +128,7 @@ export async function payWithBalance(
       const order: OrderDocument & { inrPerUsdt: number; [FULFILMENT_FIELDS.dueAt]: string } = {
         userId: uid,
         orderId: orderRef.id,
-        service: payment.service as ServiceTitle,
+        service: payment.service,
         rechargeDetails: payment.rechargeDetails,
         amountInr: payment.amountInr,
         amountUsdt: required,

@@ -14,7 +14,7 @@ import {
   ManualRechargeProvider,
   type RechargeProvider,
 } from './fulfilment';
-import { installErrorReplies } from './http';
+import { edgeOptions, installErrorReplies } from './http';
 import { createMailer, DevOutbox, type Mailer } from './mail';
 import { OtpService } from './otp';
 import { devRoutes } from './routes/dev_routes';
@@ -63,6 +63,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
       typeof settings.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
         : settings.trustProxy,
+    ...edgeOptions(settings),
   });
   // JSON only: a text body would also let a page skip the CORS preflight.
   app.removeContentTypeParser('text/plain');

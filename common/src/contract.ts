@@ -69,6 +69,18 @@ export interface InsufficientBalanceResponse extends ErrorResponse {
   required: number;
 }
 
+/** What each endpoint the app calls takes, and what it answers with status 200. */
+export interface Endpoints {
+  [API_PATHS.otpSend]: { request: OtpSendRequest; reply: OtpSentResponse };
+  [API_PATHS.otpResend]: { request: OtpResendRequest; reply: OtpSentResponse };
+  [API_PATHS.otpVerify]: { request: OtpVerifyRequest; reply: OtpVerifyResponse };
+  [API_PATHS.createDeposit]: { request: CreateDepositRequest; reply: CreateDepositResponse };
+  [API_PATHS.payWithBalance]: { request: PayWithBalanceRequest; reply: PayWithBalanceResponse };
+}
+export type EndpointPath = keyof Endpoints;
+export type RequestOf<P extends EndpointPath> = Endpoints[P]['request'];
+export type ReplyOf<P extends EndpointPath> = Endpoints[P]['reply'];
+
 export interface HealthResponse {
   ok: true;
 }

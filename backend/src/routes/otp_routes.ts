@@ -1,6 +1,14 @@
 // Sign-up by e-mailed code: send, resend, verify.
 import rateLimit from '@fastify/rate-limit';
-import { API_PATHS, type OtpSentResponse, type OtpVerifyResponse } from '@vantoro/common';
+import {
+  API_PATHS,
+  type OtpResendRequest,
+  type OtpSendRequest,
+  type OtpSentResponse,
+  type OtpVerifyRequest,
+  type OtpVerifyResponse,
+  waitForNewCodeText,
+} from '@vantoro/common';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { parseBody } from '../http';
 import { resendSchema, sendSchema, verifySchema, type OtpService } from '../otp';
@@ -26,31 +34,25 @@ export const otpRoutes: FastifyPluginAsync<OtpRoutesOptions> = async (app, { otp
       if (!result.isAllowed && result.isExceeded) {
         const wait = Math.max(1, result.ttlInSeconds);
         request.log.warn({ event: 'otp_send_limited', max: result.max }, 'code sends limited');
-        refuse(
-          'tooSoon',
-          `Too many codes requested. Please wait ${wait} seconds before requesting a new code.`,
-          {
-            wait_seconds: wait,
-          },
-        );
+        refuse('tooSoon', `Too many codes requested. ${waitForNewCodeText(wait)}`, { wait_seconds: wait });
       }
     }
   };
 
   app.post<{ Reply: OtpSentResponse }>(API_PATHS.otpSend, { onRequest: limitSends }, async (request) => {
-    const body = parseBody(sendSchema, request.body);
+    const body: OtpSendRequest = parseBody(sendSchema, request.body);
     await otp.send(body.email, body.fullName);
     return { ok: true };
   });
 
   app.post<{ Reply: OtpSentResponse }>(API_PATHS.otpResend, { onRequest: limitSends }, async (request) => {
-    const body = parseBody(resendSchema, request.body);
+    const body: OtpResendRequest = parseBody(resendSchema, request.body);
     await otp.resend(body.email);
     return { ok: true };
   });
 
   app.post<{ Reply: OtpVerifyResponse }>(API_PATHS.otpVerify, async (request) => {
-    const body = parseBody(verifySchema, request.body);
+    const body: OtpVerifyRequest = parseBody(verifySchema, request.body);
     return { custom_token: await otp.verify(body.email, body.otp, body.password) };
   });
 };

@@ -1,6 +1,53 @@
-import { PlaceholderScreen } from '../../placeholder/placeholder_screen';
+import { StyleSheet, Text, View } from 'react-native';
 
-/** PLACEHOLDER until the real screen is built. */
+import { AppColors } from '../../../core/theme/app_colors';
+import { AppTextStyles } from '../../../core/theme/app_text_styles';
+import { AppTheme, AppThemeProvider } from '../../../core/theme/app_theme';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { Routes } from '../../../routes/app_router';
+
+// The page keeps its dark look whatever the theme mode.
+const NOTIFICATIONS_THEME = AppTheme.dark;
+
+/** What will appear here: the app has no notifications yet. */
 export function NotificationsScreen() {
-  return <PlaceholderScreen route="/notifications" />;
+  return (
+    <AppThemeProvider value={NOTIFICATIONS_THEME}>
+      <View testID="notifications-page" style={styles.page}>
+        <AppTopBar
+          title="Notifications"
+          backIcon="arrow_back_ios_new_rounded"
+          backIconSize={18}
+          fallback={Routes.home}
+        />
+        <View style={styles.centre}>
+          <View style={styles.circle}>
+            <AppIcon name="notifications_none_rounded" size={32} color={AppColors.textMuted} />
+          </View>
+          <Text style={[AppTextStyles.headlineSm, styles.title]}>No notifications yet</Text>
+          <Text style={[AppTextStyles.bodyMd, styles.body]}>
+            {"You'll be notified when your\npayments and recharges update."}
+          </Text>
+        </View>
+      </View>
+    </AppThemeProvider>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  circle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: AppColors.surfaceContainerLow,
+    borderWidth: 1,
+    borderColor: AppColors.stroke,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: AppColors.textSecondary, marginTop: 16 },
+  body: { color: AppColors.textMuted, marginTop: 8, textAlign: 'center' },
+});

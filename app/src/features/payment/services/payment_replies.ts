@@ -1,4 +1,6 @@
 // Reading the pay-with-balance reply.
+import type { InsufficientBalanceResponse, PayWithBalanceResponse } from '@vantoro/common';
+
 import { serviceError } from '../../../core/errors/service_error';
 import { jsonObject, type JsonReply } from '../../../platform/http';
 
@@ -36,7 +38,7 @@ function figure(value: unknown): number | undefined {
 
 /** The new order's id from a 200; otherwise an Error whose message is the reason. */
 export function readPaymentReply(reply: JsonReply): string {
-  const body = jsonObject(reply.body);
+  const body = jsonObject<PayWithBalanceResponse & InsufficientBalanceResponse>(reply.body);
   if (!body) throw serviceError(PAYMENT_FAILED);
   if (reply.status === 402) {
     const current = figure(body.current_balance);

@@ -1,5 +1,6 @@
 // Paying from the wallet against the real backend (in this process) and the emulators.
 import { failure } from '../../../../test/failure';
+import type { ServiceTitle } from '@vantoro/common';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { startBackend, type RunningBackend } from '../../../../test/backend';
@@ -105,9 +106,9 @@ describe('payWithWalletBalance', () => {
     expect(
       errorText(await failure(() => payments().payWithWalletBalance(DETAILS, 'Mobile Recharge', 0.5))),
     ).toBe('Amount must be between ₹1 and ₹100000.');
-    expect(errorText(await failure(() => payments().payWithWalletBalance(DETAILS, 'Lottery', 10)))).toBe(
-      'Choose one of the listed services.',
-    );
+    expect(
+      errorText(await failure(() => payments().payWithWalletBalance(DETAILS, 'Lottery' as ServiceTitle, 10))),
+    ).toBe('Choose one of the listed services.');
   });
 
   it('refuses while signed out before any request', async () => {

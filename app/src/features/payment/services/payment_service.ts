@@ -1,10 +1,10 @@
-import { API_PATHS, IDEMPOTENCY_KEY_HEADER } from '@vantoro/common';
+import { API_PATHS, IDEMPOTENCY_KEY_HEADER, TEXTS, type ServiceTitle } from '@vantoro/common';
 
 import { serviceError } from '../../../core/errors/service_error';
 import { firebaseAuth } from '../../../platform/firebase_auth';
 import type { Auth } from '../../../platform/firebase_auth_api';
 import { backendHttp, type HttpClient } from '../../../platform/http';
-import { currentIdToken, SIGN_IN_REQUIRED } from '../../wallet/services/wallet_service';
+import { currentIdToken } from '../../wallet/services/wallet_service';
 
 import { readPaymentReply } from './payment_replies';
 
@@ -31,12 +31,12 @@ export class PaymentService {
    */
   async payWithWalletBalance(
     rechargeDetails: string,
-    service: string,
+    service: ServiceTitle,
     amountInr: number,
     idempotencyKey?: string,
   ): Promise<string> {
     const token = await currentIdToken(this.clients.auth);
-    if (token === null) throw serviceError(SIGN_IN_REQUIRED);
+    if (token === null) throw serviceError(TEXTS.signInRequired);
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
     if (idempotencyKey !== undefined) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
     const reply = await this.clients.http.postJson(

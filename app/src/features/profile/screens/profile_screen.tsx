@@ -1,10 +1,205 @@
-import { DevThemeControl, PlaceholderScreen } from '../../placeholder/placeholder_screen';
+import { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** PLACEHOLDER until the real screen is built; carries the development theme control. */
-export function ProfileScreen() {
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { AppTextStyles } from '../../../core/theme/app_text_styles';
+import { useAppTheme } from '../../../core/theme/app_theme';
+import { useColors } from '../../../core/theme/theme_colors';
+import { AppIcon, type IconName } from '../../../core/widgets/app_icon';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { OutlinedCard } from '../../../core/widgets/outlined_card';
+import { useSafeInsets } from '../../../core/widgets/safe_area';
+import { appRouter, Routes } from '../../../routes/app_router';
+import { AuthService } from '../../auth/services/auth_service';
+import { profileIdentity, type ProfileIdentity } from '../models/profile_identity';
+
+const APP_VERSION = 'v1.0.0';
+const GOLD = AppColors.primary;
+
+function ProfileHeader({ identity }: { identity: ProfileIdentity }) {
+  const colors = useColors();
+  const status = identity.verified
+    ? { icon: 'verified_rounded' as const, text: 'Email verified', color: AppColors.success }
+    : { icon: 'warning_amber_rounded' as const, text: 'Email not verified', color: AppColors.warning };
   return (
-    <PlaceholderScreen route="/profile">
-      <DevThemeControl />
-    </PlaceholderScreen>
+    <OutlinedCard style={styles.header}>
+      <View style={styles.avatar}>
+        <Text style={[AppTextStyles.headlineMd, { color: GOLD }]}>{identity.initial}</Text>
+      </View>
+      <View style={styles.identity}>
+        <Text style={[AppTextStyles.headlineSm, { color: colors.textPrimary }]}>{identity.name}</Text>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[AppTextStyles.caption, { color: colors.textMuted }]}
+        >
+          {identity.email}
+        </Text>
+        <View style={styles.status}>
+          <AppIcon name={status.icon} size={14} color={status.color} />
+          <Text style={[AppTextStyles.caption, styles.statusText, { color: status.color }]}>
+            {status.text}
+          </Text>
+        </View>
+      </View>
+    </OutlinedCard>
   );
 }
+
+interface MenuItemProps {
+  icon: IconName;
+  label: string;
+  onTap: () => void;
+  trailing?: React.ReactNode;
+}
+
+function MenuItem({ icon, label, onTap, trailing }: MenuItemProps) {
+  const colors = useColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      android_ripple={{ color: withOpacity(colors.textPrimary, 0.08) }}
+      style={({ pressed }) => [
+        styles.item,
+        pressed ? { backgroundColor: withOpacity(colors.textPrimary, 0.06) } : null,
+      ]}
+    >
+      <AppIcon name={icon} size={22} color={colors.textSecondary} />
+      <Text style={[AppTextStyles.bodyMd, styles.itemLabel, { color: colors.textPrimary }]}>{label}</Text>
+      {trailing ?? <AppIcon name="arrow_forward_ios_rounded" size={14} color={colors.textMuted} />}
+    </Pressable>
+  );
+}
+
+function Section({ title, items }: { title: string; items: MenuItemProps[] }) {
+  const colors = useColors();
+  const theme = useAppTheme();
+  return (
+    <View style={styles.section}>
+      <Text
+        accessibilityRole="header"
+        style={[AppTextStyles.labelSm, styles.sectionTitle, { color: colors.textMuted }]}
+      >
+        {title}
+      </Text>
+      <OutlinedCard>
+        {items.map((item, at) => (
+          <View key={item.label}>
+            {at > 0 ? (
+              <View
+                testID="menu-divider"
+                style={[styles.divider, { backgroundColor: theme.divider.color }]}
+              />
+            ) : null}
+            <MenuItem {...item} />
+          </View>
+        ))}
+      </OutlinedCard>
+    </View>
+  );
+}
+
+function LogoutButton({ onTap }: { onTap: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Sign Out"
+      onPress={onTap}
+      android_ripple={{ color: withOpacity(AppColors.error, 0.15) }}
+      style={({ pressed }) => [styles.logout, pressed ? styles.logoutPressed : null]}
+    >
+      <AppIcon name="logout_rounded" size={20} color={AppColors.error} />
+      <Text style={[AppTextStyles.labelMd, styles.logoutText]}>Sign Out</Text>
+    </Pressable>
+  );
+}
+
+// Entries with nothing behind them yet: a tap shows the ripple and nothing else.
+const inert = () => undefined;
+
+/** Who is signed in, the account and app menus, and sign-out. */
+export function ProfileScreen() {
+  const colors = useColors();
+  const insets = useSafeInsets();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const identity = profileIdentity(AuthService.instance.currentUser);
+
+  const onSignOut = async () => {
+    await AuthService.instance.signOut();
+    if (mounted.current) appRouter.go(Routes.login);
+  };
+
+  const account: MenuItemProps[] = [
+    { icon: 'person_outline_rounded', label: 'Edit Profile', onTap: inert },
+    { icon: 'shield_outlined', label: 'Security', onTap: inert },
+    { icon: 'notifications_none_rounded', label: 'Notifications', onTap: inert },
+  ];
+  const app: MenuItemProps[] = [
+    { icon: 'settings_outlined', label: 'Settings', onTap: () => appRouter.push('/settings') },
+    { icon: 'privacy_tip_outlined', label: 'Privacy Policy', onTap: inert },
+    { icon: 'description_outlined', label: 'Terms of Service', onTap: inert },
+    {
+      icon: 'info_outline_rounded',
+      label: 'About Vantoro',
+      onTap: inert,
+      trailing: <Text style={[AppTextStyles.caption, { color: colors.textMuted }]}>{APP_VERSION}</Text>,
+    },
+  ];
+
+  return (
+    <View testID="profile-page" style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppTopBar title="Profile" />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
+        <ProfileHeader identity={identity} />
+        <Section title="Account" items={account} />
+        <Section title="App" items={app} />
+        <LogoutButton onTap={() => void onSignOut()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 20, gap: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 20 },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    borderWidth: 1,
+    borderColor: withOpacity(GOLD, 0.3),
+    backgroundColor: withOpacity(GOLD, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  identity: { flex: 1, marginLeft: 16, gap: 4 },
+  status: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  statusText: { fontSize: 11, marginLeft: 4 },
+  section: { gap: 10 },
+  sectionTitle: { marginLeft: 4 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56 },
+  itemLabel: { flex: 1, marginLeft: 18 },
+  divider: { height: 1, marginLeft: 56 },
+  logout: {
+    height: 52,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.error, 0.3),
+    backgroundColor: withOpacity(AppColors.error, 0.08),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutPressed: { backgroundColor: withOpacity(AppColors.error, 0.16) },
+  logoutText: { color: AppColors.error, marginLeft: 8 },
+});

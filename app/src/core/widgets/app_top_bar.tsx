@@ -1,0 +1,79 @@
+import { useNavigation } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, withOpacity } from '../theme/app_colors';
+import { AppTextStyles } from '../theme/app_text_styles';
+import { useAppTheme } from '../theme/app_theme';
+import { appRouter } from '../../routes/app_router';
+
+import { AppIcon, type IconName } from './app_icon';
+import { useSafeInsets } from './safe_area';
+
+const BAR_HEIGHT = 56;
+
+export interface AppTopBarProps {
+  title: string;
+  /**
+   * Where the back control leads when no page lies beneath (the page was opened directly).
+   * Without it the back control shows only over another page.
+   */
+  fallback?: string;
+  /** The back control's glyph; the platform's plain back arrow when absent. */
+  backIcon?: IconName;
+  backIconSize?: number;
+}
+
+/** A page's title bar: the title centred, a back control at the start. */
+export function AppTopBar({
+  title,
+  fallback,
+  backIcon = 'arrow_back_rounded',
+  backIconSize,
+}: AppTopBarProps) {
+  const theme = useAppTheme();
+  const insets = useSafeInsets();
+  const beneath = useNavigation().canGoBack();
+  const showBack = beneath || fallback !== undefined;
+  const onBack = () => {
+    if (beneath) appRouter.back();
+    else if (fallback !== undefined) appRouter.go(fallback as Parameters<typeof appRouter.go>[0]);
+  };
+  return (
+    <View style={{ paddingTop: insets.top, backgroundColor: theme.topBar.background }}>
+      <View style={styles.bar}>
+        <View style={styles.side}>
+          {showBack ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={onBack}
+              android_ripple={{ color: withOpacity(AppColors.primary, 0.15), borderless: true }}
+              style={styles.back}
+            >
+              <AppIcon
+                name={backIcon}
+                size={backIconSize ?? theme.topBar.iconSize}
+                color={theme.topBar.iconColor}
+              />
+            </Pressable>
+          ) : null}
+        </View>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, AppTextStyles.headlineSm, { color: theme.topBar.foreground }]}
+        >
+          {title}
+        </Text>
+        <View style={styles.side} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  side: { width: BAR_HEIGHT, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center' },
+});

@@ -1,0 +1,28 @@
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useColors } from '../theme/theme_colors';
+
+export interface OutlinedCardProps {
+  children: React.ReactNode;
+  /** The border colour; the theme's stroke when absent. */
+  borderColor?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A card filled with the theme's surface colour inside a 1-px stroke border, corners 16. */
+export function OutlinedCard({ children, borderColor, style, testID }: OutlinedCardProps) {
+  const colors = useColors();
+  return (
+    <View
+      testID={testID}
+      style={[
+        { backgroundColor: colors.surface, borderColor: borderColor ?? colors.stroke },
+        { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}

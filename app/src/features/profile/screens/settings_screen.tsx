@@ -1,0 +1,223 @@
+import { useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ThemeService, type ThemeMode } from '../../../core/services/theme_service';
+import { AppColors, withOpacity } from '../../../core/theme/app_colors';
+import { AppTextStyles } from '../../../core/theme/app_text_styles';
+import { useColors } from '../../../core/theme/theme_colors';
+import { useAnimatedTo } from '../../../core/utils/animation';
+import { useValue } from '../../../core/utils/value_notifier';
+import { AppIcon, type IconName } from '../../../core/widgets/app_icon';
+import { AppSwitch } from '../../../core/widgets/app_switch';
+import { AppTopBar } from '../../../core/widgets/app_top_bar';
+import { OutlinedCard } from '../../../core/widgets/outlined_card';
+import { useSafeInsets } from '../../../core/widgets/safe_area';
+import { Routes } from '../../../routes/app_router';
+
+const GOLD = AppColors.primary;
+const TILE_CHANGE_MS = 200;
+
+const THEME_TILES: { mode: ThemeMode; icon: IconName; label: string }[] = [
+  { mode: 'system', icon: 'brightness_auto_rounded', label: 'System' },
+  { mode: 'light', icon: 'light_mode_rounded', label: 'Light' },
+  { mode: 'dark', icon: 'dark_mode_rounded', label: 'Dark' },
+];
+
+function SectionLabel({ text }: { text: string }) {
+  const colors = useColors();
+  return (
+    <Text
+      accessibilityRole="header"
+      style={[AppTextStyles.labelSm, styles.sectionLabel, { color: colors.textMuted }]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+function ThemeTile({
+  icon,
+  label,
+  selected,
+  onTap,
+}: {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const colors = useColors();
+  const level = useAnimatedTo(selected ? 1 : 0, TILE_CHANGE_MS);
+  const tint = selected ? GOLD : colors.textMuted;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onTap}
+      style={styles.tileSlot}
+    >
+      <Animated.View
+        style={[
+          styles.tile,
+          {
+            backgroundColor: level.interpolate({
+              inputRange: [0, 1],
+              outputRange: [colors.surfaceContainerLow, withOpacity(GOLD, 0.12)],
+            }),
+            borderColor: level.interpolate({ inputRange: [0, 1], outputRange: [colors.stroke, GOLD] }),
+            borderWidth: level.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
+          },
+        ]}
+      >
+        <AppIcon name={icon} size={22} color={tint} />
+        <Text style={[AppTextStyles.labelSm, styles.tileLabel, { color: tint }]}>{label}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function ThemeSelector() {
+  const colors = useColors();
+  const mode = useValue(ThemeService.instance.mode);
+  // Not awaited: the mode applies at once; a failed write keeps it for this run.
+  const choose = (next: ThemeMode) => void ThemeService.instance.setMode(next).catch(() => undefined);
+  return (
+    <OutlinedCard style={styles.card}>
+      <View style={styles.row}>
+        <AppIcon name="palette_outlined" size={22} color={colors.textSecondary} />
+        <Text style={[AppTextStyles.labelMd, styles.rowText, { color: colors.textPrimary }]}>Theme</Text>
+      </View>
+      <View style={styles.tiles}>
+        {THEME_TILES.map((tile) => (
+          <ThemeTile
+            key={tile.mode}
+            icon={tile.icon}
+            label={tile.label}
+            selected={tile.mode === mode}
+            onTap={() => choose(tile.mode)}
+          />
+        ))}
+      </View>
+    </OutlinedCard>
+  );
+}
+
+interface ToggleCardProps {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChanged: (next: boolean) => void;
+}
+
+function ToggleCard({ icon, title, subtitle, value, onChanged }: ToggleCardProps) {
+  const colors = useColors();
+  return (
+    <OutlinedCard style={[styles.card, styles.row]}>
+      <AppIcon name={icon} size={22} color={colors.textSecondary} />
+      <View style={styles.rowText}>
+        <Text style={[AppTextStyles.labelMd, { color: colors.textPrimary }]}>{title}</Text>
+        <Text style={[AppTextStyles.caption, styles.subtitle, { color: colors.textMuted }]}>{subtitle}</Text>
+      </View>
+      <AppSwitch value={value} onValueChange={onChanged} label={title} />
+    </OutlinedCard>
+  );
+}
+
+function InfoCard({
+  icon,
+  title,
+  value,
+  iconColor,
+}: {
+  icon: IconName;
+  title: string;
+  value: string;
+  iconColor: string;
+}) {
+  const colors = useColors();
+  return (
+    <OutlinedCard style={[styles.card, styles.row]}>
+      <AppIcon name={icon} size={22} color={iconColor} />
+      <Text style={[AppTextStyles.bodyMd, styles.rowText, { color: colors.textPrimary }]}>{title}</Text>
+      <Text style={[AppTextStyles.caption, styles.infoValue, { color: colors.textMuted }]}>{value}</Text>
+      <AppIcon name="arrow_forward_ios_rounded" size={14} color={colors.textMuted} />
+    </OutlinedCard>
+  );
+}
+
+/** The theme choice, notification switches for this visit, and the security and language rows. */
+export function SettingsScreen() {
+  const colors = useColors();
+  const insets = useSafeInsets();
+  // Live only while the screen is open: never stored or sent.
+  const [pushNotifications, setPushNotifications] = useState(true);
+  const [paymentAlerts, setPaymentAlerts] = useState(true);
+  const [marketingEmails, setMarketingEmails] = useState(false);
+
+  return (
+    <View testID="settings-page" style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppTopBar title="Settings" backIcon="arrow_back_ios_new_rounded" fallback={Routes.profile} />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
+        <SectionLabel text="Appearance" />
+        <ThemeSelector />
+
+        <SectionLabel text="Notifications" />
+        <View style={styles.group}>
+          <ToggleCard
+            icon="notifications_none_rounded"
+            title="Push Notifications"
+            subtitle="Payment and recharge updates"
+            value={pushNotifications}
+            onChanged={setPushNotifications}
+          />
+          <ToggleCard
+            icon="payment_rounded"
+            title="Payment Alerts"
+            subtitle="Alerts for every transaction"
+            value={paymentAlerts}
+            onChanged={setPaymentAlerts}
+          />
+          <ToggleCard
+            icon="mail_outline_rounded"
+            title="Marketing Emails"
+            subtitle="Offers and announcements"
+            value={marketingEmails}
+            onChanged={setMarketingEmails}
+          />
+        </View>
+
+        <SectionLabel text="Security" />
+        <View style={styles.group}>
+          <InfoCard icon="fingerprint_rounded" title="Biometric Lock" value="Coming soon" iconColor={GOLD} />
+          <InfoCard
+            icon="devices_rounded"
+            title="Active Sessions"
+            value="Manage logged-in devices"
+            iconColor={AppColors.info}
+          />
+        </View>
+
+        <SectionLabel text="App" />
+        <InfoCard icon="language_rounded" title="Language" value="English" iconColor={colors.textSecondary} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 20, alignItems: 'stretch' },
+  sectionLabel: { marginTop: 24, marginBottom: 10, marginLeft: 4 },
+  group: { gap: 10 },
+  card: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowText: { flex: 1, marginLeft: 14 },
+  subtitle: { marginTop: 4 },
+  infoValue: { marginRight: 8 },
+  tiles: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  tileSlot: { flex: 1 },
+  tile: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14, borderRadius: 12, gap: 6 },
+  tileLabel: { fontSize: 11 },
+});
