@@ -14,6 +14,7 @@ import {
   serveWeb,
   startBackend,
   startEmulators,
+  startLocalChain,
   stopAll,
   supervise,
 } from './lib/services.mjs';
@@ -60,10 +61,14 @@ async function main() {
   console.log(`Web app built in ${build.value.seconds} s; emulators are up.`);
 
   const demo = await seedDemo(password);
-  const first = await startBackend();
+  // BEP20 and POLYGON deposits are paid for real on a local chain; TRC20 and SOL through the dev tools.
+  const chain = await startLocalChain({ blockTimeSeconds: 1 });
+  handles.push(chain);
+  const startChainBackend = () => startBackend(chain.backendEnv(3));
+  const first = await startChainBackend();
   // The backend holds no state: one that dies is started again, and the emulators keep every account and balance.
   const backend =
-    first && supervise('The backend', startBackend, first, { report: (line) => console.log(line) });
+    first && supervise('The backend', startChainBackend, first, { report: (line) => console.log(line) });
   if (backend) handles.push(backend);
   const web = await serveWeb();
   handles.push(web);
@@ -91,6 +96,10 @@ Vantoro demo is running.
   Auth emulator       http://${env.FIREBASE_AUTH_EMULATOR_HOST}
   Firestore emulator  http://${env.FIRESTORE_EMULATOR_HOST}
   Backend             ${backend ? `http://127.0.0.1:${ports.backend}` : 'not started (backend/src/main.ts does not exist yet)'}
+  Local chain         ${chain.rpcUrl} (BEP20 and POLYGON USDT, 3 confirmations)
+
+  Pay the newest BEP20 or POLYGON invoice on the local chain:  npm run demo:pay
+  Operator commands:  FIRESTORE_EMULATOR_HOST=${env.FIRESTORE_EMULATOR_HOST} FIREBASE_AUTH_EMULATOR_HOST=${env.FIREBASE_AUTH_EMULATOR_HOST} npm run ops -- help
 
   Demo account (local emulator only)
     E-mail    ${demo.email}

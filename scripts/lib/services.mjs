@@ -25,6 +25,7 @@ export const ports = {
   firestore: Number(process.env.FIRESTORE_PORT ?? 8080),
   backend: Number(process.env.BACKEND_PORT ?? 8787),
   web: Number(process.env.PORT ?? 8081),
+  chain: Number(process.env.CHAIN_PORT ?? 8545),
 };
 
 /** Environment that points the admin SDK, the Node client SDK and the web build at the emulators. */
@@ -345,7 +346,8 @@ export function supervise(
 }
 
 /** The backend in dev mode against the emulators; null (with a notice) while backend/src/main.ts does not exist. */
-export async function startBackend() {
+/** `extraEnv`: further backend settings, such as the chain watchers' (see devchain.mjs). */
+export async function startBackend(extraEnv = {}) {
   const entry = path.join(ROOT, 'backend', 'src', 'main.ts');
   if (!existsSync(entry)) {
     console.log('Backend: skipped (backend/src/main.ts does not exist yet)');
@@ -357,6 +359,7 @@ export async function startBackend() {
       ...emulatorEnv(),
       BACKEND_PORT: String(ports.backend),
       NODE_ENV: process.env.NODE_ENV ?? 'development',
+      ...extraEnv,
     },
     log: `backend-${ports.backend}`,
   });
@@ -558,4 +561,24 @@ export function onParentExit(onGone) {
     }
   }, 500);
   timer.unref();
+}
+
+/** The local EVM chain (anvil with the dev tokens) on CHAIN_PORT, as a handle like the others. */
+export async function startLocalChain({ blockTimeSeconds = 1 } = {}) {
+  const { startDevChain } = await import('./devchain.mjs');
+  await assertPortFree(ports.chain, 'the local chain (CHAIN_PORT)');
+  mkdirSync(TMP, { recursive: true });
+  const log = createWriteStream(path.join(TMP, `chain-${ports.chain}.log`), { flags: 'a' });
+  await new Promise((resolve) => log.once('open', resolve));
+  const chain = await startDevChain({ port: ports.chain, blockTimeSeconds, log });
+  // What `npm run demo:pay` needs to find the chain and the emulators.
+  writeFileSync(
+    path.join(TMP, 'devchain.json'),
+    JSON.stringify(
+      { rpcUrl: chain.rpcUrl, tokens: chain.tokens, firestore: emulatorEnv().FIRESTORE_EMULATOR_HOST },
+      null,
+      2,
+    ),
+  );
+  return { ...chain, name: 'local chain', logPath: `.tmp/chain-${ports.chain}.log` };
 }
