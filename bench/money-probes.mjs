@@ -8,9 +8,8 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import net from 'node:net';
 import path from 'node:path';
-import { ROOT, startEmulators, stopAll, waitForHttp } from '../scripts/lib/services.mjs';
+import { freePort, ROOT, startEmulators, stopAll, waitForHttp } from '../scripts/lib/services.mjs';
 
 const BACKEND_DIR = path.resolve(process.env.PROBE_BACKEND_DIR ?? path.join(ROOT, 'backend'));
 const PROBES = ['kill', 'invoices', 'guesses', 'sends', 'burst'];
@@ -18,17 +17,6 @@ const run = randomBytes(3).toString('hex');
 const handles = [];
 let authUrl;
 let firestoreUrl;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 

@@ -50,40 +50,31 @@ export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function integer(
+/** A number setting within [min, max]; whole numbers only unless `fraction`. */
+function numberSetting(
   env: Env,
   name: string,
   fallback: number,
-  min: number,
-  max: number,
+  [min, max]: [number, number],
   problems: string[],
+  fraction = false,
 ): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!/^\d+$/.test(raw) || value < min || value > max) {
-    problems.push(`${name} must be a whole number from ${min} to ${max}`);
+  if (!(fraction ? /^\d+(\.\d+)?$/ : /^\d+$/).test(raw) || value < min || value > max) {
+    problems.push(`${name} must be a ${fraction ? 'number' : 'whole number'} from ${min} to ${max}`);
     return fallback;
   }
   return value;
 }
 
-function decimal(
-  env: Env,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-  problems: string[],
-): number {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!/^\d+(\.\d+)?$/.test(raw) || value < min || value > max) {
-    problems.push(`${name} must be a number from ${min} to ${max}`);
-    return fallback;
-  }
-  return value;
+function integer(env: Env, name: string, fallback: number, min: number, max: number, problems: string[]) {
+  return numberSetting(env, name, fallback, [min, max], problems);
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number, problems: string[]) {
+  return numberSetting(env, name, fallback, [min, max], problems, true);
 }
 
 const IP_OR_CIDR = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;

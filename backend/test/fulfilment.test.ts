@@ -1,12 +1,20 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { OrderDocument } from '@vantoro/common';
 import type { RechargeProvider } from '../src/fulfilment';
-import { bearer, call, clearEmulators, newUser, startBackend, until, type Started } from './helpers';
+import {
+  bearer,
+  call,
+  clearEmulators,
+  freePort,
+  newUser,
+  startBackend,
+  until,
+  type Started,
+} from './helpers';
 
 const BACKEND_DIR = path.join(import.meta.dirname, '..');
 const payment = { service: 'Mobile Recharge', rechargeDetails: '9876543210 — Jio', amountInr: 100 };
@@ -22,17 +30,6 @@ after(async () => {
 });
 
 const order = async (id: string) => (await s.backend.ctx.db.collection('orders').doc(id).get()).data();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The backend as its own process (src/main.ts), the way it runs in production. */
 async function spawnBackend(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {

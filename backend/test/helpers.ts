@@ -1,4 +1,5 @@
 // Test support: an in-process backend on an ephemeral port against the running emulators.
+import net from 'node:net';
 import { Writable } from 'node:stream';
 import { loadSettings, type Settings } from '../src/config';
 import { buildServer, type Backend, type ServerOptions } from '../src/server';
@@ -193,4 +194,16 @@ export async function until<T>(check: () => Promise<T | undefined>, timeoutMs = 
     if (Date.now() > deadline) throw new Error('condition not reached in time');
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** A port nothing listens on right now, for a backend started as its own process. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }

@@ -124,6 +124,18 @@ export async function waitForHttp(url, handle, timeoutMs = 60000, accept = () =>
   );
 }
 
+/** A port nothing listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
 /** Throws a clear message when something already listens on the port (it would answer our health checks). */
 export async function assertPortFree(port, what) {
   await new Promise((resolve, reject) => {
