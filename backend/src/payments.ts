@@ -31,6 +31,10 @@ export const payWithBalanceSchema = z.object({
     .number({ error: 'Amount must be between ₹1 and ₹100000.' })
     .min(LIMITS.amountInrMin, { error: 'Amount must be between ₹1 and ₹100000.' })
     .max(LIMITS.amountInrMax, { error: 'Amount must be between ₹1 and ₹100000.' }),
+  quotedUsdt: z
+    .number({ error: 'The quoted USDT amount must be a positive number.' })
+    .positive({ error: 'The quoted USDT amount must be a positive number.' })
+    .optional(),
 });
 
 export const PRICES_UNAVAILABLE = 'Prices are unavailable right now. Please try again shortly.';
@@ -56,6 +60,11 @@ function chargeableRate(ctx: Context, stored: unknown): number {
     'settings/exchange_rate is missing or outside its bounds: payments are refused',
   );
   refuse('unavailable', PRICES_UNAVAILABLE);
+}
+
+/** The refusal when the price went up after the user saw it. */
+export function priceChangedText(required: number): string {
+  return `The price is now ${required.toFixed(4)} USDT. Please check the new amount and pay again.`;
 }
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -118,6 +127,10 @@ export async function payWithBalance(
       const required = usdtForInr(payment.amountInr, rate);
       const requiredMicros = toMicros(required);
       if (requiredMicros <= 0) refuse('invalid', 'This amount is too small to pay in USDT.');
+      // The rate moved since the user saw the price: charge nothing and let them confirm the new one.
+      if (payment.quotedUsdt !== undefined && requiredMicros > toMicros(payment.quotedUsdt)) {
+        refuse('priceChanged', priceChangedText(required), { required });
+      }
       const balance = userSnap.exists ? (balanceMicros(userSnap.get('walletBalance')) ?? 0) : 0;
       if (balance < requiredMicros) {
         return { kind: 'insufficient', currentBalance: fromMicros(balance), required };

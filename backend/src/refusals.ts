@@ -9,6 +9,7 @@ export type RefusalKind =
   | 'notFound'
   | 'taken'
   | 'keyReused'
+  | 'priceChanged'
   | 'tooSoon'
   | 'unavailable';
 
@@ -21,6 +22,7 @@ export const REFUSAL_STATUS: Record<RefusalKind, number> = {
   notFound: 404,
   taken: 409,
   keyReused: 422,
+  priceChanged: 409,
   tooSoon: 429,
   unavailable: 503,
 };

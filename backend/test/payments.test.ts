@@ -137,6 +137,38 @@ describe('pay-with-balance', () => {
     assert.equal(await balanceOf(exact.uid), 0);
   });
 
+  it('reports the USDT charged, and refuses a charge above the quoted price with 409, writing nothing', async () => {
+    // The sheet quoted ₹99 at 84; the rate then moves before the payment arrives.
+    await setRate(84);
+    const quoted = usdtForInr(99, 84);
+    const u = await user(5);
+    const atQuote = await pay(u.token, payment(99, { quotedUsdt: quoted }));
+    assert.equal(atQuote.status, 200);
+    assert.equal(atQuote.body.amount_usdt, quoted);
+
+    await setRate(80);
+    const dearer = await pay(u.token, payment(99, { quotedUsdt: quoted }));
+    assert.equal(dearer.status, 409);
+    assert.equal(dearer.body.required, usdtForInr(99, 80));
+    assert.equal(
+      dearer.body.error,
+      'The price is now 1.2375 USDT. Please check the new amount and pay again.',
+    );
+    assert.equal(await balanceOf(u.uid), 3.8214);
+    assert.equal((await ordersOf(u.uid)).length, 1);
+
+    await setRate(90);
+    const cheaper = await pay(u.token, payment(99, { quotedUsdt: quoted }));
+    assert.equal(cheaper.status, 200);
+    assert.equal(cheaper.body.amount_usdt, usdtForInr(99, 90));
+    assert.equal(await balanceOf(u.uid), 2.7214);
+
+    for (const bad of [0, -1, '1.2']) {
+      const reply = await pay(u.token, payment(99, { quotedUsdt: bad }));
+      assert.equal(reply.status, 400, String(bad));
+    }
+  });
+
   it('lets ten concurrent payments over the balance pay only the affordable ones', async () => {
     await setRate(100);
     const u = await user(3.5);

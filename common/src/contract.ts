@@ -59,9 +59,17 @@ export interface PayWithBalanceRequest {
   service: ServiceTitle;
   rechargeDetails: string;
   amountInr: number;
+  /** The USDT price the user confirmed; a higher charge is refused with 409 and nothing is charged. */
+  quotedUsdt?: number;
 }
 export interface PayWithBalanceResponse {
   order_id: string;
+  /** The USDT actually charged. */
+  amount_usdt: number;
+}
+/** 409: the price at the current rate is above the quoted one. */
+export interface PriceChangedResponse extends ErrorResponse {
+  required: number;
 }
 /** 402: the balance is below the price. */
 export interface InsufficientBalanceResponse extends ErrorResponse {

@@ -34,6 +34,6 @@ export const walletRoutes: FastifyPluginAsync<WalletRoutesOptions> = async (app,
     const result = await payWithBalance(ctx, caller.uid, body, key);
     // The order is already due in its document; handing it over now only saves waiting for the next pass.
     void dispatcher.handOver(result.orderId);
-    return { order_id: result.orderId };
+    return { order_id: result.orderId, amount_usdt: result.order.amountUsdt };
   });
 };
