@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { AUTH, bearer, call, clearEmulators, newUser, startBackend, type Started } from './helpers';
+import { callIdentityToolkit } from '../../scripts/lib/testkit.mjs';
+import { bearer, call, clearEmulators, newUser, startBackend, type Started } from './helpers';
 
 let s: Started;
 
@@ -13,17 +14,9 @@ after(async () => {
   await s.close();
 });
 
-/** Calls the Auth emulator's REST API the way a client outside the app would. */
-async function identity(method: string, body: Record<string, unknown>): Promise<string> {
-  const response = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=test`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ returnSecureToken: true, ...body }),
-  });
-  const reply = (await response.json()) as { idToken?: string };
-  if (!reply.idToken) throw new Error(`${method} gave no token: ${JSON.stringify(reply)}`);
-  return reply.idToken;
-}
+/** The ID token of a call to the Auth emulator's REST API, made the way a client outside the app would. */
+const identity = async (method: string, body: Record<string, unknown>) =>
+  (await callIdentityToolkit(method, body)).idToken;
 
 const googleToken = (sub: string, emailVerified: boolean) =>
   identity('signInWithIdp', {

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import webFonts from '../../../../web/fonts.json';
+import { FontFaces } from '../../../core/theme/app_text_styles';
 
 import { appRouter } from '../../../routes/app_router';
 
@@ -49,6 +52,17 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('SplashScreen', () => {
+  it('sets its texts only in the faces the web page preloads for the first screen', () => {
+    render(<SplashScreen />);
+    const faces = new Set(
+      screen.UNSAFE_getAllByType(Text).map((t) => StyleSheet.flatten(t.props.style)?.fontFamily),
+    );
+    expect(faces.size).toBeGreaterThan(0);
+    for (const face of faces) expect(webFonts.firstScreen).toContain(face);
+    // and the page declares every face the app uses
+    expect(Object.keys(webFonts.faces).sort()).toEqual(Object.values(FontFaces).sort());
+  });
+
   it('shows the name, the tagline and the version', () => {
     render(<SplashScreen />);
     expect(screen.getByText('Vantoro')).toBeTruthy();
