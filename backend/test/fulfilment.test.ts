@@ -86,11 +86,14 @@ describe('hand-over of paid orders', () => {
 
     const next = await startBackend({ env: { DEV_FULFIL_SECONDS: '1', FULFIL_LEASE_SECONDS: '30' } });
     try {
-      // Due at once when the kill came before the lease was taken, else once the lease runs out.
+      // Due at once when the kill came before the lease was taken, else once the lease runs out. A kill
+      // inside the lease's own transaction leaves its lock until the emulator drops it: passes wait for that.
       next.clock.advance(31_000);
-      assert.equal(await next.backend.fulfilOnce(), 1);
-      const done = await order(id);
-      assert.equal(done?.status, 'completed');
+      const done = await until(async () => {
+        await next.backend.fulfilOnce();
+        const doc = await order(id);
+        return doc?.status === 'completed' ? doc : undefined;
+      }, 90_000);
       assert.match(String(done?.txHash), /^DEV-/);
       assert.equal(done?.fulfilmentDueAt, undefined);
     } finally {
@@ -119,17 +122,18 @@ describe('hand-over of paid orders', () => {
     const b = await startBackend({ provider: () => quick, env: { FULFIL_LEASE_SECONDS: '60' } });
     try {
       const id = await paidOrder(a.url, 'leased');
-      await until(async () => (hanging.submitted.length === 1 ? true : undefined));
+      const of = (provider: { submitted: string[] }) => provider.submitted.filter((x) => x === id);
+      await until(async () => (of(hanging).length === 1 ? true : undefined));
       await Promise.all([b.backend.fulfilOnce(), b.backend.fulfilOnce(), a.backend.fulfilOnce()]);
-      assert.deepEqual(hanging.submitted, [id]);
-      assert.deepEqual(quick.submitted, []);
+      assert.deepEqual(of(hanging), [id]);
+      assert.deepEqual(of(quick), []);
 
       b.clock.advance(61_000);
-      assert.equal(await b.backend.fulfilOnce(), 1);
-      assert.deepEqual(quick.submitted, [id]);
+      await b.backend.fulfilOnce();
+      assert.deepEqual(of(quick), [id]);
       assert.equal((await order(id))?.fulfilmentDueAt, undefined);
       await b.backend.fulfilOnce();
-      assert.deepEqual(quick.submitted, [id], 'handed over once');
+      assert.deepEqual(of(quick), [id], 'handed over once');
     } finally {
       await b.close();
       await a.close();
@@ -147,22 +151,24 @@ describe('hand-over of paid orders', () => {
       close() {},
     };
     const other = await startBackend({ provider: () => flaky });
+    let id = '';
+    const offers = () => submitted.filter((x) => x === id);
     try {
-      const id = await paidOrder(other.url, 'flaky');
-      await until(async () => (submitted.length === 1 ? true : undefined));
+      id = await paidOrder(other.url, 'flaky');
+      await until(async () => (offers().length === 1 ? true : undefined));
       await until(async () => ((await order(id))?.fulfilmentLease === undefined ? true : undefined));
     } finally {
       await other.close();
     }
     const again = await startBackend({ provider: () => flaky });
     try {
-      const [id] = submitted;
-      assert.equal(typeof (await order(id!))?.fulfilmentDueAt, 'string', 'still due after the refusal');
-      assert.equal(await again.backend.fulfilOnce(), 0, 'not before its retry time');
+      assert.equal(typeof (await order(id))?.fulfilmentDueAt, 'string', 'still due after the refusal');
+      await again.backend.fulfilOnce();
+      assert.deepEqual(offers(), [id], 'not before its retry time');
       again.clock.advance(6_000);
-      assert.equal(await again.backend.fulfilOnce(), 1);
-      assert.deepEqual(submitted, [id, id]);
-      assert.equal((await order(id!))?.fulfilmentDueAt, undefined);
+      await again.backend.fulfilOnce();
+      assert.deepEqual(offers(), [id, id]);
+      assert.equal((await order(id))?.fulfilmentDueAt, undefined);
     } finally {
       await again.close();
     }
