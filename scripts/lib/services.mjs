@@ -8,6 +8,8 @@ import {
   existsSync,
   mkdirSync,
   readFileSync,
+  readdirSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -436,9 +438,31 @@ export async function buildWeb({ stream = false, outDir = webDistDir() } = {}) {
   return { outDir, seconds: Math.round((Date.now() - started) / 1000) };
 }
 
-/** The app bundled for Android: Hermes bytecode, as a phone build embeds it. */
+// The first eight bytes of every Hermes bytecode file.
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** The Hermes bytecode bundles of an Android export (paths relative to it); throws when there is none. */
+export function hermesBundles(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const files = existsSync(dir) ? readdirSync(dir) : [];
+  const bytecode = files.filter((f) => {
+    if (!f.endsWith('.hbc')) return false;
+    const head = readFileSync(path.join(dir, f)).subarray(0, HERMES_MAGIC.length);
+    return head.equals(HERMES_MAGIC);
+  });
+  if (!bytecode.length) {
+    throw new Error(
+      `The Android export in ${path.relative(ROOT, outDir)} holds no Hermes bytecode (found: ${files.join(', ') || 'nothing'})`,
+    );
+  }
+  return bytecode.map((f) => path.posix.join('_expo/static/js/android', f));
+}
+
+/** The app bundled for Android as a phone build embeds it: compiled to Hermes bytecode, checked. */
 export async function buildAndroid({ stream = false, outDir = androidDistDir() } = {}) {
-  return expoExport({ platform: 'android', outDir, stream });
+  rmSync(outDir, { recursive: true, force: true });
+  const built = await expoExport({ platform: 'android', outDir, stream });
+  return { ...built, bundles: hermesBundles(outDir) };
 }
 
 const CONTENT_TYPES = {

@@ -11,6 +11,7 @@ import {
   type ReturnKeyTypeOptions,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -351,7 +352,7 @@ export function AppTextField({
 }
 
 // The browser's own focus ring would draw over the themed border.
-const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
+const webNoOutline = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   gap: { height: 8 },
