@@ -6,6 +6,7 @@ import { appConfig, ConfigError } from './core/config/app_config';
 import { ThemeService } from './core/services/theme_service';
 import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_theme';
 import { useValue } from './core/utils/value_notifier';
+import { SnackBarHost } from './core/widgets/snack_bar';
 import { DevGoogleChooserHost } from './platform/dev_google_chooser';
 import { useAppFonts } from './platform/fonts';
 import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
@@ -80,6 +81,7 @@ function VantoroAppContent() {
             {/* An unknown location is an ordinary page: the theme's slide, not the routes' fade. */}
             <Stack.Screen name="+not-found" options={{ animation: theme.pageTransition }} />
           </Stack>
+          <SnackBarHost />
           {emulators ? <DevGoogleChooserHost /> : null}
         </View>
       </ThemeProvider>

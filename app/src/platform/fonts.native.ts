@@ -6,7 +6,7 @@ import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
 import { useFonts } from 'expo-font';
 
-import { FontFaces } from '../core/theme/app_text_styles';
+import { FontFaces } from '@/core/theme/app_text_styles';
 
 // The phone ships every face as a TTF file of the app and loads them all before the first frame.
 const FONTS = {

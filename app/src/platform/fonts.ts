@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { FontFaces } from '../core/theme/app_text_styles';
+import { FontFaces } from '@/core/theme/app_text_styles';
 
 // In the browser the faces are WOFF2 subsets declared in the page's head (app/scripts/build_web_fonts.mjs):
 // the first screen's are preloaded beside the scripts, and text waits only for the face it is set in.

@@ -7,8 +7,8 @@ import * as firestore from 'firebase/firestore';
 
 import { deleteDoc, setDoc } from '../../../../scripts/lib/testkit.mjs';
 import { createAccount, uniqueEmail } from '../../../test/emulators';
-import { firebaseAuth } from '../../platform/firebase_auth';
-import { firestoreClient, type FirestoreClient } from '../../platform/firestore';
+import { firebaseAuth } from '@/platform/firebase_auth';
+import { firestoreClient, type FirestoreClient } from '@/platform/firestore';
 
 import { RateService } from './rate_service';
 

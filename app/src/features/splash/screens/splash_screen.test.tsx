@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import webFonts from '../../../../web/fonts.json';
-import { FontFaces } from '../../../core/theme/app_text_styles';
+import { FontFaces } from '@/core/theme/app_text_styles';
 
-import { appRouter } from '../../../routes/app_router';
+import { appRouter } from '@/routes/app_router';
 
 import { SplashScreen } from './splash_screen';
 
@@ -12,7 +12,7 @@ import { SplashScreen } from './splash_screen';
 type Listener = (user: { emailVerified: boolean } | null) => void;
 const auth = { listeners: [] as Listener[], unsubscribed: 0 };
 
-jest.mock('../../../platform/firebase_auth_api', () => ({
+jest.mock('@/platform/firebase_auth_api', () => ({
   onAuthStateChanged: (_auth: unknown, next: Listener) => {
     auth.listeners.push(next);
     return () => {
@@ -22,11 +22,11 @@ jest.mock('../../../platform/firebase_auth_api', () => ({
 }));
 // Firebase loads after the first frame; each test says when it is ready.
 const mockFirebase = { ready: Promise.resolve() };
-jest.mock('../../../platform/firebase_auth', () => ({ whenAuthReady: () => mockFirebase.ready }));
-jest.mock('../../auth/services/auth_service', () => ({ AuthService: { instance: { auth: {} } } }));
+jest.mock('@/platform/firebase_auth', () => ({ whenAuthReady: () => mockFirebase.ready }));
+jest.mock('@/features/auth/services/auth_service', () => ({ AuthService: { instance: { auth: {} } } }));
 jest.mock('expo-router', () => ({ router: {} }));
-jest.mock('../../../routes/app_router', () => ({
-  ...jest.requireActual('../../../routes/app_router'),
+jest.mock('@/routes/app_router', () => ({
+  ...jest.requireActual('@/routes/app_router'),
   appRouter: { go: jest.fn() },
 }));
 
