@@ -1,5 +1,14 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { appConfig } from '../../../core/config/app_config';
 import { AppColors, withOpacity } from '../../../core/theme/app_colors';
@@ -84,10 +93,38 @@ function ContactCard({ icon, title, subtitle, accent, onTap }: ContactCardProps)
   );
 }
 
+const EXPAND_MS = 200;
+
+/** A question that opens to show its answer; the answer grows into place and shrinks away. */
 function FaqTile({ item }: { item: FaqItem }) {
   const [expanded, setExpanded] = useState(false);
+  // The answer stays drawn while it shrinks away, then leaves the tree.
+  const [answerShown, setAnswerShown] = useState(false);
+  const [answerHeight, setAnswerHeight] = useState(0);
+  const [openness] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (expanded) setAnswerShown(true);
+    const animation = Animated.timing(openness, {
+      toValue: expanded ? 1 : 0,
+      duration: EXPAND_MS,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !expanded) setAnswerShown(false);
+    });
+    return () => animation.stop();
+  }, [expanded, openness]);
+
+  const onAnswerLayout = (e: LayoutChangeEvent) => setAnswerHeight(e.nativeEvent.layout.height);
+
   return (
-    <OutlinedCard borderColor={expanded ? withOpacity(GOLD, 0.3) : AppColors.stroke} style={styles.faq}>
+    <OutlinedCard
+      testID="faq-tile"
+      borderColor={expanded ? withOpacity(GOLD, 0.3) : AppColors.stroke}
+      style={styles.faq}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={item.question}
@@ -103,10 +140,19 @@ function FaqTile({ item }: { item: FaqItem }) {
           color={AppColors.textMuted}
         />
       </Pressable>
-      {expanded ? (
-        <Text style={[AppTextStyles.bodyMd, styles.faqAnswer, { color: AppColors.textSecondary }]}>
-          {item.answer}
-        </Text>
+      {answerShown ? (
+        <Animated.View
+          style={[
+            styles.faqAnswerClip,
+            answerHeight > 0
+              ? { height: openness.interpolate({ inputRange: [0, 1], outputRange: [0, answerHeight] }) }
+              : null,
+          ]}
+        >
+          <View onLayout={onAnswerLayout} style={styles.faqAnswerBox}>
+            <Text style={[AppTextStyles.bodyMd, { color: AppColors.textSecondary }]}>{item.answer}</Text>
+          </View>
+        </Animated.View>
       ) : null}
     </OutlinedCard>
   );
@@ -183,7 +229,8 @@ const styles = StyleSheet.create({
   faq: { marginBottom: 8 },
   faqHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
   faqQuestion: { flex: 1, marginRight: 12, lineHeight: 20 },
-  faqAnswer: { paddingHorizontal: 16, paddingBottom: 16 },
+  faqAnswerClip: { overflow: 'hidden' },
+  faqAnswerBox: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: 16, paddingBottom: 16 },
   about: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
   monogram: {
     width: 40,
