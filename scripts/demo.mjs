@@ -14,7 +14,9 @@ import {
   serveWeb,
   startBackend,
   startEmulators,
+  startLocalChain,
   stopAll,
+  supervise,
 } from './lib/services.mjs';
 
 const handles = [];
@@ -27,8 +29,10 @@ async function shutdown(code) {
   process.exit(code);
 }
 
+let running = false;
+
 function fail(err) {
-  console.error(`\nThe demo could not start: ${err?.message ?? err}`);
+  console.error(`\n${running ? 'The demo stopped' : 'The demo could not start'}: ${err?.message ?? err}`);
   return shutdown(1);
 }
 
@@ -57,17 +61,29 @@ async function main() {
   console.log(`Web app built in ${build.value.seconds} s; emulators are up.`);
 
   const demo = await seedDemo(password);
-  const backend = await startBackend();
+  // BEP20 and POLYGON deposits are paid for real on a local chain; TRC20 and SOL through the dev tools.
+  const chain = await startLocalChain({ blockTimeSeconds: 1 });
+  handles.push(chain);
+  const startChainBackend = () => startBackend(chain.backendEnv(3));
+  const first = await startChainBackend();
+  // The backend holds no state: one that dies is started again, and the emulators keep every account and balance.
+  const backend =
+    first && supervise('The backend', startChainBackend, first, { report: (line) => console.log(line) });
   if (backend) handles.push(backend);
   const web = await serveWeb();
   handles.push(web);
+  running = true;
 
-  // A service that dies later ends the demo with a clear message.
-  for (const h of handles) {
-    h.child?.on('exit', (code, signal) => {
+  // The emulators hold the demo's data in memory: when one dies, the data is gone and the demo ends.
+  const EMULATOR_NAMES = { auth: 'Auth', firestore: 'Firestore' };
+  for (const h of emulators.value) {
+    h.child.on('exit', (code, signal) => {
       if (!stopping)
         void fail(
-          new Error(`${h.name} stopped unexpectedly (${signal ?? `exit ${code}`}); see ${h.logPath}`),
+          new Error(
+            `the ${EMULATOR_NAMES[h.name] ?? h.name} emulator stopped unexpectedly (${signal ?? `exit ${code}`}), and the accounts and ` +
+              `balances it held are gone; see ${h.logPath}. Run npm run demo again to start afresh.`,
+          ),
         );
     });
   }
@@ -80,6 +96,10 @@ Vantoro demo is running.
   Auth emulator       http://${env.FIREBASE_AUTH_EMULATOR_HOST}
   Firestore emulator  http://${env.FIRESTORE_EMULATOR_HOST}
   Backend             ${backend ? `http://127.0.0.1:${ports.backend}` : 'not started (backend/src/main.ts does not exist yet)'}
+  Local chain         ${chain.rpcUrl} (BEP20 and POLYGON USDT, 3 confirmations)
+
+  Pay the newest BEP20 or POLYGON invoice on the local chain:  npm run demo:pay
+  Operator commands:  FIRESTORE_EMULATOR_HOST=${env.FIRESTORE_EMULATOR_HOST} FIREBASE_AUTH_EMULATOR_HOST=${env.FIREBASE_AUTH_EMULATOR_HOST} npm run ops -- help
 
   Demo account (local emulator only)
     E-mail    ${demo.email}

@@ -24,6 +24,7 @@ import {
   serveWeb,
   startBackend,
   startEmulators,
+  startLocalChain,
   stopAll,
 } from './lib/services.mjs';
 
@@ -135,7 +136,10 @@ async function e2e(env) {
     return;
   }
   try {
-    const backend = await startBackend();
+    // The journeys can pay BEP20 and POLYGON invoices for real on the local chain (.tmp/devchain.json).
+    const chain = await startLocalChain({ blockTimeSeconds: 1 });
+    handles.push(chain);
+    const backend = await startBackend(chain.backendEnv(2));
     if (backend) handles.push(backend);
   } catch (err) {
     console.error(err.message);

@@ -1,4 +1,5 @@
 // Bearer ID tokens: verified with the admin SDK, revocation and the account checked.
+import { TEXTS } from '@vantoro/common';
 import type { FastifyRequest } from 'fastify';
 import type { Context } from './context';
 import { refuse } from './refusals';
@@ -8,12 +9,13 @@ export interface Caller {
   email: string;
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9._-]{1,4096})$/;
+// The scheme is case-insensitive (RFC 9110).
+const BEARER = /^bearer +([A-Za-z0-9._-]{1,4096})$/i;
 
 export async function requireCaller(ctx: Context, request: FastifyRequest): Promise<Caller> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-  if (!match?.[1]) refuse('unauthenticated', 'Please sign in to continue.');
+  if (!match?.[1]) refuse('unauthenticated', TEXTS.signInRequired);
   try {
     // checkRevoked also loads the account, which refuses a made-up token against the emulator.
     const decoded = await ctx.auth.verifyIdToken(match[1], true);

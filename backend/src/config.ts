@@ -14,6 +14,10 @@ export interface Settings {
   /** Seconds until the dev recharge provider completes an order; 0 leaves orders alone. */
   devFulfilSeconds: number;
   sweepIntervalSeconds: number;
+  /** Seconds within which a request's headers and body must have arrived (the app gives up after 30). */
+  requestTimeoutSeconds: number;
+  /** Seconds a connection may stay silent, a handler's work included, before it is closed. */
+  connectionTimeoutSeconds: number;
   /** How long an expired invoice keeps its exact total, so a late payment still credits its user. */
   lateGraceSeconds: number;
   chains: ChainSettings;
@@ -118,6 +122,8 @@ export function loadSettings(env: Env = process.env, options: { operatorTools?: 
     depositAddresses,
     devFulfilSeconds: integer(env, 'DEV_FULFIL_SECONDS', 5, 0, 3600, problems),
     sweepIntervalSeconds: integer(env, 'SWEEP_INTERVAL_SECONDS', 60, 0, 3600, problems),
+    requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 29, problems),
+    connectionTimeoutSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 25, 1, 29, problems),
     lateGraceSeconds: integer(env, 'LATE_PAYMENT_GRACE_SECONDS', 86400, 0, 30 * 86400, problems),
     chains: loadChainSettings(env, problems),
     otpKey,

@@ -1,6 +1,13 @@
 // Deposit invoices: one exact amount per open invoice on a network's receiving address.
 import { randomInt } from 'node:crypto';
-import { LIMITS, NETWORKS, type DepositDocument, type Network } from '@vantoro/common';
+import {
+  LIMITS,
+  NETWORKS,
+  TEXTS,
+  type CreateDepositResponse,
+  type DepositDocument,
+  type Network,
+} from '@vantoro/common';
 import type { DocumentReference } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
@@ -10,8 +17,8 @@ import { fromMicros, MICROS_PER_USDT, toMicros } from './money';
 export const createDepositSchema = z.object({
   amountUsdt: z
     .number({ error: 'Enter the amount as a number.' })
-    .min(LIMITS.depositMinUsdt, { error: 'Minimum deposit is 0.10 USDT.' })
-    .max(LIMITS.depositMaxUsdt, { error: 'Maximum deposit is 10,000 USDT.' }),
+    .min(LIMITS.depositMinUsdt, { error: TEXTS.depositBelowMinimum })
+    .max(LIMITS.depositMaxUsdt, { error: TEXTS.depositAboveMaximum }),
   network: z.enum(NETWORKS, { error: `Network must be one of ${NETWORKS.join(', ')}.` }),
 });
 
@@ -57,19 +64,12 @@ export async function reservedDepositId(
   return typeof data.depositId === 'string' ? data.depositId : undefined;
 }
 
-export interface CreatedDeposit {
-  deposit_id: string;
-  address: string;
-  amount_with_offset: number;
-  expires_at: string;
-}
-
 export async function createDeposit(
   ctx: Context,
   uid: string,
   amountUsdt: number,
   network: Network,
-): Promise<CreatedDeposit> {
+): Promise<CreateDepositResponse> {
   const address = ctx.settings.depositAddresses[network];
   const depositRef = ctx.db.collection(COLLECTIONS.deposits).doc();
   const amountMicros = toMicros(amountUsdt);

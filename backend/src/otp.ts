@@ -1,10 +1,10 @@
 // Sign-up by e-mail code: send, resend and verify.
 import { createHmac, randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import { LIMITS } from '@vantoro/common';
+import { LIMITS, TEXTS, waitForNewCodeText } from '@vantoro/common';
 import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
-import { isWellFormedText } from './http';
+import { isPlainText } from './http';
 import { refuse } from './refusals';
 import type { Mailer } from './mail';
 
@@ -32,7 +32,7 @@ export const sendSchema = z.object({
     .trim()
     .min(1, { error: 'Enter your full name.' })
     .max(100, { error: 'Full name must be at most 100 characters.' })
-    .refine(isWellFormedText, { error: 'Full name contains characters that cannot be used.' }),
+    .refine(isPlainText, { error: 'Full name contains characters that cannot be used.' }),
 });
 export const resendSchema = z.object({ email });
 export const verifySchema = z.object({
@@ -58,7 +58,7 @@ interface CodeDocument {
 }
 
 const MESSAGES = {
-  taken: 'An account with this email already exists.',
+  taken: TEXTS.emailTaken,
   noPending: 'No sign-up is pending for this email address. Please sign up again.',
   unknown: 'No code was requested for this email address. Please request a new code.',
   expired: 'This code has expired. Please request a new code.',
@@ -128,7 +128,7 @@ export class OtpService {
       const now = this.ctx.now().getTime();
       if (existing && now - existing.sentAtMs < RESEND_WINDOW_MS) {
         const waitSeconds = Math.max(1, Math.ceil((existing.sentAtMs + RESEND_WINDOW_MS - now) / 1000));
-        refuse('tooSoon', `Please wait ${waitSeconds} seconds before requesting a new code.`, {
+        refuse('tooSoon', waitForNewCodeText(waitSeconds), {
           wait_seconds: waitSeconds,
         });
       }

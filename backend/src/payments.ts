@@ -7,13 +7,13 @@ import {
   SERVICE_TITLES,
   usdtForInr,
   type OrderDocument,
-  type ServiceTitle,
+  type PayWithBalanceRequest,
 } from '@vantoro/common';
 import { FieldValue } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import { balanceMicros } from './crediting';
 import { COLLECTIONS, type Context } from './context';
-import { isWellFormedText } from './http';
+import { isPlainText } from './http';
 import { refuse } from './refusals';
 import { fromMicros, toMicros } from './money';
 
@@ -22,7 +22,7 @@ export const payWithBalanceSchema = z.object({
   rechargeDetails: z
     .string({ error: 'Enter the recharge details.' })
     .refine((text) => text.trim().length > 0, { error: 'Enter the recharge details.' })
-    .refine(isWellFormedText, { error: 'Recharge details contain characters that cannot be used.' })
+    .refine(isPlainText, { error: 'Recharge details contain characters that cannot be used.' })
     .refine((text) => text.length <= LIMITS.rechargeDetailsMaxLength, {
       error: 'Recharge details must be at most 500 characters.',
     }),
@@ -30,8 +30,16 @@ export const payWithBalanceSchema = z.object({
     .number({ error: 'Amount must be between ₹1 and ₹100000.' })
     .min(LIMITS.amountInrMin, { error: 'Amount must be between ₹1 and ₹100000.' })
     .max(LIMITS.amountInrMax, { error: 'Amount must be between ₹1 and ₹100000.' }),
+  quotedUsdt: z
+    .number({ error: 'The quoted USDT amount must be a positive number.' })
+    .positive({ error: 'The quoted USDT amount must be a positive number.' })
+    .optional(),
 });
-export type PaymentRequest = z.output<typeof payWithBalanceSchema>;
+
+/** The refusal when the price went up after the user saw it. */
+export function priceChangedText(required: number): string {
+  return `The price is now ${required.toFixed(4)} USDT. Please check the new amount and pay again.`;
+}
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
@@ -50,7 +58,7 @@ type TransactionOutcome =
 
 export type PaymentResult = Extract<TransactionOutcome, { kind: 'paid' }>;
 
-function fingerprint(payment: PaymentRequest): string {
+function fingerprint(payment: PayWithBalanceRequest): string {
   return createHash('sha256')
     .update(JSON.stringify([payment.service, payment.rechargeDetails, payment.amountInr]))
     .digest('hex');
@@ -59,7 +67,7 @@ function fingerprint(payment: PaymentRequest): string {
 export async function payWithBalance(
   ctx: Context,
   uid: string,
-  payment: PaymentRequest,
+  payment: PayWithBalanceRequest,
   idempotencyKey?: string,
 ): Promise<PaymentResult> {
   const { db } = ctx;
@@ -91,6 +99,10 @@ export async function payWithBalance(
     const required = usdtForInr(payment.amountInr, rate);
     const requiredMicros = toMicros(required);
     if (requiredMicros <= 0) refuse('invalid', 'This amount is too small to pay in USDT.');
+    // The rate moved since the user saw the price: charge nothing and let them confirm the new one.
+    if (payment.quotedUsdt !== undefined && requiredMicros > toMicros(payment.quotedUsdt)) {
+      refuse('priceChanged', priceChangedText(required), { required });
+    }
     const balance = userSnap.exists ? (balanceMicros(userSnap.get('walletBalance')) ?? 0) : 0;
     if (balance < requiredMicros) {
       return { kind: 'insufficient', currentBalance: fromMicros(balance), required };
@@ -100,7 +112,7 @@ export async function payWithBalance(
     const order: OrderDocument & { inrPerUsdt: number } = {
       userId: uid,
       orderId: orderRef.id,
-      service: payment.service as ServiceTitle,
+      service: payment.service,
       rechargeDetails: payment.rechargeDetails,
       amountInr: payment.amountInr,
       amountUsdt: required,

@@ -8,6 +8,7 @@ export type RefusalKind =
   | 'notFound'
   | 'taken'
   | 'keyReused'
+  | 'priceChanged'
   | 'tooSoon'
   | 'unavailable';
 
@@ -19,6 +20,7 @@ export const REFUSAL_STATUS: Record<RefusalKind, number> = {
   notFound: 404,
   taken: 409,
   keyReused: 422,
+  priceChanged: 409,
   tooSoon: 429,
   unavailable: 503,
 };

@@ -9,7 +9,7 @@ import { installCors } from './cors';
 import type { ChainWatcher } from './crediting';
 import { connectFirebase } from './firebase';
 import { DevRechargeProvider, ManualRechargeProvider, type RechargeProvider } from './fulfilment';
-import { installErrorReplies } from './http';
+import { edgeOptions, installErrorReplies } from './http';
 import { createMailer, DevOutbox, type Mailer } from './mail';
 import { OtpService } from './otp';
 import { devRoutes } from './routes/dev_routes';
@@ -50,6 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     logger: options.logger ?? { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: BODY_LIMIT,
     trustProxy: !settings.devMode,
+    ...edgeOptions(settings),
   });
   // JSON only: a text body would also let a page skip the CORS preflight.
   app.removeContentTypeParser('text/plain');

@@ -27,6 +27,8 @@ describe('settings', () => {
     assert.equal(s.devFulfilSeconds, 5);
     assert.equal(s.otpKey.length, 32);
     assert.deepEqual(s.depositAddresses, DEV_DEPOSIT_ADDRESSES);
+    assert.equal(s.requestTimeoutSeconds, 10);
+    assert.equal(s.connectionTimeoutSeconds, 25);
   });
 
   it('reads the configurable values', () => {
@@ -68,6 +70,16 @@ describe('settings', () => {
     ['a malformed address', { ...emulators, DEPOSIT_ADDRESS_BEP20: '0x1234' }, /not a well-formed BEP20/],
     ['a bad port', { ...emulators, BACKEND_PORT: 'eighty' }, /BACKEND_PORT/],
     ['a bad TTL', { ...emulators, DEPOSIT_TTL_SECONDS: '-5' }, /DEPOSIT_TTL_SECONDS/],
+    [
+      'a request timeout the app would not wait for',
+      { ...emulators, REQUEST_TIMEOUT_SECONDS: '30' },
+      /REQUEST_TIMEOUT_SECONDS/,
+    ],
+    [
+      'no connection timeout',
+      { ...emulators, CONNECTION_TIMEOUT_SECONDS: '0' },
+      /CONNECTION_TIMEOUT_SECONDS/,
+    ],
     ['a bad origin', { ...emulators, ALLOWED_ORIGINS: 'localhost:8081' }, /not an origin/],
   ];
   for (const [name, env, message] of refused) {

@@ -220,6 +220,17 @@ describe('bad bodies', () => {
       '/api/otp/send',
       { email: 'a@example.com', fullName: 'A \ud800' },
     ],
+    ['send with NUL in the name', '/api/otp/send', { email: 'a@example.com', fullName: 'Asha\u0000 Rao' }],
+    [
+      'send with a line break in the name',
+      '/api/otp/send',
+      { email: 'a@example.com', fullName: 'Asha\nRao' },
+    ],
+    [
+      'send with a right-to-left override in the name',
+      '/api/otp/send',
+      { email: 'a@example.com', fullName: 'Asha \u202eoaR' },
+    ],
     ['send with a number for the address', '/api/otp/send', { email: 42, fullName: 'A' }],
     ['send with an array body', '/api/otp/send', [1, 2]],
     ['send with invalid JSON', '/api/otp/send', '{"email": NaN}'],

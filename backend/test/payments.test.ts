@@ -124,6 +124,38 @@ describe('pay-with-balance', () => {
     assert.equal(await balanceOf(exact.uid), 0);
   });
 
+  it('reports the USDT charged, and refuses a charge above the quoted price with 409, writing nothing', async () => {
+    // The sheet quoted ₹99 at 84; the rate then moves before the payment arrives.
+    await setRate(84);
+    const quoted = usdtForInr(99, 84);
+    const u = await user(5);
+    const atQuote = await pay(u.token, payment(99, { quotedUsdt: quoted }));
+    assert.equal(atQuote.status, 200);
+    assert.equal(atQuote.body.amount_usdt, quoted);
+
+    await setRate(80);
+    const dearer = await pay(u.token, payment(99, { quotedUsdt: quoted }));
+    assert.equal(dearer.status, 409);
+    assert.equal(dearer.body.required, usdtForInr(99, 80));
+    assert.equal(
+      dearer.body.error,
+      'The price is now 1.2375 USDT. Please check the new amount and pay again.',
+    );
+    assert.equal(await balanceOf(u.uid), 3.8214);
+    assert.equal((await ordersOf(u.uid)).length, 1);
+
+    await setRate(90);
+    const cheaper = await pay(u.token, payment(99, { quotedUsdt: quoted }));
+    assert.equal(cheaper.status, 200);
+    assert.equal(cheaper.body.amount_usdt, usdtForInr(99, 90));
+    assert.equal(await balanceOf(u.uid), 2.7214);
+
+    for (const bad of [0, -1, '1.2']) {
+      const reply = await pay(u.token, payment(99, { quotedUsdt: bad }));
+      assert.equal(reply.status, 400, String(bad));
+    }
+  });
+
   it('lets ten concurrent payments over the balance pay only the affordable ones', async () => {
     await setRate(100);
     const u = await user(3.5);
@@ -188,6 +220,21 @@ describe('pay-with-balance', () => {
     });
   }
 
+  it('reads the bearer scheme in any case', async () => {
+    await setRate(84);
+    const u = await user(10);
+    for (const scheme of ['bearer', 'BEARER', 'beaRer']) {
+      const reply = await call(s.url, '/api/pay-with-balance', payment(10), {
+        authorization: `${scheme} ${u.token}`,
+      });
+      assert.equal(reply.status, 200, scheme);
+    }
+    for (const header of [`Basic ${u.token}`, `Bearer${u.token}`, u.token]) {
+      const reply = await call(s.url, '/api/pay-with-balance', payment(10), { authorization: header });
+      assert.equal(reply.status, 401, header.slice(0, 8));
+    }
+  });
+
   const bad: [string, unknown, string?][] = [
     ['missing service', { rechargeDetails: 'x', amountInr: 100 }],
     ['unknown service', payment(100, { service: 'Gas Bill' }), 'Choose one of the listed services.'],
@@ -199,6 +246,19 @@ describe('pay-with-balance', () => {
     ['huge details', payment(100, { rechargeDetails: 'd'.repeat(30000) })],
     ['details as number', payment(100, { rechargeDetails: 9876543210 })],
     ['details with a lone surrogate', payment(100, { rechargeDetails: '9876543210 \ud800' })],
+    ['details with NUL', payment(100, { rechargeDetails: '9876543210\u0000 — Jio' })],
+    ['details with CR LF', payment(100, { rechargeDetails: '9876543210\r\nPaid — Jio' })],
+    ['details with a tab', payment(100, { rechargeDetails: '9876543210\t— Jio' })],
+    [
+      'details with a right-to-left override',
+      payment(100, { rechargeDetails: '9876543210 — \u202eoiJ' }),
+      'Recharge details contain characters that cannot be used.',
+    ],
+    [
+      'details with a bidirectional isolate',
+      payment(100, { rechargeDetails: '\u20679876543210\u2069 — Jio' }),
+    ],
+    ['details with a line separator', payment(100, { rechargeDetails: '9876543210\u2028— Jio' })],
     ['amount as text', payment(100, { amountInr: '100' })],
     ['amount 0', payment(0), 'Amount must be between ₹1 and ₹100000.'],
     ['negative amount', payment(-100), 'Amount must be between ₹1 and ₹100000.'],
@@ -232,6 +292,10 @@ describe('pay-with-balance', () => {
       'Fastag Recharge',
     ]) {
       assert.equal((await pay(u.token, payment(1, { service }))).status, 200, service);
+    }
+    // Scripts other than Latin pass, with their own direction.
+    for (const rechargeDetails of ['9876543210 — जियो', 'حساب 12345 — كهرباء']) {
+      assert.equal((await pay(u.token, payment(1, { rechargeDetails }))).status, 200, rechargeDetails);
     }
     assert.equal((await pay(u.token, payment(100000))).status, 200);
   });

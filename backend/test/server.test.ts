@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { call, clearEmulators, startBackend, testSettings, type Started } from './helpers';
 
@@ -52,6 +53,99 @@ describe('HTTP behaviour', () => {
       assert.equal(typeof body.error, 'string');
     });
   }
+});
+
+/** Sends raw bytes and collects what comes back until the server closes or `waitMs` passes. */
+function rawExchange(
+  url: string,
+  request: string,
+  waitMs = 5000,
+): Promise<{ text: string; closed: boolean }> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let text = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve({ text, closed: false });
+    }, waitMs);
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text, closed: true });
+    });
+    socket.on('error', reject);
+    socket.write(request);
+  });
+}
+
+function parseRaw(text: string): { status: number; body: unknown } {
+  const [head = '', body = ''] = text.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), body: JSON.parse(body) as unknown };
+}
+
+describe('framework errors', () => {
+  const cases: [string, string, number, string][] = [
+    ['a bad URL escape', 'GET /api/otp/%zzsecret HTTP/1.1\r\nHost: a\r\n\r\n', 400, 'zzsecret'],
+    [
+      'an over-long path parameter',
+      `POST /dev/orders/${'q'.repeat(300)}/status HTTP/1.1\r\nHost: a\r\nContent-Length: 0\r\n\r\n`,
+      414,
+      'qqqq',
+    ],
+    [
+      'headers over the size limit',
+      `GET /healthz?${'k'.repeat(100)} HTTP/1.1\r\nHost: a\r\nX-Pad: ${'p'.repeat(20000)}\r\n\r\n`,
+      431,
+      'kkkk',
+    ],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'HELLO'],
+  ];
+  for (const [name, request, status, echo] of cases) {
+    it(`answers ${name} with ${status} and {"error": text}, repeating nothing of the request`, async () => {
+      const { text } = await rawExchange(s.url, request);
+      const reply = parseRaw(text);
+      assert.equal(reply.status, status, text.slice(0, 200));
+      assert.deepEqual(Object.keys(reply.body as object), ['error']);
+      assert.equal(typeof (reply.body as { error: unknown }).error, 'string');
+      assert.ok(!text.includes(echo), text.slice(0, 300));
+    });
+  }
+
+  it('answers 408 and closes a request whose body does not arrive in time', async () => {
+    const slow = await startBackend({
+      env: { REQUEST_TIMEOUT_SECONDS: '1', CONNECTION_TIMEOUT_SECONDS: '20' },
+    });
+    try {
+      const started = Date.now();
+      const { text, closed } = await rawExchange(
+        slow.url,
+        'POST /api/otp/send HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 100\r\n\r\n{"email":',
+        8000,
+      );
+      assert.ok(closed, 'the connection stayed open');
+      assert.ok(Date.now() - started < 5000, `closed after ${Date.now() - started} ms`);
+      assert.deepEqual(parseRaw(text), {
+        status: 408,
+        body: { error: 'The request took too long to arrive.' },
+      });
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('closes a connection that stays silent', async () => {
+    const quiet = await startBackend({ env: { CONNECTION_TIMEOUT_SECONDS: '1' } });
+    try {
+      const started = Date.now();
+      const { closed } = await rawExchange(quiet.url, '', 8000);
+      assert.ok(closed, 'the connection stayed open');
+      assert.ok(Date.now() - started < 5000, `closed after ${Date.now() - started} ms`);
+    } finally {
+      await quiet.close();
+    }
+  });
 });
 
 describe('CORS', () => {

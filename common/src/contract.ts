@@ -59,15 +59,35 @@ export interface PayWithBalanceRequest {
   service: ServiceTitle;
   rechargeDetails: string;
   amountInr: number;
+  /** The USDT price the user confirmed; a higher charge is refused with 409 and nothing is charged. */
+  quotedUsdt?: number;
 }
 export interface PayWithBalanceResponse {
   order_id: string;
+  /** The USDT actually charged. */
+  amount_usdt: number;
+}
+/** 409: the price at the current rate is above the quoted one. */
+export interface PriceChangedResponse extends ErrorResponse {
+  required: number;
 }
 /** 402: the balance is below the price. */
 export interface InsufficientBalanceResponse extends ErrorResponse {
   current_balance: number;
   required: number;
 }
+
+/** What each endpoint the app calls takes, and what it answers with status 200. */
+export interface Endpoints {
+  [API_PATHS.otpSend]: { request: OtpSendRequest; reply: OtpSentResponse };
+  [API_PATHS.otpResend]: { request: OtpResendRequest; reply: OtpSentResponse };
+  [API_PATHS.otpVerify]: { request: OtpVerifyRequest; reply: OtpVerifyResponse };
+  [API_PATHS.createDeposit]: { request: CreateDepositRequest; reply: CreateDepositResponse };
+  [API_PATHS.payWithBalance]: { request: PayWithBalanceRequest; reply: PayWithBalanceResponse };
+}
+export type EndpointPath = keyof Endpoints;
+export type RequestOf<P extends EndpointPath> = Endpoints[P]['request'];
+export type ReplyOf<P extends EndpointPath> = Endpoints[P]['reply'];
 
 export interface HealthResponse {
   ok: true;

@@ -30,3 +30,4 @@ export type {
   OrderStatus,
 } from './catalog';
 export * from './contract';
+export { TEXTS, waitForNewCodeText } from './texts';

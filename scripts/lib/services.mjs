@@ -25,6 +25,7 @@ export const ports = {
   firestore: Number(process.env.FIRESTORE_PORT ?? 8080),
   backend: Number(process.env.BACKEND_PORT ?? 8787),
   web: Number(process.env.PORT ?? 8081),
+  chain: Number(process.env.CHAIN_PORT ?? 8545),
 };
 
 /** Environment that points the admin SDK, the Node client SDK and the web build at the emulators. */
@@ -43,9 +44,15 @@ export function emulatorEnv() {
   };
 }
 
+/**
+ * .tmp/<name>.log, opened for appending: a restarted service must not cut off what the stopping one still
+ * writes. Each opening starts with a line naming the time.
+ */
 function logFile(name) {
   mkdirSync(TMP, { recursive: true });
-  return createWriteStream(path.join(TMP, `${name}.log`), { flags: 'w' });
+  const stream = createWriteStream(path.join(TMP, `${name}.log`), { flags: 'a' });
+  stream.write(`--- ${new Date().toISOString()} ---\n`);
+  return stream;
 }
 
 /** Spawns a child in its own process group, output to .tmp/<log>.log (log defaults to name). */
@@ -147,8 +154,8 @@ export function firestoreJar() {
 }
 
 // Production-like error codes: a wrong password reads as invalid-credential.
-async function setAuthPrivacy() {
-  const res = await fetch(`http://127.0.0.1:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/config`, {
+async function setAuthPrivacy(port) {
+  const res = await fetch(`http://127.0.0.1:${port}/emulator/v1/projects/${PROJECT_ID}/config`, {
     method: 'PATCH',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
@@ -189,35 +196,39 @@ export async function startFirestore() {
   return handle;
 }
 
-export async function startAuth() {
-  await assertPortFree(ports.auth, 'the Auth emulator (AUTH_PORT)');
-  await assertPortFree(ports.auth + 1, 'the Auth emulator hub (AUTH_PORT + 1)');
-  await assertPortFree(ports.auth + 2, 'the Auth emulator logging (AUTH_PORT + 2)');
+/**
+ * The Auth emulator's firebase.json for `port`. The hub and logging ports default to fixed numbers that a second
+ * run on the machine would also take, so they sit next to the Auth port.
+ */
+export function authEmulatorConfig(port) {
+  return {
+    emulators: {
+      auth: { host: '127.0.0.1', port },
+      hub: { host: '127.0.0.1', port: port + 1 },
+      logging: { host: '127.0.0.1', port: port + 2 },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+}
+
+export async function startAuth(port = ports.auth) {
+  await assertPortFree(port, 'the Auth emulator (AUTH_PORT)');
+  await assertPortFree(port + 1, 'the Auth emulator hub (AUTH_PORT + 1)');
+  await assertPortFree(port + 2, 'the Auth emulator logging (AUTH_PORT + 2)');
   // firebase-tools reads its ports from a config file; write one for the ports in force.
-  const dir = path.join(TMP, `auth-${ports.auth}`);
+  const dir = path.join(TMP, `auth-${port}`);
   mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    path.join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: ports.auth },
-        // The hub and logging ports default to fixed numbers that a second run on the machine would also take.
-        hub: { host: '127.0.0.1', port: ports.auth + 1 },
-        logging: { host: '127.0.0.1', port: ports.auth + 2 },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
+  writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(authEmulatorConfig(port)));
   const bin = path.join(ROOT, 'node_modules', '.bin', 'firebase');
   const handle = startChild('auth', bin, ['emulators:start', '--only', 'auth', '--project', PROJECT_ID], {
     cwd: dir,
     env: { CI: 'true', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1' },
-    log: `auth-${ports.auth}`,
+    log: `auth-${port}`,
   });
   try {
-    await waitForHttp(`http://127.0.0.1:${ports.auth}/`, handle, 90000);
-    await setAuthPrivacy();
+    await waitForHttp(`http://127.0.0.1:${port}/`, handle, 90000);
+    await setAuthPrivacy(port);
   } catch (err) {
     await handle.stop();
     throw err;
@@ -267,8 +278,76 @@ export async function loadRules(file = path.join(ROOT, 'firebase', 'firestore.ru
     throw new Error(`Loading ${path.relative(ROOT, file)} failed: ${res.status} ${await res.text()}`);
 }
 
+/**
+ * Keeps a service running: when the handle that `start` returns exits on its own, says so through `report`
+ * and starts it again after a back-off (1 s, doubling to `maxDelayMs`; back to 1 s once it has run for a minute).
+ * Returns a handle whose stop() stops the service for good.
+ */
+export function supervise(
+  name,
+  start,
+  first,
+  { report = console.log, minDelayMs = 1000, maxDelayMs = 15000 } = {},
+) {
+  let current = first;
+  let stopped = false;
+  let timer;
+  let delay = minDelayMs;
+  let restarts = 0;
+  const watch = (handle) => {
+    const startedAt = Date.now();
+    handle.child.once('exit', (code, signal) => {
+      if (stopped) return;
+      if (Date.now() - startedAt > 60000) delay = minDelayMs;
+      report(
+        `${name} stopped unexpectedly (${signal ?? `exit ${code}`}); restarting it in ${delay / 1000} s. ` +
+          `Its log: ${handle.logPath}`,
+      );
+      timer = setTimeout(relaunch, delay);
+      delay = Math.min(delay * 2, maxDelayMs);
+    });
+  };
+  const relaunch = async () => {
+    if (stopped) return;
+    try {
+      const next = await start();
+      if (stopped) {
+        await next.stop();
+        return;
+      }
+      current = next;
+      restarts += 1;
+      report(`${name} is running again.`);
+      watch(next);
+    } catch (err) {
+      report(`${name} did not start again (${err.message}); retrying in ${delay / 1000} s.`);
+      timer = setTimeout(relaunch, delay);
+      delay = Math.min(delay * 2, maxDelayMs);
+    }
+  };
+  watch(first);
+  return {
+    name,
+    get logPath() {
+      return current.logPath;
+    },
+    get exited() {
+      return stopped || current.exited;
+    },
+    get restarts() {
+      return restarts;
+    },
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      await current.stop();
+    },
+  };
+}
+
 /** The backend in dev mode against the emulators; null (with a notice) while backend/src/main.ts does not exist. */
-export async function startBackend() {
+/** `extraEnv`: further backend settings, such as the chain watchers' (see devchain.mjs). */
+export async function startBackend(extraEnv = {}) {
   const entry = path.join(ROOT, 'backend', 'src', 'main.ts');
   if (!existsSync(entry)) {
     console.log('Backend: skipped (backend/src/main.ts does not exist yet)');
@@ -280,6 +359,7 @@ export async function startBackend() {
       ...emulatorEnv(),
       BACKEND_PORT: String(ports.backend),
       NODE_ENV: process.env.NODE_ENV ?? 'development',
+      ...extraEnv,
     },
     log: `backend-${ports.backend}`,
   });
@@ -481,4 +561,24 @@ export function onParentExit(onGone) {
     }
   }, 500);
   timer.unref();
+}
+
+/** The local EVM chain (anvil with the dev tokens) on CHAIN_PORT, as a handle like the others. */
+export async function startLocalChain({ blockTimeSeconds = 1 } = {}) {
+  const { startDevChain } = await import('./devchain.mjs');
+  await assertPortFree(ports.chain, 'the local chain (CHAIN_PORT)');
+  mkdirSync(TMP, { recursive: true });
+  const log = createWriteStream(path.join(TMP, `chain-${ports.chain}.log`), { flags: 'a' });
+  await new Promise((resolve) => log.once('open', resolve));
+  const chain = await startDevChain({ port: ports.chain, blockTimeSeconds, log });
+  // What `npm run demo:pay` needs to find the chain and the emulators.
+  writeFileSync(
+    path.join(TMP, 'devchain.json'),
+    JSON.stringify(
+      { rpcUrl: chain.rpcUrl, tokens: chain.tokens, firestore: emulatorEnv().FIRESTORE_EMULATOR_HOST },
+      null,
+      2,
+    ),
+  );
+  return { ...chain, name: 'local chain', logPath: `.tmp/chain-${ports.chain}.log` };
 }

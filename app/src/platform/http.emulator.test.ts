@@ -1,7 +1,11 @@
 // Runs in the node project (real fetch); it needs no emulator.
+import { API_PATHS } from '@vantoro/common';
+
 import { closedPortUrl, startReplyServer, type ReplyServer } from '../../test/reply_server';
 
 import { createHttpClient, HttpFailure, jsonObject } from './http';
+
+const ANY = { email: 'a@example.com' };
 
 describe('HTTP adapter', () => {
   let server: ReplyServer;
@@ -14,17 +18,17 @@ describe('HTTP adapter', () => {
     server.reply({ status: 402, body: { error: 'low', current_balance: 1.5 } });
     const client = createHttpClient({ baseUrl: server.url });
     const reply = await client.postJson(
-      '/api/x',
-      { amountInr: 10, service: 'Broadband' },
+      API_PATHS.payWithBalance,
+      { amountInr: 10, service: 'Broadband', rechargeDetails: 'x' },
       { Authorization: 'Bearer t' },
     );
     expect(reply).toEqual({ status: 402, body: { error: 'low', current_balance: 1.5 } });
     const request = server.requests.at(-1)!;
     expect(request.method).toBe('POST');
-    expect(request.path).toBe('/api/x');
+    expect(request.path).toBe(API_PATHS.payWithBalance);
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.authorization).toBe('Bearer t');
-    expect(request.body).toEqual({ amountInr: 10, service: 'Broadband' });
+    expect(request.body).toEqual({ amountInr: 10, service: 'Broadband', rechargeDetails: 'x' });
   });
 
   it.each([
@@ -33,7 +37,7 @@ describe('HTTP adapter', () => {
     ['null', null, null],
   ])('returns a JSON body that is %s for the caller to judge', async (_name, sent, parsed) => {
     server.reply({ status: 200, body: JSON.stringify(sent) });
-    const reply = await createHttpClient({ baseUrl: server.url }).postJson('/p', {});
+    const reply = await createHttpClient({ baseUrl: server.url }).postJson(API_PATHS.otpResend, ANY);
     expect(reply.body).toEqual(parsed);
     expect(jsonObject(reply.body)).toBeUndefined();
   });
@@ -45,7 +49,7 @@ describe('HTTP adapter', () => {
   ])('fails with not-json for %s', async (_name, body, contentType) => {
     server.reply({ status: 500, body, contentType });
     const failure = await createHttpClient({ baseUrl: server.url })
-      .postJson('/p', {})
+      .postJson(API_PATHS.otpResend, ANY)
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).problem).toBe('not-json');
@@ -54,7 +58,7 @@ describe('HTTP adapter', () => {
   it('fails with timeout when the reply does not come within the limit', async () => {
     server.reply({ status: 200, body: {}, delayMs: 3000 });
     const failure = await createHttpClient({ baseUrl: server.url, timeoutMs: 200 })
-      .postJson('/p', {})
+      .postJson(API_PATHS.otpResend, ANY)
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).problem).toBe('timeout');
@@ -62,7 +66,7 @@ describe('HTTP adapter', () => {
 
   it('fails with cannot-connect when nothing listens', async () => {
     const failure = await createHttpClient({ baseUrl: await closedPortUrl() })
-      .postJson('/p', {})
+      .postJson(API_PATHS.otpResend, ANY)
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).problem).toBe('cannot-connect');

@@ -1,4 +1,6 @@
 // The one HTTP adapter: JSON POSTs to the backend with a time limit.
+import type { EndpointPath, RequestOf } from '@vantoro/common';
+
 import { appConfig } from '../core/config/app_config';
 
 /** How long a backend call may take, from sending to the last byte of the reply. */
@@ -27,8 +29,12 @@ export interface JsonReply {
 }
 
 export interface HttpClient {
-  /** POSTs `body` as JSON to `path` under the backend's base URL. Fails only with HttpFailure. */
-  postJson(path: string, body: object, headers?: Record<string, string>): Promise<JsonReply>;
+  /** POSTs `body` as JSON to the endpoint `path` under the backend's base URL. Fails only with HttpFailure. */
+  postJson<P extends EndpointPath>(
+    path: P,
+    body: RequestOf<P>,
+    headers?: Record<string, string>,
+  ): Promise<JsonReply>;
 }
 
 export interface HttpClientOptions {
@@ -77,10 +83,13 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   };
 }
 
+/** A reply object read by the field names of `T` (a reply type of `@vantoro/common`); values still to be checked. */
+export type Unchecked<T> = { readonly [K in keyof T]?: unknown };
+
 /** The body when it is a JSON object (not an array, not null), else undefined. */
-export function jsonObject(body: unknown): Record<string, unknown> | undefined {
+export function jsonObject<T = Record<string, unknown>>(body: unknown): Unchecked<T> | undefined {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
+    ? (body as Unchecked<T>)
     : undefined;
 }
 

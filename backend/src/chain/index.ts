@@ -1,6 +1,8 @@
 // The watchers the settings ask for, one per configured network.
 import type { Context } from '../context';
 import { EvmTransferSource } from './evm';
+import { SolTransferSource } from './sol';
+import { TronTransferSource } from './tron';
 import type { ChainSource } from './watcher';
 import { TransferWatcher } from './watcher';
 
@@ -11,8 +13,10 @@ export function chainSources(ctx: Context): ChainSource[] {
       case 'BEP20':
       case 'POLYGON':
         return [new EvmTransferSource(n, depositAddresses[n.network], chains.maxBlockRange)];
-      default:
-        return [];
+      case 'TRC20':
+        return [new TronTransferSource(n, depositAddresses.TRC20, ctx.now)];
+      case 'SOL':
+        return [new SolTransferSource(n, depositAddresses.SOL, ctx.now)];
     }
   });
 }

@@ -64,6 +64,9 @@ const MATCHABLE = new Set(['awaiting_payment', 'expired']);
 export async function recordSeenTransfer(ctx: Context, t: ObservedTransfer): Promise<TransferRecord> {
   const id = transferId(t.network, t.txHash, t.index);
   const ref = ctx.db.collection(COLLECTIONS.chainTransfers).doc(id);
+  // Re-read on every pass until final: a transfer already known where it was seen costs one read.
+  const known = (await ref.get()).data() as TransferRecord | undefined;
+  if (known && (known.state !== 'pending' || !t.blockHash || known.blockHash === t.blockHash)) return known;
   const { micros, dust } = toMicroUsdt(t.value, t.decimals);
   const safeMicros = micros <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(micros) : undefined;
   const depositId =
@@ -97,8 +100,8 @@ export async function recordSeenTransfer(ctx: Context, t: ObservedTransfer): Pro
     return created;
   });
 
-  if (record.state === 'pending' && record.depositId) {
-    // Repeated on every sighting, so a stop between the two steps is mended by the next poll.
+  if (record.state === 'pending' && record.depositId && !known) {
+    // A stop before this step only skips "confirming": completion is legal from "awaiting_payment" too.
     await applyDepositReport(ctx, record.depositId, { status: 'confirming', txHash: record.txHash });
   }
   if (record.state === 'pending' && t.blockHash && record.blockHash !== t.blockHash) {

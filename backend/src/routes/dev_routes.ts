@@ -1,6 +1,7 @@
 // Dev tools, registered only in dev mode (against the emulators): with real credentials they would mint money.
 import {
   API_PATHS,
+  TEXTS,
   type DevCreateUserResponse,
   type DevDepositStatusResponse,
   type DevOrderStatusResponse,
@@ -12,7 +13,7 @@ import { z } from 'zod';
 import { applyDepositReport } from '../crediting';
 import { COLLECTIONS, type Context } from '../context';
 import { applyOrderOutcome } from '../fulfilment';
-import { isWellFormedText, parseBody } from '../http';
+import { isPlainText, parseBody } from '../http';
 import { refuse } from '../refusals';
 import type { DevOutbox } from '../mail';
 import { fromMicros, toMicros } from '../money';
@@ -38,7 +39,7 @@ const orderStatusSchema = z.object({
     .string({ error: 'txHash must be a text.' })
     .min(1)
     .max(200, { error: 'txHash is too long.' })
-    .refine(isWellFormedText, { error: 'txHash contains characters that cannot be used.' })
+    .refine(isPlainText, { error: 'txHash contains characters that cannot be used.' })
     .optional(),
   refund: z.boolean({ error: 'refund must be true or false.' }).optional(),
 });
@@ -56,7 +57,7 @@ const userSchema = z.object({
   displayName: z
     .string({ error: 'displayName must be a text.' })
     .max(100)
-    .refine(isWellFormedText, { error: 'displayName contains characters that cannot be used.' })
+    .refine(isPlainText, { error: 'displayName contains characters that cannot be used.' })
     .optional(),
   verified: z.boolean({ error: 'verified must be true or false.' }).optional(),
   walletBalance: z
@@ -118,7 +119,7 @@ export const devRoutes: FastifyPluginAsync<DevRoutesOptions> = async (app, { ctx
       uid = user.uid;
     } catch (error) {
       if ((error as { code?: string }).code === 'auth/email-already-exists') {
-        refuse('taken', 'An account with this email already exists.');
+        refuse('taken', TEXTS.emailTaken);
       }
       throw error;
     }

@@ -2,7 +2,9 @@
 import {
   API_PATHS,
   IDEMPOTENCY_KEY_HEADER,
+  type CreateDepositRequest,
   type CreateDepositResponse,
+  type PayWithBalanceRequest,
   type PayWithBalanceResponse,
 } from '@vantoro/common';
 import type { FastifyPluginAsync } from 'fastify';
@@ -21,16 +23,16 @@ export interface WalletRoutesOptions {
 export const walletRoutes: FastifyPluginAsync<WalletRoutesOptions> = async (app, { ctx, provider }) => {
   app.post<{ Reply: CreateDepositResponse }>(API_PATHS.createDeposit, async (request) => {
     const caller = await requireCaller(ctx, request);
-    const body = parseBody(createDepositSchema, request.body);
+    const body: CreateDepositRequest = parseBody(createDepositSchema, request.body);
     return createDeposit(ctx, caller.uid, body.amountUsdt, body.network);
   });
 
   app.post<{ Reply: PayWithBalanceResponse }>(API_PATHS.payWithBalance, async (request) => {
     const caller = await requireCaller(ctx, request);
-    const body = parseBody(payWithBalanceSchema, request.body);
+    const body: PayWithBalanceRequest = parseBody(payWithBalanceSchema, request.body);
     const key = readIdempotencyKey(request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]);
     const result = await payWithBalance(ctx, caller.uid, body, key);
     if (!result.replay) provider.submit(result.orderId, result.order);
-    return { order_id: result.orderId };
+    return { order_id: result.orderId, amount_usdt: result.order.amountUsdt };
   });
 };

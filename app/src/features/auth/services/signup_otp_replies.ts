@@ -1,6 +1,8 @@
 // How the sign-up code endpoints' replies become results or AuthExceptions.
+import { TEXTS, waitForNewCodeText, type OtpVerifyResponse, type WaitResponse } from '@vantoro/common';
+
 import { AuthException } from '../../../core/errors/auth_exception';
-import { jsonObject, type JsonReply } from '../../../platform/http';
+import { jsonObject, type JsonReply, type Unchecked } from '../../../platform/http';
 
 export const SEND_FAILED = 'Failed to send verification code. Please try again.';
 export const RESEND_FAILED = 'Failed to resend code. Please try again.';
@@ -9,23 +11,19 @@ export const VERIFY_FAILED = 'Verification failed. Please try again.';
 const DEFAULT_WAIT_SECONDS = 60;
 
 /** The reply's "error" text; `fallback` when it is missing or null; undefined when it is not text. */
-function refusalText(body: Record<string, unknown>, fallback: string): string | undefined {
+function refusalText(body: Unchecked<WaitResponse>, fallback: string): string | undefined {
   const error = body.error;
   if (error === undefined || error === null) return fallback;
   return typeof error === 'string' ? error : undefined;
 }
 
 /** "Please wait N seconds ..." from a 429; undefined when "wait_seconds" is not an integer. */
-function waitMessage(body: Record<string, unknown>): string | undefined {
+function waitMessage(body: Unchecked<WaitResponse>): string | undefined {
   const wait = body.wait_seconds;
-  if (wait === undefined || wait === null) return waitText(DEFAULT_WAIT_SECONDS);
+  if (wait === undefined || wait === null) return waitForNewCodeText(DEFAULT_WAIT_SECONDS);
   if (typeof wait !== 'number' || !Number.isInteger(wait)) return undefined;
-  return waitText(wait);
-}
-
-function waitText(seconds: number): string {
-  const digits = Number.isSafeInteger(seconds) ? String(seconds) : BigInt(seconds).toString();
-  return `Please wait ${digits} seconds before requesting a new code.`;
+  // Beyond 2^53 a number prints in exponent form; the digits come from its exact integer value.
+  return waitForNewCodeText(Number.isSafeInteger(wait) ? wait : BigInt(wait));
 }
 
 function codeRequestReply(
@@ -34,7 +32,7 @@ function codeRequestReply(
   refusedFallback: string,
   takenMessage: string | undefined,
 ): void {
-  const body = jsonObject(reply.body);
+  const body = jsonObject<WaitResponse>(reply.body);
   if (!body) throw new AuthException(generic);
   let message: string | undefined;
   if (reply.status === 429) message = waitMessage(body);
@@ -46,12 +44,7 @@ function codeRequestReply(
 
 /** "/api/otp/send": returns when the code was sent. */
 export function readSendReply(reply: JsonReply): void {
-  codeRequestReply(
-    reply,
-    SEND_FAILED,
-    'Failed to send verification code.',
-    'An account with this email already exists.',
-  );
+  codeRequestReply(reply, SEND_FAILED, 'Failed to send verification code.', TEXTS.emailTaken);
 }
 
 /** "/api/otp/resend": returns when the code was sent again. */
@@ -61,7 +54,7 @@ export function readResendReply(reply: JsonReply): void {
 
 /** "/api/otp/verify": the custom sign-in token of the new account. */
 export function readVerifyReply(reply: JsonReply): string {
-  const body = jsonObject(reply.body);
+  const body = jsonObject<OtpVerifyResponse & WaitResponse>(reply.body);
   if (!body) throw new AuthException(VERIFY_FAILED);
   if (reply.status !== 200) throw new AuthException(refusalText(body, VERIFY_FAILED) ?? VERIFY_FAILED);
   const token = body.custom_token;

@@ -13,8 +13,17 @@ function failure(status: number, body: unknown): string {
 }
 
 describe('readPaymentReply', () => {
-  it('returns the order id of a 200', () => {
-    expect(readPaymentReply({ status: 200, body: { order_id: 'ord_123' } })).toBe('ord_123');
+  it.each([
+    [{ order_id: 'ord_123' }, { orderId: 'ord_123' }],
+    [
+      { order_id: 'ord_123', amount_usdt: 1.1786 },
+      { orderId: 'ord_123', chargedUsdt: 1.1786 },
+    ],
+    [{ order_id: 'ord_123', amount_usdt: '1.1786' }, { orderId: 'ord_123' }],
+    [{ order_id: 'ord_123', amount_usdt: 0 }, { orderId: 'ord_123' }],
+    [{ order_id: 'ord_123', amount_usdt: null }, { orderId: 'ord_123' }],
+  ])('reads the order of a 200 from %j', (body, receipt) => {
+    expect(readPaymentReply({ status: 200, body })).toEqual(receipt);
   });
 
   it.each([

@@ -1,4 +1,6 @@
 // Reading the pay-with-balance reply.
+import type { InsufficientBalanceResponse, PayWithBalanceResponse } from '@vantoro/common';
+
 import { serviceError } from '../../../core/errors/service_error';
 import { jsonObject, type JsonReply } from '../../../platform/http';
 
@@ -34,9 +36,16 @@ function figure(value: unknown): number | undefined {
   return typeof value === 'number' ? value : undefined;
 }
 
-/** The new order's id from a 200; otherwise an Error whose message is the reason. */
-export function readPaymentReply(reply: JsonReply): string {
-  const body = jsonObject(reply.body);
+/** What a paid order came to. */
+export interface PaymentReceipt {
+  orderId: string;
+  /** The USDT the backend charged, when its reply says. */
+  chargedUsdt?: number;
+}
+
+/** The new order from a 200; otherwise an Error whose message is the reason. */
+export function readPaymentReply(reply: JsonReply): PaymentReceipt {
+  const body = jsonObject<PayWithBalanceResponse & InsufficientBalanceResponse>(reply.body);
   if (!body) throw serviceError(PAYMENT_FAILED);
   if (reply.status === 402) {
     const current = figure(body.current_balance);
@@ -47,7 +56,10 @@ export function readPaymentReply(reply: JsonReply): string {
   if (reply.status === 200) {
     const orderId = body.order_id;
     if (typeof orderId !== 'string' || orderId === '') throw serviceError(PAYMENT_FAILED);
-    return orderId;
+    const charged = body.amount_usdt;
+    return typeof charged === 'number' && Number.isFinite(charged) && charged > 0
+      ? { orderId, chargedUsdt: charged }
+      : { orderId };
   }
   const error = body.error;
   throw serviceError(typeof error === 'string' ? error : PAYMENT_FAILED);

@@ -1,5 +1,6 @@
 // Paying from the wallet against the real backend (in this process) and the emulators.
 import { failure } from '../../../../test/failure';
+import type { ServiceTitle } from '@vantoro/common';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 
 import { startBackend, type RunningBackend } from '../../../../test/backend';
@@ -51,7 +52,7 @@ const balanceOf = async (uid: string) =>
 describe('payWithWalletBalance', () => {
   it('charges the wallet and returns the id of the order the backend created', async () => {
     const uid = await payer(50);
-    const orderId = await payments().payWithWalletBalance(DETAILS, 'Mobile Recharge', 199);
+    const { orderId, chargedUsdt } = await payments().payWithWalletBalance(DETAILS, 'Mobile Recharge', 199);
     const order = (await running.backend.ctx.db.collection('orders').doc(orderId).get()).data();
     expect(order).toMatchObject({
       userId: uid,
@@ -63,28 +64,41 @@ describe('payWithWalletBalance', () => {
       status: 'payment_received',
     });
     expect(order?.amountUsdt).toBeGreaterThan(0);
+    expect(chargedUsdt).toBe(order?.amountUsdt);
     expect(await balanceOf(uid)).toBeCloseTo(50 - (order?.amountUsdt as number), 6);
   });
 
   it('charges once for a payment retried with the same key, and sends the key only when given', async () => {
     const uid = await payer(20);
     const service = payments();
-    const first = await service.payWithWalletBalance(DETAILS, 'DTH Recharge', 300, 'sheet-key-1');
+    const first = await service.payWithWalletBalance(DETAILS, 'DTH Recharge', 300, {
+      idempotencyKey: 'sheet-key-1',
+    });
     const afterFirst = await balanceOf(uid);
-    const again = await service.payWithWalletBalance(DETAILS, 'DTH Recharge', 300, 'sheet-key-1');
-    expect(again).toBe(first);
+    const again = await service.payWithWalletBalance(DETAILS, 'DTH Recharge', 300, {
+      idempotencyKey: 'sheet-key-1',
+    });
+    expect(again).toEqual(first);
     expect(await balanceOf(uid)).toBe(afterFirst);
     expect(afterFirst).toBeLessThan(20);
 
     server.reply({ status: 200, body: { order_id: 'o1' } });
     const recorded = payments(createHttpClient({ baseUrl: server.url }));
-    await recorded.payWithWalletBalance(DETAILS, 'Broadband', 500, 'k-2');
+    await recorded.payWithWalletBalance(DETAILS, 'Broadband', 500, {
+      idempotencyKey: 'k-2',
+      quotedUsdt: 5.9524,
+    });
     await recorded.payWithWalletBalance(DETAILS, 'Broadband', 500);
     expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['k-2', undefined]);
     expect(server.requests[0]).toMatchObject({
       path: '/api/pay-with-balance',
-      body: { service: 'Broadband', rechargeDetails: DETAILS, amountInr: 500 },
+      body: { service: 'Broadband', rechargeDetails: DETAILS, amountInr: 500, quotedUsdt: 5.9524 },
       headers: { authorization: expect.stringMatching(/^Bearer .+/) },
+    });
+    expect(server.requests[1]?.body).toEqual({
+      service: 'Broadband',
+      rechargeDetails: DETAILS,
+      amountInr: 500,
     });
   });
 
@@ -103,9 +117,9 @@ describe('payWithWalletBalance', () => {
     expect(
       errorText(await failure(() => payments().payWithWalletBalance(DETAILS, 'Mobile Recharge', 0.5))),
     ).toBe('Amount must be between ₹1 and ₹100000.');
-    expect(errorText(await failure(() => payments().payWithWalletBalance(DETAILS, 'Lottery', 10)))).toBe(
-      'Choose one of the listed services.',
-    );
+    expect(
+      errorText(await failure(() => payments().payWithWalletBalance(DETAILS, 'Lottery' as ServiceTitle, 10))),
+    ).toBe('Choose one of the listed services.');
   });
 
   it('refuses while signed out before any request', async () => {

@@ -1,16 +1,25 @@
-import { API_PATHS, IDEMPOTENCY_KEY_HEADER } from '@vantoro/common';
+import { API_PATHS, IDEMPOTENCY_KEY_HEADER, TEXTS, type ServiceTitle } from '@vantoro/common';
 
 import { serviceError } from '../../../core/errors/service_error';
 import { firebaseAuth } from '../../../platform/firebase_auth';
 import type { Auth } from '../../../platform/firebase_auth_api';
 import { backendHttp, type HttpClient } from '../../../platform/http';
-import { currentIdToken, SIGN_IN_REQUIRED } from '../../wallet/services/wallet_service';
+import { currentIdToken } from '../../wallet/services/wallet_service';
 
-import { readPaymentReply } from './payment_replies';
+import { readPaymentReply, type PaymentReceipt } from './payment_replies';
+
+export type { PaymentReceipt } from './payment_replies';
 
 export interface PaymentServiceClients {
   auth: Auth;
   http: HttpClient;
+}
+
+export interface PaymentOptions {
+  /** One key per confirmed payment; a retry with it is never charged twice. */
+  idempotencyKey?: string;
+  /** The USDT price the user confirmed. */
+  quotedUsdt?: number;
 }
 
 /** Pays recharges from the wallet through the backend. Keeps no data. */
@@ -25,23 +34,26 @@ export class PaymentService {
   constructor(private readonly clients: PaymentServiceClients) {}
 
   /**
-   * Charges the wallet for one recharge and returns the new order's id. A repeat with the same
-   * `idempotencyKey` returns the same order without charging again. Fails with an Error whose
-   * message is the reason ("INSUFFICIENT_BALANCE:<current>:<required>" when the balance is too low).
+   * Charges the wallet for one recharge and returns the new order's id and what it cost. A repeat
+   * with the same `idempotencyKey` returns the same order without charging again; with
+   * `quotedUsdt` the backend refuses to charge more than that. Fails with an Error whose message is
+   * the reason ("INSUFFICIENT_BALANCE:<current>:<required>" when the balance is too low).
    */
   async payWithWalletBalance(
     rechargeDetails: string,
-    service: string,
+    service: ServiceTitle,
     amountInr: number,
-    idempotencyKey?: string,
-  ): Promise<string> {
+    { idempotencyKey, quotedUsdt }: PaymentOptions = {},
+  ): Promise<PaymentReceipt> {
     const token = await currentIdToken(this.clients.auth);
-    if (token === null) throw serviceError(SIGN_IN_REQUIRED);
+    if (token === null) throw serviceError(TEXTS.signInRequired);
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
     if (idempotencyKey !== undefined) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
     const reply = await this.clients.http.postJson(
       API_PATHS.payWithBalance,
-      { service, rechargeDetails, amountInr },
+      quotedUsdt === undefined
+        ? { service, rechargeDetails, amountInr }
+        : { service, rechargeDetails, amountInr, quotedUsdt },
       headers,
     );
     return readPaymentReply(reply);

@@ -66,6 +66,13 @@ describe('readDepositReply', () => {
     ['an error that is not text', 400, { error: 17 }, 'Failed to create deposit. Please try again.'],
     ['a body that is an array', 200, [], 'Failed to create deposit. Please try again.'],
     ['a body that is a number', 200, 5, 'Failed to create deposit. Please try again.'],
+    ['a 200 without the invoice', 200, { deposit_id: 'd1' }, 'Failed to create deposit. Please try again.'],
+    [
+      'a 200 whose amount is not a number',
+      200,
+      { deposit_id: 'd1', address: 'T', amount_with_offset: '5.01', expires_at: '2030-01-01T00:00:00Z' },
+      'Failed to create deposit. Please try again.',
+    ],
   ])('%s', (_name, status, body, text) => {
     expect(failure(() => readDepositReply({ status, body }))).toBe(text);
   });

@@ -1,8 +1,8 @@
 // Reading balances, deposit statuses and the create-deposit reply.
-import { readDecimalValue } from '@vantoro/common';
+import { readDecimalValue, type CreateDepositResponse, type ErrorResponse } from '@vantoro/common';
 
 import { serviceError } from '../../../core/errors/service_error';
-import { jsonObject, type JsonReply } from '../../../platform/http';
+import { jsonObject, type JsonReply, type Unchecked } from '../../../platform/http';
 
 export const DEPOSIT_REFUSED = 'Deposit failed. Please try again.';
 export const DEPOSIT_FAILED = 'Failed to create deposit. Please try again.';
@@ -20,11 +20,27 @@ export function readDepositStatus(data: Record<string, unknown> | undefined): st
   return status;
 }
 
-/** The invoice object of a 200; otherwise the reason the backend gave. */
-export function readDepositReply(reply: JsonReply): Record<string, unknown> {
-  const body = jsonObject(reply.body);
+/** A deposit invoice: the create-deposit reply as the backend sent it, with any further fields. */
+export type DepositInvoice = CreateDepositResponse & Readonly<Record<string, unknown>>;
+
+function isInvoice(body: Unchecked<CreateDepositResponse>): body is DepositInvoice {
+  return (
+    typeof body.deposit_id === 'string' &&
+    body.deposit_id !== '' &&
+    typeof body.address === 'string' &&
+    typeof body.amount_with_offset === 'number' &&
+    typeof body.expires_at === 'string'
+  );
+}
+
+/** The invoice object of a 200 (a reply without the invoice's fields is a failure); otherwise the reason given. */
+export function readDepositReply(reply: JsonReply): DepositInvoice {
+  const body = jsonObject<CreateDepositResponse & ErrorResponse>(reply.body);
   if (!body) throw serviceError(DEPOSIT_FAILED);
-  if (reply.status === 200) return body;
+  if (reply.status === 200) {
+    if (!isInvoice(body)) throw serviceError(DEPOSIT_FAILED);
+    return body;
+  }
   const error = body.error;
   if (error === undefined || error === null) throw serviceError(DEPOSIT_REFUSED);
   throw serviceError(typeof error === 'string' ? error : DEPOSIT_FAILED);

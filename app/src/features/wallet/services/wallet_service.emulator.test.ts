@@ -1,5 +1,6 @@
 // The wallet service against the Firestore and Auth emulators (with the project's rules) and the real backend.
 import { failure } from '../../../../test/failure';
+import type { Network } from '@vantoro/common';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import * as firestore from 'firebase/firestore';
@@ -142,7 +143,15 @@ describe('watchBalance', () => {
 describe('createDeposit', () => {
   beforeEach(() => {
     server.requests.length = 0;
-    server.reply({ status: 200, body: { deposit_id: 'd' } });
+    server.reply({
+      status: 200,
+      body: {
+        deposit_id: 'd',
+        address: 'T',
+        amount_with_offset: 25.0042,
+        expires_at: '2030-01-01T00:15:00Z',
+      },
+    });
   });
 
   it.each([
@@ -194,7 +203,7 @@ describe('createDeposit', () => {
 
   it("passes the backend's refusal text through", async () => {
     await signedInUser('refusal');
-    expect(errorText(await failure(() => wallet().createDeposit('DOGE', 5)))).toBe(
+    expect(errorText(await failure(() => wallet().createDeposit('DOGE' as Network, 5)))).toBe(
       'Network must be one of TRC20, BEP20, POLYGON, SOL.',
     );
   });

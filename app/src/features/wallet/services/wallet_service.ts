@@ -1,4 +1,4 @@
-import { API_PATHS, LIMITS } from '@vantoro/common';
+import { API_PATHS, LIMITS, TEXTS, type Network } from '@vantoro/common';
 
 import { serviceError } from '../../../core/errors/service_error';
 import { firebaseAuth } from '../../../platform/firebase_auth';
@@ -6,7 +6,7 @@ import type { Auth } from '../../../platform/firebase_auth_api';
 import { firestoreClient, type FirestoreClient } from '../../../platform/firestore';
 import { backendHttp, type HttpClient } from '../../../platform/http';
 
-import { readBalance, readDepositReply, readDepositStatus } from './wallet_replies';
+import { readBalance, readDepositReply, readDepositStatus, type DepositInvoice } from './wallet_replies';
 
 export interface WalletServiceClients {
   auth: Auth;
@@ -17,10 +17,8 @@ export interface WalletServiceClients {
 /** Stops a live subscription; safe to call more than once. */
 export type Unsubscribe = () => void;
 
-/** The backend's create-deposit reply, unchanged ("deposit_id", "address", "amount_with_offset", "expires_at" ...). */
-export type DepositInvoice = Record<string, unknown>;
-
-export const SIGN_IN_REQUIRED = 'Please sign in to continue.';
+/** The backend's create-deposit reply, unchanged, its fields checked. */
+export type { DepositInvoice } from './wallet_replies';
 
 /** The signed-in user's ID token (refreshed by the client when needed), or null when signed out. */
 export async function currentIdToken(auth: Auth): Promise<string | null> {
@@ -83,11 +81,11 @@ export class WalletService {
   }
 
   /** Asks the backend for a deposit invoice; fails with an Error whose message is the reason. */
-  async createDeposit(network: string, amountUsdt: number): Promise<DepositInvoice> {
+  async createDeposit(network: Network, amountUsdt: number): Promise<DepositInvoice> {
     const token = await this.getIdToken();
-    if (token === null) throw serviceError(SIGN_IN_REQUIRED);
-    if (amountUsdt < LIMITS.depositMinUsdt) throw serviceError('Minimum deposit is 0.10 USDT.');
-    if (amountUsdt > LIMITS.depositMaxUsdt) throw serviceError('Maximum deposit is 10,000 USDT.');
+    if (token === null) throw serviceError(TEXTS.signInRequired);
+    if (amountUsdt < LIMITS.depositMinUsdt) throw serviceError(TEXTS.depositBelowMinimum);
+    if (amountUsdt > LIMITS.depositMaxUsdt) throw serviceError(TEXTS.depositAboveMaximum);
     const reply = await this.clients.http.postJson(
       API_PATHS.createDeposit,
       { amountUsdt, network },

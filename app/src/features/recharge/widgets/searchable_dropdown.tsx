@@ -1,0 +1,205 @@
+import { useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppColors } from '../../../core/theme/app_colors';
+import { AppTextStyles } from '../../../core/theme/app_text_styles';
+import { useAnimatedTo } from '../../../core/utils/animation';
+import { AppBottomSheet, useAppBottomSheet } from '../../../core/widgets/app_bottom_sheet';
+import { AppIcon } from '../../../core/widgets/app_icon';
+import { filterItems } from '../recharge_rules';
+
+export interface SearchableDropdownProps {
+  label: string;
+  hint: string;
+  items: readonly string[];
+  value: string | null;
+  errorText?: string | null;
+  onChanged: (item: string) => void;
+  testID?: string;
+}
+
+const BORDER_MS = 200;
+const SHEET_SHARE = 0.65;
+// The sheet's drag handle area above the content.
+const HANDLE_AREA = 24;
+
+/** A picker field that opens a searchable list of its items in a bottom sheet. Dark in both themes. */
+export function SearchableDropdown({
+  label,
+  hint,
+  items,
+  value,
+  errorText,
+  onChanged,
+  testID,
+}: SearchableDropdownProps) {
+  const [open, setOpen] = useState(false);
+  const hasError = errorText !== undefined && errorText !== null && errorText !== '';
+  const error = useAnimatedTo(hasError ? 1 : 0, BORDER_MS);
+  const borderColor = error.interpolate({
+    inputRange: [0, 1],
+    outputRange: [AppColors.stroke, AppColors.error],
+  });
+  const borderWidth = error.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] });
+
+  return (
+    <View testID={testID}>
+      <Text style={[AppTextStyles.labelMd, styles.label]}>{label}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: value ?? hint }}
+        onPress={() => setOpen(true)}
+      >
+        <Animated.View style={[styles.field, { borderColor, borderWidth }]}>
+          <AppIcon name="list_rounded" size={20} color={AppColors.textMuted} />
+          <Text
+            numberOfLines={1}
+            style={[
+              AppTextStyles.bodyMd,
+              styles.value,
+              { color: value === null ? AppColors.textMuted : AppColors.textPrimary },
+            ]}
+          >
+            {value ?? hint}
+          </Text>
+          <AppIcon name="keyboard_arrow_down_rounded" size={22} color={AppColors.textMuted} />
+        </Animated.View>
+      </Pressable>
+      {hasError ? (
+        <Text accessibilityLiveRegion="polite" style={[AppTextStyles.caption, styles.error]}>
+          {errorText}
+        </Text>
+      ) : null}
+      <AppBottomSheet
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        look="dark"
+        accessibilityLabel={`Select ${label}`}
+        testID={testID ? `${testID}-sheet` : undefined}
+      >
+        <SearchSheet label={label} items={items} onChanged={onChanged} />
+      </AppBottomSheet>
+    </View>
+  );
+}
+
+interface SearchSheetProps {
+  label: string;
+  items: readonly string[];
+  onChanged: (item: string) => void;
+}
+
+/** The sheet's content: mounted afresh on every opening, so each one starts with an empty search. */
+function SearchSheet({ label, items, onChanged }: SearchSheetProps) {
+  const sheet = useAppBottomSheet();
+  const window = useWindowDimensions();
+  const [query, setQuery] = useState('');
+  const entries = filterItems(items, query);
+
+  const choose = (item: string) => {
+    onChanged(item);
+    sheet.close();
+  };
+
+  return (
+    <View style={{ height: Math.round(window.height * SHEET_SHARE) - HANDLE_AREA }}>
+      <Text accessibilityRole="header" style={[AppTextStyles.headlineSm, styles.title]}>
+        Select {label}
+      </Text>
+      <View style={styles.search}>
+        <AppIcon name="search_rounded" size={20} color={AppColors.textMuted} />
+        <TextInput
+          accessibilityLabel="Search"
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Search..."
+          placeholderTextColor={AppColors.textMuted}
+          cursorColor={AppColors.primary}
+          selectionColor={AppColors.primary}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          style={[AppTextStyles.bodyMd, styles.searchInput, Platform.OS === 'web' ? webNoOutline : null]}
+        />
+      </View>
+      <FlatList
+        data={entries}
+        keyExtractor={(item) => item}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={item}
+            onPress={() => choose(item)}
+            style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+          >
+            <Text style={[AppTextStyles.bodyMd, styles.rowText]}>{item}</Text>
+            <AppIcon name="arrow_forward_ios_rounded" size={14} color={AppColors.textMuted} />
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+// The browser's own focus ring would draw over the field.
+const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  label: { color: AppColors.textSecondary, marginBottom: 8 },
+  field: {
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: AppColors.inputFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  value: { flex: 1, minWidth: 0, lineHeight: undefined },
+  error: { color: AppColors.error, marginTop: 6, marginLeft: 12 },
+  title: { color: AppColors.textPrimary, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16 },
+  search: {
+    marginHorizontal: 20,
+    height: 48,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.stroke,
+    backgroundColor: AppColors.inputFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    gap: 10,
+  },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    color: AppColors.textPrimary,
+    lineHeight: undefined,
+    paddingVertical: 0,
+  },
+  list: { flex: 1, marginTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.stroke,
+  },
+  rowPressed: { backgroundColor: AppColors.surfaceContainerLow },
+  rowText: { flex: 1, color: AppColors.textPrimary, lineHeight: undefined },
+});
