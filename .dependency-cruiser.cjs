@@ -1,4 +1,7 @@
-/** Import rules: no cycles, and Firebase and other platform libraries only behind app/src/platform. */
+/**
+ * Import rules: no cycles, Firebase and other platform libraries only behind app/src/platform, and
+ * no screen importing another feature's screens.
+ */
 module.exports = {
   forbidden: [
     {
@@ -19,10 +22,20 @@ module.exports = {
         dependencyTypesNot: ['type-only'],
       },
     },
+    {
+      name: 'screens-of-one-feature',
+      severity: 'error',
+      comment:
+        'A screen never imports the screens of another feature: it navigates there through the router.',
+      from: { path: '^app/src/features/([^/]+)/screens/' },
+      to: { path: '^app/src/features/([^/]+)/screens/', pathNot: '^app/src/features/$1/screens/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
+    // Resolves the app's `@/` alias.
+    tsConfig: { fileName: `${__dirname}/app/tsconfig.json` },
     enhancedResolveOptions: {
       exportsFields: ['exports'],
       conditionNames: ['import', 'require', 'node', 'default'],

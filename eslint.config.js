@@ -50,4 +50,40 @@ module.exports = defineConfig([
     files: ['app/src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // The app's modules reach each other through `@/` (app/src), never by climbing folders.
+    files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'Import app modules through `@/`.' }] },
+      ],
+    },
+  },
+  {
+    // One place asks which platform runs (everything else uses x.ts / x.native.ts or its answers),
+    // and one place picks the animation driver.
+    files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/detection.ts', 'app/src/core/utils/animation.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
+          message: 'Ask `@/platform/detection` or write an x.native.ts file.',
+        },
+        {
+          selector: "Property[key.name='useNativeDriver']",
+          message: 'Animate through `@/core/utils/animation` (timing, springBack, useAnimatedTo).',
+        },
+      ],
+    },
+  },
+  {
+    // The network is reached through the HTTP adapter.
+    files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-globals': ['error', { name: 'fetch', message: 'Use `@/platform/http`.' }] },
+  },
 ]);

@@ -1,8 +1,11 @@
 // Two projects: `unit` runs components and pure logic under the Android preset; `emulator` runs
 // services against the local Auth and Firestore emulators in Node, where Firebase resolves its Node build.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|@react-native-google-signin/.*|@react-native-async-storage/.*|firebase|@firebase/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|standard-navigation|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|@react-native-google-signin/.*|@react-native-async-storage/.*|firebase|@firebase/.*))',
 ];
+
+// `@/` is app/src, as in tsconfig.json (Metro reads it from there).
+const aliases = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
   rootDir: __dirname,
@@ -13,6 +16,7 @@ module.exports = {
       rootDir: __dirname,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.emulator\\.test\\.tsx?$'],
+      moduleNameMapper: aliases,
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns,
       setupFiles: [
@@ -24,7 +28,7 @@ module.exports = {
       displayName: 'emulator',
       rootDir: __dirname,
       testEnvironment: 'node',
-      moduleNameMapper: { '^react-native$': 'react-native-web' },
+      moduleNameMapper: { ...aliases, '^react-native$': 'react-native-web' },
       testMatch: ['<rootDir>/src/**/*.emulator.test.ts'],
       transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { configFile: `${__dirname}/babel.config.js` }] },
       transformIgnorePatterns,

@@ -1,12 +1,20 @@
-// Size of the JavaScript the web app's first page loads, raw and gzipped (level 9), and of the whole export.
-// `node bench/bundle-size.mjs` builds the export first; `--no-build` measures the one in app/dist (or WEB_DIST_DIR).
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+// Size of the JavaScript the web app's first page loads, raw and gzipped (level 9), and of the whole export;
+// then its first contentful paint on a throttled phone beside a plain Expo app's (bench/plain-app), built
+// in the same run. `node bench/bundle-size.mjs` builds both exports first; `--no-build` measures the
+// app's in app/dist (or WEB_DIST_DIR) and builds the plain app only when its export is missing.
+// `--runs N` sets the loads per app (5).
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { findChromium } from '../scripts/lib/install.mjs';
-import { ROOT, buildWeb, serveWeb, webDistDir } from '../scripts/lib/services.mjs';
+import { ROOT, TMP, buildWeb, expoExport, serveWeb, webDistDir } from '../scripts/lib/services.mjs';
+import { PHONE_PROFILE, launchChromium, measurePaint } from './paint.mjs';
 
 export const FIRST_LOAD_GZIP_BUDGET = 350_000;
+export const PAINT_RATIO_GOAL = 0.6;
+const FIRST_SCREEN_TEXT = 'Recharge with Crypto';
+const PLAIN_APP = path.join(path.dirname(fileURLToPath(import.meta.url)), 'plain-app');
+const PLAIN_DIST = path.join(TMP, 'bench', 'plain-dist');
 
 const fmt = (n) => n.toLocaleString('en-US');
 const gz = (buf) => gzipSync(buf, { level: 9 }).length;
@@ -76,33 +84,22 @@ export function measure(dist) {
  * first screen shows its text (the real first load, route chunks included), and those fetched in the
  * seconds after it (start-up work deferred past the first frame, such as Firebase).
  */
-export async function measureInBrowser(dist, { settleMs = 3000 } = {}) {
-  const executablePath = findChromium();
-  if (!executablePath) return null;
-  const { chromium } = await import('playwright-core');
+export async function measureInBrowser(dist, { settleMs = 3000, text = FIRST_SCREEN_TEXT } = {}) {
+  const browser = await launchChromium();
+  if (!browser) return null;
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const server = await serveWeb({ dir: dist, port });
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  let server;
   try {
+    server = await serveWeb({ dir: dist, port, compress: true });
     const page = await browser.newPage();
     // The page notes, frame by frame, when the first screen's text is first on screen.
-    await page.addInitScript(() => {
+    await page.addInitScript((wanted) => {
       const look = () => {
-        if (document.body?.innerText.includes('Recharge with Crypto'))
-          window.__firstScreenAt = performance.now();
+        if (document.body?.innerText.includes(wanted)) window.__firstScreenAt = performance.now();
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
-    });
+    }, text);
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => window.__firstScreenAt !== undefined, null, { timeout: 30000 });
     await page.waitForTimeout(settleMs);
@@ -131,15 +128,26 @@ export async function measureInBrowser(dist, { settleMs = 3000 } = {}) {
     };
   } finally {
     await browser.close();
-    await server.stop?.();
+    await server?.stop();
   }
 }
 
+const ms = (n) => `${fmt(Math.round(n))} ms`;
+
 async function main() {
   const dist = webDistDir();
-  if (!process.argv.includes('--no-build')) {
+  const noBuild = process.argv.includes('--no-build');
+  const runsAt = process.argv.indexOf('--runs');
+  const runs = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 5;
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a whole number of loads');
+  if (!noBuild) {
     console.log('Building the web export...');
     const { seconds } = await buildWeb();
+    console.log(`Built in ${seconds} s`);
+  }
+  if (!noBuild || !existsSync(path.join(PLAIN_DIST, 'index.html'))) {
+    console.log('Building the plain Expo app (bench/plain-app)...');
+    const { seconds } = await expoExport({ platform: 'web', projectDir: PLAIN_APP, outDir: PLAIN_DIST });
     console.log(`Built in ${seconds} s`);
   }
   const m = measure(dist);
@@ -175,6 +183,34 @@ async function main() {
     over <= 0
       ? `Budget: ${fmt(firstGzip)} of ${fmt(FIRST_LOAD_GZIP_BUDGET)} bytes gzipped before the first screen: within budget (${fmt(-over)} to spare)`
       : `Budget: ${fmt(firstGzip)} of ${fmt(FIRST_LOAD_GZIP_BUDGET)} bytes gzipped before the first screen: OVER by ${fmt(over)} bytes`,
+  );
+  if (!browser) return;
+
+  const plain = await measureInBrowser(PLAIN_DIST);
+  console.log(
+    `\nPlain Expo app with expo-router and Firebase: ${fmt(plain.beforeGzip)} bytes gzipped before its first screen; ` +
+      `the app fetches ${(browser.beforeGzip / plain.beforeGzip).toFixed(2)} of that`,
+  );
+  const p = PHONE_PROFILE;
+  console.log(
+    `First contentful paint, phone profile (${p.latencyMs} ms round trip, ${p.downloadBitsPerSecond / 1e6} Mbit/s, ` +
+      `CPU ${p.cpuSlowdown}x slower, gzip), ${runs} alternating loads each:`,
+  );
+  const paint = await measurePaint(
+    [
+      { name: 'app', dir: dist, text: FIRST_SCREEN_TEXT },
+      { name: 'plain', dir: PLAIN_DIST, text: FIRST_SCREEN_TEXT },
+    ],
+    { runs },
+  );
+  const line = (label, r) =>
+    console.log(`  ${label}  median ${ms(r.median)}  (${r.times.map((t) => fmt(Math.round(t))).join(', ')})`);
+  line('Vantoro  ', paint.app);
+  line('plain app', paint.plain);
+  const ratio = paint.app.median / paint.plain.median;
+  console.log(
+    `Paint ratio: ${ratio.toFixed(2)} of the plain app's (goal at most ${PAINT_RATIO_GOAL.toFixed(2)}): ` +
+      (ratio <= PAINT_RATIO_GOAL ? 'within goal' : 'OVER the goal'),
   );
 }
 

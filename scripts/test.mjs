@@ -16,6 +16,7 @@ import { seedExchangeRate } from './lib/seed.mjs';
 import {
   ROOT,
   TMP,
+  buildAndroid,
   buildWeb,
   clearEmulators,
   emulatorEnv,
@@ -28,7 +29,7 @@ import {
   stopAll,
 } from './lib/services.mjs';
 
-const STAGES = ['typecheck', 'lint', 'unit', 'emulator', 'rules', 'e2e'];
+const STAGES = ['typecheck', 'lint', 'unit', 'android', 'emulator', 'rules', 'e2e'];
 const NEEDS_EMULATORS = new Set(['emulator', 'rules', 'e2e']);
 const RESULTS = path.join(TMP, 'results');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
@@ -119,6 +120,19 @@ async function scriptsTap(suite, env) {
   banner(`${suite}: node ${args.join(' ')}`);
   const { code, stdout } = await runStreamed(process.execPath, args, { env });
   record(suite, settle(parseTap(stdout), code));
+}
+
+/** The phone's bundle: a native-only import or a phone file that does not compile fails here. */
+async function androidBundle() {
+  banner('android: expo export --platform android (Hermes bytecode)');
+  try {
+    const { seconds, bundles } = await buildAndroid();
+    console.log(`Android bundle built in ${seconds} s: ${bundles.join(', ')}`);
+    record('android bundle', { passed: 1, failed: 0 });
+  } catch (err) {
+    console.error(err.message);
+    record('android bundle', { passed: 0, failed: 1 }, 'bundle failed');
+  }
 }
 
 async function e2e(env) {
@@ -222,6 +236,9 @@ async function main() {
         await jest('unit (app)', 'unit', env);
         await workspaceTap('unit (common)', '@vantoro/common', env);
         await scriptsTap('unit (scripts)', env);
+        break;
+      case 'android':
+        await androidBundle();
         break;
       case 'emulator':
         await jest('emulator (app)', 'emulator', env);

@@ -1,3 +1,3 @@
-import { NotFoundScreen } from '../src/routes/not_found_screen';
+import { NotFoundScreen } from '@/routes/not_found_screen';
 
 export default NotFoundScreen;

@@ -1,4 +1,4 @@
-import { HomeScreen } from '../src/features/home/screens/home_screen';
-import { routePage } from '../src/routes/route_page';
+import { HomeScreen } from '@/features/home/screens/home_screen';
+import { routePage } from '@/routes/route_page';
 
 export default routePage(HomeScreen);

@@ -1,4 +1,4 @@
-import { SplashScreen } from '../src/features/splash/screens/splash_screen';
-import { routePage } from '../src/routes/route_page';
+import { SplashScreen } from '@/features/splash/screens/splash_screen';
+import { routePage } from '@/routes/route_page';
 
 export default routePage(SplashScreen);

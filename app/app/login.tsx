@@ -1,4 +1,4 @@
-import { LoginScreen } from '../src/features/auth/screens/login_screen';
-import { routePage } from '../src/routes/route_page';
+import { LoginScreen } from '@/features/auth/screens/login_screen';
+import { routePage } from '@/routes/route_page';
 
 export default routePage(LoginScreen);

@@ -1,4 +1,4 @@
-import { NotificationsScreen } from '../src/features/notifications/screens/notifications_screen';
-import { routePage } from '../src/routes/route_page';
+import { NotificationsScreen } from '@/features/notifications/screens/notifications_screen';
+import { routePage } from '@/routes/route_page';
 
 export default routePage(NotificationsScreen);

@@ -1,4 +1,4 @@
-import { OnboardingScreen } from '../src/features/onboarding/screens/onboarding_screen';
-import { routePage } from '../src/routes/route_page';
+import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
+import { routePage } from '@/routes/route_page';
 
 export default routePage(OnboardingScreen);

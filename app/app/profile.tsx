@@ -1,4 +1,4 @@
-import { ProfileScreen } from '../src/features/profile/screens/profile_screen';
-import { routePage } from '../src/routes/route_page';
+import { ProfileScreen } from '@/features/profile/screens/profile_screen';
+import { routePage } from '@/routes/route_page';
 
 export default routePage(ProfileScreen);

@@ -1,4 +1,4 @@
-import { SettingsScreen } from '../src/features/profile/screens/settings_screen';
-import { routePage } from '../src/routes/route_page';
+import { SettingsScreen } from '@/features/profile/screens/settings_screen';
+import { routePage } from '@/routes/route_page';
 
 export default routePage(SettingsScreen);

@@ -1,4 +1,4 @@
-import { SignupScreen } from '../src/features/auth/screens/signup_screen';
-import { routePage } from '../src/routes/route_page';
+import { SignupScreen } from '@/features/auth/screens/signup_screen';
+import { routePage } from '@/routes/route_page';
 
 export default routePage(SignupScreen);

@@ -1,4 +1,4 @@
-import { SupportScreen } from '../src/features/support/screens/support_screen';
-import { routePage } from '../src/routes/route_page';
+import { SupportScreen } from '@/features/support/screens/support_screen';
+import { routePage } from '@/routes/route_page';
 
 export default routePage(SupportScreen);

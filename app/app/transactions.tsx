@@ -1,4 +1,4 @@
-import { TransactionHistoryScreen } from '../src/features/transactions/screens/transaction_history_screen';
-import { routePage } from '../src/routes/route_page';
+import { TransactionHistoryScreen } from '@/features/transactions/screens/transaction_history_screen';
+import { routePage } from '@/routes/route_page';
 
 export default routePage(TransactionHistoryScreen);

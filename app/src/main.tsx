@@ -1,10 +1,3 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
-import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
@@ -12,9 +5,10 @@ import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { appConfig, ConfigError } from './core/config/app_config';
 import { ThemeService } from './core/services/theme_service';
 import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_theme';
-import { FontFaces } from './core/theme/app_text_styles';
 import { useValue } from './core/utils/value_notifier';
+import { SnackBarHost } from './core/widgets/snack_bar';
 import { DevGoogleChooserHost } from './platform/dev_google_chooser';
+import { useAppFonts } from './platform/fonts';
 import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
 import { lockPortrait } from './platform/orientation';
 import { styleSystemBars } from './platform/system_bars';
@@ -23,15 +17,6 @@ import { markThemeChange } from './platform/theme_transition';
 export const APP_TITLE = 'Vantoro';
 const THEME_CHANGE_MS = 200;
 const LAUNCH_SCREEN_RELEASE_MS = 300;
-
-const FONTS = {
-  [FontFaces.inter400]: Inter_400Regular,
-  [FontFaces.inter500]: Inter_500Medium,
-  [FontFaces.inter600]: Inter_600SemiBold,
-  [FontFaces.inter700]: Inter_700Bold,
-  [FontFaces.inter800]: Inter_800ExtraBold,
-  [FontFaces.mono500]: JetBrainsMono_500Medium,
-};
 
 // Step 1: keep the native launch screen up until the root application releases it.
 holdLaunchScreen();
@@ -96,6 +81,7 @@ function VantoroAppContent() {
             {/* An unknown location is an ordinary page: the theme's slide, not the routes' fade. */}
             <Stack.Screen name="+not-found" options={{ animation: theme.pageTransition }} />
           </Stack>
+          <SnackBarHost />
           {emulators ? <DevGoogleChooserHost /> : null}
         </View>
       </ThemeProvider>
@@ -107,7 +93,7 @@ function VantoroAppContent() {
 export default function VantoroApp() {
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const fontsReady = useAppFonts();
 
   useEffect(() => {
     let mounted = true;
@@ -133,8 +119,7 @@ export default function VantoroApp() {
       </View>
     );
   }
-  // Fonts that fail to load fall back to the system font rather than blocking start-up.
-  if (!ready || (!fontsLoaded && !fontError)) return null;
+  if (!ready || !fontsReady) return null;
   return <VantoroAppContent />;
 }
 

@@ -1,27 +1,21 @@
 // Test support: an in-process backend on an ephemeral port against the running emulators.
 import { Writable } from 'node:stream';
+import {
+  PROJECT_ID,
+  TEST_BACKEND_ENV,
+  clearEmulators,
+  signInWithCustomToken as signInWithKitToken,
+  signInWithPassword,
+  startInProcessBackend,
+} from '../../scripts/lib/testkit.mjs';
 import { loadSettings, type Settings } from '../src/config';
-import { buildServer, type Backend, type ServerOptions } from '../src/server';
+import type { Backend, ServerOptions } from '../src/server';
 
-export const PROJECT_ID = process.env.GCLOUD_PROJECT ?? 'demo-vantoro';
+export { PROJECT_ID, clearEmulators };
 
-function host(name: string, value: string | undefined): string {
-  if (!value) throw new Error(`${name} must point at the running emulator (the test command sets it)`);
-  return value;
-}
-
-export const FIRESTORE = `http://${host('FIRESTORE_EMULATOR_HOST', process.env.FIRESTORE_EMULATOR_HOST)}`;
-export const AUTH = `http://${host('FIREBASE_AUTH_EMULATOR_HOST', process.env.FIREBASE_AUTH_EMULATOR_HOST)}`;
-process.env.METADATA_SERVER_DETECTION ??= 'none';
-
-export async function clearEmulators(): Promise<void> {
-  const responses = await Promise.all([
-    fetch(`${AUTH}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }),
-    fetch(`${FIRESTORE}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, {
-      method: 'DELETE',
-    }),
-  ]);
-  for (const r of responses) if (!r.ok) throw new Error(`clearing the emulators failed: ${r.status}`);
+for (const name of ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST']) {
+  if (!process.env[name])
+    throw new Error(`${name} must point at the running emulator (the test command sets it)`);
 }
 
 /** A clock the tests move forward instead of waiting. */
@@ -43,13 +37,7 @@ export interface Started {
 }
 
 export function testSettings(env: Record<string, string> = {}): Settings {
-  return loadSettings({
-    ...process.env,
-    DEV_FULFIL_SECONDS: '0',
-    SWEEP_INTERVAL_SECONDS: '0',
-    BACKEND_PORT: '0',
-    ...env,
-  });
+  return loadSettings({ ...process.env, ...TEST_BACKEND_ENV, ...env });
 }
 
 export async function startBackend(
@@ -64,23 +52,13 @@ export async function startBackend(
     },
   });
   const settings = options.settings ?? testSettings(options.env);
-  const backend = await buildServer({
+  const { url, backend } = await startInProcessBackend({
     now: clock.now,
     logger: { level: 'debug', stream },
     ...options,
     settings,
   });
-  await backend.app.listen({ host: '127.0.0.1', port: 0 });
-  const address = backend.app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return {
-    backend,
-    url: `http://127.0.0.1:${address.port}`,
-    clock,
-    settings,
-    logs,
-    close: () => backend.close(),
-  };
+  return { backend, url, clock, settings, logs, close: () => backend.close() };
 }
 
 export interface Reply {
@@ -130,35 +108,12 @@ export async function newUser(
 }
 
 export async function signIn(email: string, password: string): Promise<string> {
-  const response = await fetch(
-    `${AUTH}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=test`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  const body = (await response.json()) as { idToken?: string };
-  if (!body.idToken) throw new Error(`sign-in failed for ${email}`);
-  return body.idToken;
+  return (await signInWithPassword(email, password)).idToken;
 }
 
 /** Signs in with a custom token the way the app does; answers the account's uid. */
 export async function signInWithCustomToken(token: string): Promise<string> {
-  const response = await fetch(
-    `${AUTH}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=test`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token, returnSecureToken: true }),
-    },
-  );
-  const body = (await response.json()) as { idToken?: string };
-  if (!body.idToken) throw new Error('custom token sign-in failed');
-  const payload = JSON.parse(Buffer.from(body.idToken.split('.')[1] ?? '', 'base64url').toString()) as {
-    user_id: string;
-  };
-  return payload.user_id;
+  return (await signInWithKitToken(token)).uid;
 }
 
 /** An ID token shaped like the real thing for an account that does not exist. */

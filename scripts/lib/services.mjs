@@ -8,6 +8,8 @@ import {
   existsSync,
   mkdirSync,
   readFileSync,
+  readdirSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -15,10 +17,18 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import {
+  PROJECT_ID,
+  clearEmulators,
+  configureAuth,
+  loadRules as loadRulesText,
+  resolveEmulatorHostsWith,
+} from './testkit.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const TMP = path.join(ROOT, '.tmp');
-export const PROJECT_ID = 'demo-vantoro';
+export { PROJECT_ID, clearEmulators };
 
 export const ports = {
   auth: Number(process.env.AUTH_PORT ?? 9099),
@@ -27,6 +37,10 @@ export const ports = {
   web: Number(process.env.PORT ?? 8081),
   chain: Number(process.env.CHAIN_PORT ?? 8545),
 };
+resolveEmulatorHostsWith(() => ({
+  auth: `127.0.0.1:${ports.auth}`,
+  firestore: `127.0.0.1:${ports.firestore}`,
+}));
 
 /** Environment that points the admin SDK, the Node client SDK and the web build at the emulators. */
 export function emulatorEnv() {
@@ -154,13 +168,8 @@ export function firestoreJar() {
 }
 
 // Production-like error codes: a wrong password reads as invalid-credential.
-async function setAuthPrivacy(port) {
-  const res = await fetch(`http://127.0.0.1:${port}/emulator/v1/projects/${PROJECT_ID}/config`, {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
-  });
-  if (!res.ok) throw new Error(`Auth emulator config update failed: ${res.status} ${await res.text()}`);
+function setAuthPrivacy(port) {
+  return configureAuth({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }, `127.0.0.1:${port}`);
 }
 
 export async function startFirestore() {
@@ -248,34 +257,9 @@ export async function startEmulators() {
   return started;
 }
 
-/** Removes every account and document. */
-export async function clearEmulators() {
-  const answers = await Promise.all([
-    fetch(`http://127.0.0.1:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }),
-    fetch(
-      `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`,
-      { method: 'DELETE' },
-    ),
-  ]);
-  for (const res of answers) {
-    if (!res.ok) throw new Error(`Clearing ${res.url} failed: ${res.status}`);
-  }
-}
-
 /** Loads firebase/firestore.rules into the running Firestore emulator (a rules test may have loaded others). */
-export async function loadRules(file = path.join(ROOT, 'firebase', 'firestore.rules')) {
-  const res = await fetch(
-    `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`,
-    {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        rules: { files: [{ name: 'firestore.rules', content: readFileSync(file, 'utf8') }] },
-      }),
-    },
-  );
-  if (!res.ok)
-    throw new Error(`Loading ${path.relative(ROOT, file)} failed: ${res.status} ${await res.text()}`);
+export function loadRules(file = path.join(ROOT, 'firebase', 'firestore.rules')) {
+  return loadRulesText(readFileSync(file, 'utf8'));
 }
 
 /**
@@ -345,6 +329,11 @@ export function supervise(
   };
 }
 
+/** The origins the web app is served from, which the backend allows unless ALLOWED_ORIGINS says otherwise. */
+export function webOrigins() {
+  return [`http://127.0.0.1:${ports.web}`, `http://localhost:${ports.web}`];
+}
+
 /** The backend in dev mode against the emulators; null (with a notice) while backend/src/main.ts does not exist. */
 /** `extraEnv`: further backend settings, such as the chain watchers' (see devchain.mjs). */
 export async function startBackend(extraEnv = {}) {
@@ -357,6 +346,7 @@ export async function startBackend(extraEnv = {}) {
   const handle = startChild('backend', path.join(ROOT, 'node_modules', '.bin', 'tsx'), [entry], {
     env: {
       ...emulatorEnv(),
+      ALLOWED_ORIGINS: process.env.ALLOWED_ORIGINS || webOrigins().join(','),
       BACKEND_PORT: String(ports.backend),
       NODE_ENV: process.env.NODE_ENV ?? 'development',
       ...extraEnv,
@@ -382,35 +372,41 @@ export function webDistDir() {
   return path.resolve(ROOT, process.env.WEB_DIST_DIR ?? path.join('app', 'dist'));
 }
 
+/** Where the Android bundle goes: .tmp/android-dist, or ANDROID_DIST_DIR. */
+export function androidDistDir() {
+  return path.resolve(ROOT, process.env.ANDROID_DIST_DIR ?? path.join('.tmp', 'android-dist'));
+}
+
 /**
- * `expo export --platform web` in app/, built against the emulators.
- * EXPO_PUBLIC_ values are inlined at transform time and Metro's cache key ignores them,
- * so each set of values gets a cache folder of its own.
+ * `expo export --platform <platform>` of the Expo project in `projectDir` (app/ by default), built
+ * against the emulators. EXPO_PUBLIC_ values are inlined at transform time and Metro's cache key
+ * ignores them, so each set of values gets a cache folder of its own.
  */
-export async function buildWeb({ stream = false, outDir = webDistDir() } = {}) {
+export async function expoExport({ platform, outDir, projectDir = path.join(ROOT, 'app'), stream = false }) {
   const env = { ...emulatorEnv(), EXPO_NO_TELEMETRY: '1', CI: '1' };
   const publicEnv = Object.entries({ ...process.env, ...env })
     .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => a.localeCompare(b));
   const hash = createHash('sha256').update(JSON.stringify(publicEnv));
-  // Expo also reads app/.env files into the build.
+  // Expo also reads .env files of the project into the build.
   for (const name of ['.env', '.env.local', '.env.production', '.env.production.local']) {
-    const file = path.join(ROOT, 'app', name);
+    const file = path.join(projectDir, name);
     if (existsSync(file)) hash.update(name).update(readFileSync(file));
   }
   const key = hash.digest('hex').slice(0, 12);
   const tmpdir = path.join(TMP, `expo-${key}`);
   mkdirSync(tmpdir, { recursive: true });
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  const args = ['export', '--platform', platform, '--output-dir', outDir];
+  const logName = `build-${platform}-${path.basename(projectDir)}-${key}`;
   const started = Date.now();
   const code = await new Promise((resolve) => {
     const child = spawn(expo, args, {
-      cwd: path.join(ROOT, 'app'),
+      cwd: projectDir,
       env: { ...process.env, ...env, TMPDIR: tmpdir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const log = logFile(`build-web-${key}`);
+    const log = logFile(logName);
     for (const s of [child.stdout, child.stderr]) {
       s.pipe(log, { end: false });
       if (stream) s.pipe(s === child.stdout ? process.stdout : process.stderr, { end: false });
@@ -418,16 +414,54 @@ export async function buildWeb({ stream = false, outDir = webDistDir() } = {}) {
     child.on('error', () => resolve(-1));
     child.on('close', (c) => log.end(() => resolve(c)));
   });
-  if (code !== 0 || !existsSync(path.join(outDir, 'index.html'))) {
-    const tail = readFileSync(path.join(TMP, `build-web-${key}.log`), 'utf8')
+  const built = platform === 'web' ? existsSync(path.join(outDir, 'index.html')) : existsSync(outDir);
+  if (code !== 0 || !built) {
+    const tail = readFileSync(path.join(TMP, `${logName}.log`), 'utf8')
       .split('\n')
       .slice(-30)
       .join('\n');
     throw new Error(
-      `The web export failed (exit ${code}); see .tmp/build-web-${key}.log.\n${stream ? '' : tail}`,
+      `The ${platform} export failed (exit ${code}); see .tmp/${logName}.log.\n${stream ? '' : tail}`,
     );
   }
   return { outDir, seconds: Math.round((Date.now() - started) / 1000) };
+}
+
+/** The web export of the app, with its page and web fonts (app/public) built first. */
+export async function buildWeb({ stream = false, outDir = webDistDir() } = {}) {
+  const started = Date.now();
+  const page = await import('../../app/scripts/build_web_page.mjs');
+  await page.buildWebPage();
+  await expoExport({ platform: 'web', outDir, stream });
+  page.preloadStartChunks(outDir, page.webBaseUrl());
+  return { outDir, seconds: Math.round((Date.now() - started) / 1000) };
+}
+
+// The first eight bytes of every Hermes bytecode file.
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** The Hermes bytecode bundles of an Android export (paths relative to it); throws when there is none. */
+export function hermesBundles(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const files = existsSync(dir) ? readdirSync(dir) : [];
+  const bytecode = files.filter((f) => {
+    if (!f.endsWith('.hbc')) return false;
+    const head = readFileSync(path.join(dir, f)).subarray(0, HERMES_MAGIC.length);
+    return head.equals(HERMES_MAGIC);
+  });
+  if (!bytecode.length) {
+    throw new Error(
+      `The Android export in ${path.relative(ROOT, outDir)} holds no Hermes bytecode (found: ${files.join(', ') || 'nothing'})`,
+    );
+  }
+  return bytecode.map((f) => path.posix.join('_expo/static/js/android', f));
+}
+
+/** The app bundled for Android as a phone build embeds it: compiled to Hermes bytecode, checked. */
+export async function buildAndroid({ stream = false, outDir = androidDistDir() } = {}) {
+  rmSync(outDir, { recursive: true, force: true });
+  const built = await expoExport({ platform: 'android', outDir, stream });
+  return { ...built, bundles: hermesBundles(outDir) };
 }
 
 const CONTENT_TYPES = {
@@ -486,9 +520,20 @@ export function resolveWebPath(root, urlPath) {
   return undefined;
 }
 
-/** Static server for the web export with a single-page fallback, on 127.0.0.1:PORT. */
-export async function serveWeb({ dir = webDistDir(), port = ports.web } = {}) {
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg|font\/(ttf|otf))/;
+
+/**
+ * Static server for the web export with a single-page fallback, on 127.0.0.1:PORT.
+ * `compress` answers with gzip where the client takes it, as a production host would.
+ */
+export async function serveWeb({ dir = webDistDir(), port = ports.web, compress = false } = {}) {
   const root = path.resolve(dir);
+  const gzipped = new Map();
+  const gzipOf = (file) => {
+    const key = `${file}:${statSync(file).mtimeMs}`;
+    if (!gzipped.has(key)) gzipped.set(key, gzipSync(readFileSync(file), { level: 6 }));
+    return gzipped.get(key);
+  };
   if (!existsSync(path.join(root, 'index.html'))) {
     throw new Error(`${path.relative(ROOT, root)}/index.html is missing: build the web export first`);
   }
@@ -509,6 +554,19 @@ export async function serveWeb({ dir = webDistDir(), port = ports.web } = {}) {
       return;
     }
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (compress && COMPRESSIBLE.test(type) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      const body = gzipOf(file);
+      res.writeHead(200, {
+        'content-type': type,
+        'content-encoding': 'gzip',
+        vary: 'accept-encoding',
+        'content-length': body.length,
+        'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
     res.writeHead(200, {
       'content-type': type,
       'content-length': statSync(file).size,

@@ -4,7 +4,16 @@ import { readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { TMP, authEmulatorConfig, startAuth, startChild, supervise } from '../lib/services.mjs';
+import {
+  TMP,
+  authEmulatorConfig,
+  ports,
+  startAuth,
+  startBackend,
+  startChild,
+  supervise,
+  webOrigins,
+} from '../lib/services.mjs';
 
 const exited = (handle) => new Promise((resolve) => handle.child.once('exit', resolve));
 
@@ -163,4 +172,49 @@ describe('Auth emulator ports', () => {
       await Promise.all(started.filter((r) => r.status === 'fulfilled').map((r) => r.value.stop()));
     }
   });
+});
+
+describe('the demo backend on other ports', () => {
+  const preflight = (origin) =>
+    fetch(`http://127.0.0.1:${ports.backend}/api/create-deposit`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+
+  test(
+    'answers a preflight from the origin the app is served from, unless ALLOWED_ORIGINS says otherwise',
+    { timeout: 120000 },
+    async () => {
+      const saved = { ...ports, origins: process.env.ALLOWED_ORIGINS };
+      ports.backend = await freeTriple();
+      ports.web = ports.backend + 1;
+      let backend;
+      try {
+        delete process.env.ALLOWED_ORIGINS;
+        backend = await startBackend();
+        for (const origin of webOrigins()) {
+          assert.match(origin, new RegExp(`:${ports.web}$`));
+          const res = await preflight(origin);
+          assert.equal(res.status, 204, origin);
+          assert.equal(res.headers.get('access-control-allow-origin'), origin);
+        }
+        assert.equal((await preflight('http://127.0.0.1:8081')).status, 403);
+        await backend.stop();
+
+        process.env.ALLOWED_ORIGINS = 'https://app.example.com';
+        backend = await startBackend();
+        assert.equal((await preflight('https://app.example.com')).status, 204);
+        assert.equal((await preflight(webOrigins()[0])).status, 403);
+      } finally {
+        await backend?.stop();
+        Object.assign(ports, { backend: saved.backend, web: saved.web });
+        if (saved.origins === undefined) delete process.env.ALLOWED_ORIGINS;
+        else process.env.ALLOWED_ORIGINS = saved.origins;
+      }
+    },
+  );
 });

@@ -1,10 +1,12 @@
 // The static server of the web export: files, page fallback, content types, no way out of the folder.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 import { serveWeb } from '../lib/services.mjs';
 
 function freePort() {
@@ -103,5 +105,54 @@ describe('serveWeb', () => {
     assert.equal(await head.text(), '');
     const post = await fetch(`http://127.0.0.1:${port}/`, { method: 'POST', body: 'x' });
     assert.equal(post.status, 405);
+  });
+});
+
+/** GET with the given Accept-Encoding; the body as the server sent it (fetch would decompress). */
+function getEncoded(port, target, encoding) {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: target, headers: { 'accept-encoding': encoding } });
+    req.on('response', (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('serveWeb with compression', () => {
+  let base;
+  let port;
+  let server;
+  const script = 'console.info("compressible");\n'.repeat(50);
+  before(async () => {
+    base = mkdtempSync(path.join(os.tmpdir(), 'web-gz-'));
+    writeFileSync(path.join(base, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(base, 'entry.js'), script);
+    writeFileSync(path.join(base, 'face.woff2'), 'already compressed');
+    port = await freePort();
+    server = await serveWeb({ dir: base, port, compress: true });
+  });
+  after(async () => {
+    await server?.stop();
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  test('scripts go gzipped to a client that takes gzip, and plain to one that does not', async () => {
+    const gz = await getEncoded(port, '/entry.js', 'gzip, deflate, br');
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.equal(Number(gz.headers['content-length']), gz.body.length);
+    assert.ok(gz.body.length < script.length / 4);
+    assert.equal(gunzipSync(gz.body).toString(), script);
+    const plain = await getEncoded(port, '/entry.js', 'identity');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body.toString(), script);
+  });
+
+  test('WOFF2 fonts, compressed already, go as they are', async () => {
+    const res = await getEncoded(port, '/face.woff2', 'gzip');
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.body.toString(), 'already compressed');
   });
 });

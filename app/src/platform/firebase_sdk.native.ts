@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { connectAuthEmulator, initializeAuth, type Auth, type Persistence } from 'firebase/auth';
 
-import { appConfig } from '../core/config/app_config';
+import { appConfig } from '@/core/config/app_config';
 
 import { firebaseApp } from './firebase_app';
 

@@ -7,7 +7,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 
-import { appConfig } from '../core/config/app_config';
+import { appConfig } from '@/core/config/app_config';
 
 import { firebaseApp } from './firebase_app';
 

@@ -1,6 +1,6 @@
 import * as fs from 'firebase/firestore';
 
-import { appConfig } from '../core/config/app_config';
+import { appConfig } from '@/core/config/app_config';
 
 import { firebaseApp } from './firebase_app';
 

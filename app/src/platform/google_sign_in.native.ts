@@ -1,6 +1,6 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
-import { appConfig } from '../core/config/app_config';
+import { appConfig } from '@/core/config/app_config';
 
 import type { GoogleSignInClient } from './google_sign_in_types';
 

@@ -1,4 +1,4 @@
-import { appConfig } from '../core/config/app_config';
+import { appConfig } from '@/core/config/app_config';
 
 import { emulatorGoogleTokens } from './emulator_google_token';
 import { authSdk } from './firebase_auth';

@@ -1,7 +1,7 @@
 // The one HTTP adapter: JSON POSTs to the backend with a time limit.
 import type { EndpointPath, RequestOf } from '@vantoro/common';
 
-import { appConfig } from '../core/config/app_config';
+import { appConfig } from '@/core/config/app_config';
 
 /** How long a backend call may take, from sending to the last byte of the reply. */
 export const BACKEND_TIMEOUT_MS = 30_000;

@@ -1,14 +1,2 @@
-import { setStatusBarStyle } from 'expo-status-bar';
-import * as SystemUI from 'expo-system-ui';
-import { Platform } from 'react-native';
-
-/** Transparent status bar with light icons, black navigation bar; set once at start. */
-export async function styleSystemBars(): Promise<void> {
-  if (Platform.OS === 'web') return;
-  try {
-    setStatusBarStyle('light');
-    await SystemUI.setBackgroundColorAsync('#000000');
-  } catch {
-    // Styling the bars is cosmetic; start-up goes on without it.
-  }
-}
+/** A browser has no system bars to style. */
+export async function styleSystemBars(): Promise<void> {}

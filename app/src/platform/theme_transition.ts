@@ -1,2 +1,11 @@
-/** Native screens recolour on the next frame. */
-export function markThemeChange(_durationMs: number): void {}
+const CLASS = 'theme-changing';
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+/** Lets the page's colours cross-fade for the theme change (the rule lives in the page's head). */
+export function markThemeChange(durationMs: number): void {
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement;
+  root.classList.add(CLASS);
+  if (timer) clearTimeout(timer);
+  timer = setTimeout(() => root.classList.remove(CLASS), durationMs + 50);
+}

@@ -1,8 +1,38 @@
-import { accessRedirect, emailVerificationHandover, isGuardedLocation, pathOf } from './app_router';
+import { renderHook } from '@testing-library/react-native';
+
+import { TransactionModel } from '@/core/models/transaction_model';
+
+import {
+  accessRedirect,
+  appRouter,
+  isGuardedLocation,
+  locationOf,
+  pathOf,
+  PushedRoutes,
+  routeOf,
+  useHandover,
+  type Handovers,
+} from './app_router';
 
 jest.mock('expo-router', () => ({
-  router: { canDismiss: () => false, dismissAll: jest.fn(), replace: jest.fn(), push: jest.fn() },
+  router: {
+    canDismiss: jest.fn(() => false),
+    canGoBack: jest.fn(() => false),
+    dismissAll: jest.fn(),
+    replace: jest.fn(),
+    push: jest.fn(),
+    back: jest.fn(),
+  },
+  useLocalSearchParams: jest.fn(() => ({})),
 }));
+
+const expoRouter = jest.requireMock<{
+  router: Record<'canDismiss' | 'canGoBack' | 'dismissAll' | 'replace' | 'push' | 'back', jest.Mock>;
+  useLocalSearchParams: jest.Mock;
+}>('expo-router');
+const { router } = expoRouter;
+
+beforeEach(() => jest.clearAllMocks());
 
 const signedOut = null;
 const unverified = { verified: false };
@@ -40,6 +70,21 @@ describe('access guard', () => {
     ['/home#top', signedOut, '/login'],
     ['/homepage', signedOut, null],
     ['/no-such-page', signedOut, null],
+    // Pushed pages are signed-in pages.
+    ['/add-balance', signedOut, '/login'],
+    ['/recharge/mobile', signedOut, '/login'],
+    ['/recharge/no-such-service', signedOut, '/login'],
+    ['/payment-success', signedOut, '/login'],
+    ['/orders/abc123', signedOut, '/login'],
+    ['/orders/abc123?from=home', signedOut, '/login'],
+    ['/settings', signedOut, '/login'],
+    ['/add-balance', unverified, null],
+    ['/orders/abc123', unverified, null],
+    ['/settings', verified, null],
+    ['/recharge/dth', verified, null],
+    ['/orders', signedOut, null],
+    ['/orders/a/b', signedOut, null],
+    ['/recharge', signedOut, null],
   ];
 
   it.each(cases)('%s for %j goes to %s', (location, user, expected) => {
@@ -69,22 +114,89 @@ describe('access guard', () => {
   });
 });
 
-describe('email verification hand-over', () => {
-  it('gives empty texts for missing keys and keeps what was handed over in memory', () => {
-    const { appRouter } = jest.requireActual<typeof import('./app_router')>('./app_router');
-    expect(emailVerificationHandover()).toEqual({ email: '', password: '' });
-    appRouter.go('/email-verification', { email: 'a@b.co' });
-    expect(emailVerificationHandover()).toEqual({ email: 'a@b.co', password: '' });
-    appRouter.go('/email-verification', { email: 'a@b.co', password: 'secret123' });
-    expect(emailVerificationHandover()).toEqual({ email: 'a@b.co', password: 'secret123' });
-    appRouter.go('/email-verification');
-    expect(emailVerificationHandover()).toEqual({ email: '', password: '' });
+describe('route locations', () => {
+  it.each([
+    ['/orders/42', '/orders/[id]'],
+    ['/recharge/creditCard', '/recharge/[service]'],
+    ['/settings?x=1', '/settings'],
+    ['/', '/'],
+    ['/orders/', null],
+    ['/nowhere', null],
+  ])('%s belongs to %s', (location, route) => {
+    expect(routeOf(location)).toBe(route);
   });
 
-  it('never puts the hand-over into the location', () => {
-    const { router } = jest.requireMock<{ router: { replace: jest.Mock } }>('expo-router');
-    const { appRouter } = jest.requireActual<typeof import('./app_router')>('./app_router');
+  it('fills parameters in as single encoded segments and refuses a missing one', () => {
+    expect(locationOf(PushedRoutes.orderDetails, { id: 'a/b c' })).toBe('/orders/a%2Fb%20c');
+    expect(locationOf(PushedRoutes.recharge, { service: 'fastag' })).toBe('/recharge/fastag');
+    expect(locationOf(PushedRoutes.settings)).toBe('/settings');
+    expect(() => locationOf(PushedRoutes.orderDetails, { id: '' })).toThrow('/orders/[id] needs its id');
+  });
+});
+
+describe('navigation', () => {
+  it('goes to a path by replacing the whole stack', () => {
+    router.canDismiss.mockReturnValue(true);
+    appRouter.go('/home');
+    expect(router.dismissAll).toHaveBeenCalled();
+    expect(router.replace).toHaveBeenLastCalledWith('/home');
+  });
+
+  it('pushes and replaces the top page with the filled-in location', () => {
+    appRouter.push(PushedRoutes.recharge, { params: { service: 'mobile' } });
+    expect(router.push).toHaveBeenLastCalledWith('/recharge/mobile');
+    appRouter.replace(PushedRoutes.paymentSuccess, {
+      handover: { orderId: 'o1', serviceTitle: 'Mobile Recharge', amountUsdt: '1.1905' },
+    });
+    expect(router.replace).toHaveBeenLastCalledWith('/payment-success');
+    expect(router.dismissAll).not.toHaveBeenCalled();
+  });
+
+  it('goes back when there is a page below, else to the fallback', () => {
+    router.canGoBack.mockReturnValue(true);
+    appRouter.back('/home');
+    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(router.replace).not.toHaveBeenCalled();
+    router.canGoBack.mockReturnValue(false);
+    appRouter.back('/home');
+    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(router.replace).toHaveBeenLastCalledWith('/home');
+  });
+});
+
+describe('hand-overs', () => {
+  const order = TransactionModel.fromFirestore({ orderId: 'o42', service: 'DTH Recharge' });
+  const handoverOn = <R extends keyof Handovers>(route: R, params: Record<string, string> = {}) => {
+    expoRouter.useLocalSearchParams.mockReturnValue(params);
+    return renderHook(() => useHandover(route)).result.current;
+  };
+
+  it('reaches the page in memory and never the location', () => {
     appRouter.go('/email-verification', { email: 'a@b.co', password: 'secret123' });
     expect(router.replace).toHaveBeenLastCalledWith('/email-verification');
+    expect(handoverOn('/email-verification')).toEqual({ email: 'a@b.co', password: 'secret123' });
+  });
+
+  it('is undefined for a page opened without one, and a later navigation without one forgets the old', () => {
+    appRouter.go('/email-verification', { email: 'a@b.co', password: 'x' });
+    appRouter.go('/email-verification');
+    expect(handoverOn('/email-verification')).toBeUndefined();
+  });
+
+  it('belongs to the parameters it was given for', () => {
+    appRouter.push(PushedRoutes.orderDetails, { params: { id: 'o42' }, handover: order });
+    expect(router.push).toHaveBeenLastCalledWith('/orders/o42');
+    expect(handoverOn('/orders/[id]', { id: 'o42' })).toBe(order);
+    // The same page opened for another order (a typed URL) reads that order itself.
+    expect(handoverOn('/orders/[id]', { id: 'o7' })).toBeUndefined();
+  });
+
+  it('is read once when the page is made', () => {
+    appRouter.push(PushedRoutes.orderDetails, { params: { id: 'o42' }, handover: order });
+    expoRouter.useLocalSearchParams.mockReturnValue({ id: 'o42' });
+    const { result, rerender } = renderHook(() => useHandover('/orders/[id]'));
+    appRouter.push(PushedRoutes.orderDetails, { params: { id: 'o42' } });
+    rerender({});
+    expect(result.current).toBe(order);
   });
 });

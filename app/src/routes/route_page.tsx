@@ -1,11 +1,12 @@
 import { Redirect, usePathname } from 'expo-router';
 import { useEffect, useState, type ComponentType } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
-import { useAnimatedTo } from '../core/utils/animation';
+import { useAnimatedTo } from '@/core/utils/animation';
 
-import { AuthService } from '../features/auth/services/auth_service';
-import { isAuthReady, whenAuthReady } from '../platform/firebase_auth';
+import { AuthService } from '@/features/auth/services/auth_service';
+import { isWeb } from '@/platform/detection';
+import { isAuthReady, whenAuthReady } from '@/platform/firebase_auth';
 
 import { accessRedirect, isGuardedLocation, type RoutePath } from './app_router';
 
@@ -16,12 +17,12 @@ const FADE_MS = 300;
  * the web stack does not animate, so the page does it there.
  */
 function FadePage({ children }: { children: React.ReactNode }) {
-  if (Platform.OS !== 'web') return <>{children}</>;
+  if (!isWeb) return <>{children}</>;
   return <WebFade>{children}</WebFade>;
 }
 
 function WebFade({ children }: { children: React.ReactNode }) {
-  const opacity = useAnimatedTo(1, FADE_MS, { from: 0 });
+  const opacity = useAnimatedTo(1, FADE_MS, 'opacity', { from: 0 });
   return <Animated.View style={[styles.page, { opacity }]}>{children}</Animated.View>;
 }
 

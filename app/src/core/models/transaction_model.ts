@@ -27,6 +27,10 @@ export const ServiceType = {
 export type ServiceType = (typeof ServiceType)[keyof typeof ServiceType];
 export const SERVICE_TYPES: readonly ServiceType[] = Object.values(ServiceType);
 
+export function isServiceType(value: unknown): value is ServiceType {
+  return typeof value === 'string' && (SERVICE_TYPES as readonly string[]).includes(value);
+}
+
 // Order document status → coarse status; anything else is pending. Nothing maps to processing.
 const STATUS_OF_ORDER: Readonly<Record<string, TransactionStatus>> = {
   payment_received: 'completed',

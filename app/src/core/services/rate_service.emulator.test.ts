@@ -5,9 +5,10 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import * as firestore from 'firebase/firestore';
 
-import { createAccount, uniqueEmail, writeDocAsOwner } from '../../../test/emulators';
-import { firebaseAuth } from '../../platform/firebase_auth';
-import { firestoreClient, type FirestoreClient } from '../../platform/firestore';
+import { deleteDoc, setDoc } from '../../../../scripts/lib/testkit.mjs';
+import { createAccount, uniqueEmail } from '../../../test/emulators';
+import { firebaseAuth } from '@/platform/firebase_auth';
+import { firestoreClient, type FirestoreClient } from '@/platform/firestore';
 
 import { RateService } from './rate_service';
 
@@ -18,26 +19,10 @@ const MINUTE = 60_000;
 const signIn = () => signInWithEmailAndPassword(firebaseAuth(), EMAIL, PASSWORD);
 
 /** Replaces `settings/exchange_rate` with `fields` past the rules; undefined deletes it. */
-async function storeRate(fields: Record<string, number | string> | undefined): Promise<void> {
-  if (fields === undefined) {
-    const host = process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
-    const res = await fetch(
-      `http://${host}/v1/projects/demo-vantoro/databases/(default)/documents/settings/exchange_rate`,
-      { method: 'DELETE', headers: { Authorization: 'Bearer owner' } },
-    );
-    if (!res.ok) throw new Error(`delete failed: ${res.status}`);
-    return;
-  }
-  const typed: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields)) {
-    typed[key] =
-      typeof value === 'string'
-        ? { stringValue: value }
-        : Number.isInteger(value)
-          ? { integerValue: String(value) }
-          : { doubleValue: value };
-  }
-  await writeDocAsOwner('settings/exchange_rate', typed);
+function storeRate(fields: Record<string, number | string> | undefined): Promise<void> {
+  return fields === undefined
+    ? deleteDoc('settings/exchange_rate')
+    : setDoc('settings/exchange_rate', fields);
 }
 
 class Clock {

@@ -1,6 +1,6 @@
 import { FALLBACK_INR_PER_USDT, readInrPerUsdt } from '@vantoro/common';
 
-import { firestoreClient, type FirestoreClient } from '../../platform/firestore';
+import { firestoreClient, type FirestoreClient } from '@/platform/firestore';
 
 export const RATE_CACHE_MS = 5 * 60_000;
 export const RATE_READ_TIMEOUT_MS = 5_000;

@@ -1,5 +1,5 @@
-import { preferences, type PreferencesStore } from '../../platform/preferences';
-import { ValueNotifier } from '../utils/value_notifier';
+import { preferences, type PreferencesStore } from '@/platform/preferences';
+import { ValueNotifier } from '@/core/utils/value_notifier';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 

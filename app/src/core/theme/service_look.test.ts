@@ -1,4 +1,4 @@
-import { SERVICE_TYPES, type ServiceType } from '../models/transaction_model';
+import { SERVICE_TYPES, type ServiceType } from '@/core/models/transaction_model';
 
 import { serviceIconOfTitle, serviceLook } from './service_look';
 

@@ -8,8 +8,8 @@ import {
   type ServiceKey,
 } from '@vantoro/common';
 
-import type { ServiceType } from '../models/transaction_model';
-import type { IconName } from '../widgets/icon_glyphs';
+import type { ServiceType } from '@/core/models/transaction_model';
+import type { IconName } from '@/core/widgets/icon_glyphs';
 
 import { AppColors } from './app_colors';
 

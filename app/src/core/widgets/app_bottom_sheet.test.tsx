@@ -68,7 +68,7 @@ describe('AppBottomSheet', () => {
     render(<Host onClosed={onClosed} />);
     settle();
     expect(screen.getByText('Sheet body')).toBeTruthy();
-    expect(screen.getByTestId('sheet').props['aria-label']).toBe('Test sheet');
+    expect(screen.getByLabelText('Test sheet').props.role).toBe('dialog');
 
     fireEvent.press(screen.getByTestId('sheet-scrim', { includeHiddenElements: true }));
     expect(screen.getByText('closed')).toBeTruthy();

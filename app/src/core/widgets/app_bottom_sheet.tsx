@@ -13,7 +13,6 @@ import {
   Easing,
   Keyboard,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -22,11 +21,14 @@ import {
   type KeyboardEvent,
 } from 'react-native';
 
-import { AppColors, withOpacity } from '../theme/app_colors';
-import { AppTheme, AppThemeProvider } from '../theme/app_theme';
-import { useColors } from '../theme/theme_colors';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { springBack, timing } from '@/core/utils/animation';
+import { isIOS } from '@/platform/detection';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { useColors } from '@/core/theme/theme_colors';
 
 import { useSafeInsets } from './safe_area';
+import { SnackBarHost } from './snack_bar';
 
 export interface AppBottomSheetProps {
   /** Open while true; the sheet slides in when it turns true and out when it turns false. */
@@ -50,11 +52,20 @@ export interface AppBottomSheetProps {
 export interface AppBottomSheetHandle {
   /** Asks the sheet's owner to close it. */
   close(): void;
+  /**
+   * Closes the sheet and runs `task` once it has slid out: a message or a navigation started from
+   * inside a sheet. Dropped if the sheet's owner goes away first.
+   */
+  closeThen(task: () => void): void;
   /** False once the sheet has been dismissed: late results must then be dropped. */
   isOpen(): boolean;
 }
 
-const SheetContext = createContext<AppBottomSheetHandle>({ close: () => undefined, isOpen: () => false });
+const SheetContext = createContext<AppBottomSheetHandle>({
+  close: () => undefined,
+  closeThen: () => undefined,
+  isOpen: () => false,
+});
 
 /** The sheet this content is shown in. */
 export function useAppBottomSheet(): AppBottomSheetHandle {
@@ -72,8 +83,8 @@ function useKeyboardHeight(active: boolean): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     if (!active) return;
-    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const show = isIOS ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hide = isIOS ? 'keyboardWillHide' : 'keyboardDidHide';
     const subs = [
       Keyboard.addListener(show, (e: KeyboardEvent) => setHeight(e.endCoordinates.height)),
       Keyboard.addListener(hide, () => setHeight(0)),
@@ -109,16 +120,23 @@ export function AppBottomSheet({
   const open = useRef(visible);
   const touchStart = useRef({ x: 0, y: 0, t: 0 });
   const keyboard = useKeyboardHeight(shown || visible);
-  const closed = useEffectEvent(() => onClosed?.());
+  const afterClose = useRef<(() => void)[]>([]);
+  const closed = useEffectEvent(() => {
+    const tasks = afterClose.current.splice(0);
+    onClosed?.();
+    for (const task of tasks) task();
+  });
 
   useEffect(() => {
     open.current = visible;
-    if (visible) drag.setValue(0);
-    const animation = Animated.timing(progress, {
+    if (visible) {
+      drag.setValue(0);
+      afterClose.current = [];
+    }
+    const animation = timing(progress, 'transform', {
       toValue: visible ? 1 : 0,
       duration: visible ? OPEN_MS : CLOSE_MS,
       easing: visible ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
-      useNativeDriver: false,
     });
     animation.start(({ finished }) => {
       if (visible || !finished || open.current) return;
@@ -128,25 +146,29 @@ export function AppBottomSheet({
     return () => animation.stop();
   }, [visible, progress, drag]);
 
-  const handle = useMemo<AppBottomSheetHandle>(
-    () => ({
-      close: () => {
+  const handle = useMemo<AppBottomSheetHandle>(() => {
+    const close = () => {
+      if (!open.current) return;
+      open.current = false;
+      onDismiss();
+    };
+    return {
+      close,
+      closeThen: (task) => {
         if (!open.current) return;
-        open.current = false;
-        onDismiss();
+        afterClose.current.push(task);
+        close();
       },
       isOpen: () => open.current,
-    }),
-    [onDismiss],
-  );
+    };
+  }, [onDismiss]);
 
   const requestDismiss = () => {
     if (dismissible) handle.close();
   };
 
   // Dragging down: the sheet follows the finger and closes when pulled far or flicked.
-  const springBack = () =>
-    Animated.spring(drag, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+  const returnToPlace = () => springBack(drag, 'transform', 0).start();
   const dragHandlers = dismissible
     ? {
         onTouchStart: (e: GestureResponderEvent) => {
@@ -165,9 +187,9 @@ export function AppBottomSheet({
           const dy = e.nativeEvent.pageY - touchStart.current.y;
           const ms = Math.max(1, e.nativeEvent.timestamp - touchStart.current.t);
           if (dy > DISMISS_DRAG || dy / ms > DISMISS_VELOCITY) handle.close();
-          else springBack();
+          else returnToPlace();
         },
-        onResponderTerminate: springBack,
+        onResponderTerminate: returnToPlace,
       }
     : {};
 
@@ -194,7 +216,15 @@ export function AppBottomSheet({
       navigationBarTranslucent
       onRequestClose={requestDismiss}
     >
-      <View style={styles.root}>
+      {/* The dialog holds the scrim and the message host too, so that a screen reader that keeps to
+          the dialog still hears a message shown while it is open. */}
+      <View
+        style={styles.root}
+        role="dialog"
+        aria-modal
+        aria-label={accessibilityLabel}
+        accessibilityViewIsModal
+      >
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}>
           {dismissible ? (
             <Pressable
@@ -208,10 +238,6 @@ export function AppBottomSheet({
         </Animated.View>
         <Animated.View
           testID={testID}
-          role="dialog"
-          aria-modal
-          aria-label={accessibilityLabel}
-          accessibilityViewIsModal
           {...dragHandlers}
           style={[
             styles.sheet,
@@ -232,6 +258,8 @@ export function AppBottomSheet({
             {dark ? <AppThemeProvider value={DARK_THEME}>{content}</AppThemeProvider> : content}
           </View>
         </Animated.View>
+        {/* A modal is a window of its own on the phone: messages shown while it is open appear here. */}
+        <SnackBarHost />
       </View>
     </Modal>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { AppTheme, AppThemeProvider } from '../theme/app_theme';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
 
 import { AppButton, type AppButtonVariant } from './app_button';
 

@@ -1,11 +1,11 @@
 import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAnimatedTo } from '../utils/animation';
+import { useAnimatedTo } from '@/core/utils/animation';
 
-import { AppColors, shadowStyle, withOpacity } from '../theme/app_colors';
-import { AppTextStyles } from '../theme/app_text_styles';
-import { useAppTheme } from '../theme/app_theme';
-import { useColors } from '../theme/theme_colors';
+import { AppColors, shadowStyle, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { useColors } from '@/core/theme/theme_colors';
 
 import { renderIcon, type IconProp } from './app_icon';
 import { ProgressSpinner } from './progress_spinner';
@@ -101,9 +101,9 @@ export function AppButton({
   const look = useLook(variant, enabled);
   const glowing = variant === 'primary' && enabled;
 
-  const glow = useAnimatedTo(glowing ? 1 : 0, CHANGE_MS);
+  const glow = useAnimatedTo(glowing ? 1 : 0, CHANGE_MS, 'opacity');
   // The primary fill follows `onPressed` alone: full gold when enabled, dim when not.
-  const fillLevel = useAnimatedTo(enabled ? 1 : 0, CHANGE_MS);
+  const fillLevel = useAnimatedTo(enabled ? 1 : 0, CHANGE_MS, 'colour');
   const fill =
     variant === 'primary'
       ? fillLevel.interpolate({ inputRange: [0, 1], outputRange: [DIM_GOLD, GOLD] })

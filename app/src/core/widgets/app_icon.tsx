@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { useAppTheme } from '../theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme';
 
 import { ICON_GLYPHS, ICON_VIEW_BOX, type IconName } from './icon_glyphs';
 

@@ -1,8 +1,8 @@
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
-import { AppColors, withOpacity } from '../theme/app_colors';
-import { useColors } from '../theme/theme_colors';
-import { useAnimatedTo } from '../utils/animation';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/theme_colors';
+import { useAnimatedTo } from '@/core/utils/animation';
 
 const TRACK_WIDTH = 52;
 const TRACK_HEIGHT = 32;
@@ -21,7 +21,7 @@ export interface AppSwitchProps {
 /** An on/off switch: gold thumb on a gold-tinted track when on, muted thumb on the stroke colour when off. */
 export function AppSwitch({ value, onValueChange, label, testID }: AppSwitchProps) {
   const colors = useColors();
-  const position = useAnimatedTo(value ? 1 : 0, SLIDE_MS);
+  const position = useAnimatedTo(value ? 1 : 0, SLIDE_MS, 'transform');
   const translateX = position.interpolate({
     inputRange: [0, 1],
     outputRange: [INSET, TRACK_WIDTH - THUMB - INSET],

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme, AppThemeProvider } from '../theme/app_theme';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
 
 import {
   AppTextField,

@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import {
   Animated,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -11,16 +10,18 @@ import {
   type ReturnKeyTypeOptions,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { useAnimatedTo } from '../utils/animation';
+import { useAnimatedTo } from '@/core/utils/animation';
+import { isWeb } from '@/platform/detection';
 
-import { ValueNotifier, useValue } from '../utils/value_notifier';
-import { AppColors, shadowStyle } from '../theme/app_colors';
-import { AppTextStyles } from '../theme/app_text_styles';
-import { useAppTheme } from '../theme/app_theme';
-import { useColors } from '../theme/theme_colors';
+import { ValueNotifier, useValue } from '@/core/utils/value_notifier';
+import { AppColors, shadowStyle } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { useColors } from '@/core/theme/theme_colors';
 
 import { AppIcon, renderIcon, type IconProp } from './app_icon';
 
@@ -166,7 +167,7 @@ function autofillProps(hints: readonly AutofillHint[] | undefined): Partial<Text
   if (!first) return {};
   const entry = AUTOFILL[first];
   return {
-    autoComplete: (Platform.OS === 'web' ? entry.web : entry.native) as AutoComplete,
+    autoComplete: (isWeb ? entry.web : entry.native) as AutoComplete,
     textContentType: entry.ios,
   };
 }
@@ -223,7 +224,7 @@ export function AppTextField({
   const [ownNode] = useState(() => (focusNode ? null : new FocusNode()));
   const node = focusNode ?? ownNode!;
   const [focused, setFocused] = useState(false);
-  const glow = useAnimatedTo(focused ? 1 : 0, GLOW_MS, { from: 0 });
+  const glow = useAnimatedTo(focused ? 1 : 0, GLOW_MS, 'opacity', { from: 0 });
 
   // Focus glow: follow the holder's focus state while this field is shown.
   useEffect(() => {
@@ -321,7 +322,7 @@ export function AppTextField({
               AppTextStyles.bodyMd,
               styles.inputText,
               { color: colors.textPrimary },
-              Platform.OS === 'web' ? webNoOutline : null,
+              isWeb ? webInputStyle : null,
             ]}
           />
           {obscureText ? (
@@ -351,7 +352,8 @@ export function AppTextField({
 }
 
 // The browser's own focus ring would draw over the themed border.
-const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
+/** A text input's look in the browser: no focus outline (its border shows the focus), a gold caret as on the phone. */
+export const webInputStyle = { outlineStyle: 'none', caretColor: AppColors.primary } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   gap: { height: 8 },

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { appRouter } from '../../routes/app_router';
+import { appRouter } from '@/routes/app_router';
 
 import { AppTopBar } from './app_top_bar';
 
@@ -9,7 +9,10 @@ jest.mock('expo-router', () => ({
   router: {},
   useNavigation: () => ({ canGoBack: () => navigation.beneath }),
 }));
-jest.mock('../../routes/app_router', () => ({ appRouter: { go: jest.fn(), back: jest.fn() } }));
+jest.mock('@/routes/app_router', () => ({
+  appRouter: { go: jest.fn(), back: jest.fn() },
+  Routes: { home: '/home' },
+}));
 
 const go = appRouter.go as jest.Mock;
 const back = appRouter.back as jest.Mock;
@@ -33,14 +36,15 @@ describe('AppTopBar back control', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
-  it.each([
-    [true, 'pops the page', 1, 0],
-    [false, 'goes to the fallback', 0, 1],
-  ])('with a fallback and a page beneath %s: %s', (beneath, _, backs, goes) => {
-    navigation.beneath = beneath;
-    render(<AppTopBar title="Settings" fallback="/profile" />);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(back).toHaveBeenCalledTimes(backs);
-    expect(go.mock.calls).toEqual(goes ? [['/profile']] : []);
-  });
+  it.each([true, false])(
+    'with a fallback (page beneath: %p) leaves the way back to the router',
+    (beneath) => {
+      // The router pops when a page lies beneath and goes to the fallback otherwise.
+      navigation.beneath = beneath;
+      render(<AppTopBar title="Settings" fallback="/profile" />);
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(back.mock.calls).toEqual([['/profile']]);
+      expect(go).not.toHaveBeenCalled();
+    },
+  );
 });

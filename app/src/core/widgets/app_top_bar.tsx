@@ -1,10 +1,10 @@
 import { useNavigation } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, withOpacity } from '../theme/app_colors';
-import { AppTextStyles } from '../theme/app_text_styles';
-import { useAppTheme } from '../theme/app_theme';
-import { appRouter } from '../../routes/app_router';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { appRouter, Routes, type RoutePath } from '@/routes/app_router';
 
 import { AppIcon, type IconName } from './app_icon';
 import { useSafeInsets } from './safe_area';
@@ -17,7 +17,7 @@ export interface AppTopBarProps {
    * Where the back control leads when no page lies beneath (the page was opened directly).
    * Without it the back control shows only over another page.
    */
-  fallback?: string;
+  fallback?: RoutePath;
   /** The back control's glyph; the platform's plain back arrow when absent. */
   backIcon?: IconName;
   backIconSize?: number;
@@ -34,10 +34,7 @@ export function AppTopBar({
   const insets = useSafeInsets();
   const beneath = useNavigation().canGoBack();
   const showBack = beneath || fallback !== undefined;
-  const onBack = () => {
-    if (beneath) appRouter.back();
-    else if (fallback !== undefined) appRouter.go(fallback as Parameters<typeof appRouter.go>[0]);
-  };
+  const onBack = () => appRouter.back(fallback ?? Routes.home);
   return (
     <View style={{ paddingTop: insets.top, backgroundColor: theme.topBar.background }}>
       <View style={styles.bar}>

@@ -1,6 +1,6 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useColors } from '../theme/theme_colors';
+import { useColors } from '@/core/theme/theme_colors';
 
 export interface OutlinedCardProps {
   children: React.ReactNode;

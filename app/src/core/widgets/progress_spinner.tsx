@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
+
+import { timing } from '@/core/utils/animation';
 
 export interface ProgressSpinnerProps {
   /** Edge length of the square the ring fills. */
@@ -27,12 +29,7 @@ export function ProgressSpinner({
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: TURN_MS,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
+      timing(turn, 'transform', { toValue: 1, duration: TURN_MS, easing: Easing.linear }),
     );
     loop.start();
     return () => loop.stop();

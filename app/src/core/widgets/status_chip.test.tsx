@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { TRANSACTION_STATUSES, type TransactionStatus } from '../models/transaction_model';
+import { TRANSACTION_STATUSES, type TransactionStatus } from '@/core/models/transaction_model';
 
 import { StatusChip } from './status_chip';
 

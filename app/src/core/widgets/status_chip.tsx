@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TransactionStatus } from '../models/transaction_model';
-import { AppColors, withOpacity } from '../theme/app_colors';
-import { AppTextStyles } from '../theme/app_text_styles';
+import type { TransactionStatus } from '@/core/models/transaction_model';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
 
 /** Label and colour of each order status. */
 export const STATUS_LOOKS: Readonly<Record<TransactionStatus, { label: string; color: string }>> = {

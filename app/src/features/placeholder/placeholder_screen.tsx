@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTextStyles } from '../../core/theme/app_text_styles';
-import { useColors } from '../../core/theme/theme_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useColors } from '@/core/theme/theme_colors';
 
 // PLACEHOLDER: stands in for screens that are not built yet; each is replaced by its real screen.
 

@@ -1,4 +1,4 @@
-import { serviceLook } from '../../core/theme/service_look';
+import { serviceLook } from '@/core/theme/service_look';
 
 import {
   amountFilter,

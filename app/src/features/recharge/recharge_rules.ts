@@ -1,8 +1,8 @@
 // The recharge form's rules: the amount filter, the conversion, the checks and the summary texts.
 import { parseStrictDecimal, roundUsdt, usdtForInr } from '@vantoro/common';
 
-import type { ServiceType } from '../../core/models/transaction_model';
-import { serviceLook } from '../../core/theme/service_look';
+import type { ServiceType } from '@/core/models/transaction_model';
+import { serviceLook } from '@/core/theme/service_look';
 
 /** The whole-rupee amounts offered under the amount input. */
 export const SUGGESTED_AMOUNTS: readonly number[] = [49, 99, 149, 199, 299, 399, 499, 599];

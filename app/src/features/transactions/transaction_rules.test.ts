@@ -1,4 +1,4 @@
-import { TransactionModel, type TransactionStatus } from '../../core/models/transaction_model';
+import { TransactionModel, type TransactionStatus } from '@/core/models/transaction_model';
 
 import { currentStep, inTab, ordersForTab, ORDER_TABS, shortHash, type OrderTab } from './transaction_rules';
 

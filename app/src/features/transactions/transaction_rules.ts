@@ -1,5 +1,5 @@
 // What the order history and the order details derive from orders: tabs, order, timeline, hash.
-import type { TransactionStatus } from '../../core/models/transaction_model';
+import type { TransactionStatus } from '@/core/models/transaction_model';
 
 /** The order tabs of the history and the document statuses each one lists (all: every order). */
 export const ORDER_TABS = ['all', 'completed', 'pending', 'failed'] as const;

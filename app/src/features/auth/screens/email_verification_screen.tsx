@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../placeholder/placeholder_screen';
+import { PlaceholderScreen } from '@/features/placeholder/placeholder_screen';
 
 /** PLACEHOLDER until the real screen is built. */
 export function EmailVerificationScreen() {

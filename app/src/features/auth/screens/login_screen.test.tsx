@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { AuthException } from '../../../core/errors/auth_exception';
-import { appRouter } from '../../../routes/app_router';
-import { AuthUser } from '../models/auth_user';
+import { AuthException } from '@/core/errors/auth_exception';
+import { appRouter } from '@/routes/app_router';
+import { AuthUser } from '@/features/auth/models/auth_user';
 
 import { LoginScreen } from './login_screen';
 
@@ -30,10 +30,10 @@ const service = {
   },
 };
 
-jest.mock('../services/auth_service', () => ({ AuthService: { instance: service } }));
+jest.mock('@/features/auth/services/auth_service', () => ({ AuthService: { instance: service } }));
 jest.mock('expo-router', () => ({ router: {} }));
-jest.mock('../../../routes/app_router', () => ({
-  ...jest.requireActual('../../../routes/app_router'),
+jest.mock('@/routes/app_router', () => ({
+  ...jest.requireActual('@/routes/app_router'),
   appRouter: { go: jest.fn() },
 }));
 

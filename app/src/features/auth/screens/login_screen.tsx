@@ -10,22 +10,23 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { AuthException } from '../../../core/errors/auth_exception';
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { useColors } from '../../../core/theme/theme_colors';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppTextField, useFocusNode, useTextController } from '../../../core/widgets/app_text_field';
-import { useSafeInsets } from '../../../core/widgets/safe_area';
-import { appRouter, Routes } from '../../../routes/app_router';
-import type { AuthUser } from '../models/auth_user';
-import { AuthService } from '../services/auth_service';
-import { EMAIL_HINT, validateEmail, validateLoginPassword } from '../validation';
-import { AuthDivider } from '../widgets/auth_divider';
-import { AuthHeader } from '../widgets/auth_header';
-import { ForgotPasswordSheet } from '../widgets/forgot_password_sheet';
-import { GoogleSignInButton } from '../widgets/google_sign_in_button';
+import { AuthException } from '@/core/errors/auth_exception';
+import { timing } from '@/core/utils/animation';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useColors } from '@/core/theme/theme_colors';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppTextField, useFocusNode, useTextController } from '@/core/widgets/app_text_field';
+import { useSafeInsets } from '@/core/widgets/safe_area';
+import { appRouter, Routes } from '@/routes/app_router';
+import type { AuthUser } from '@/features/auth/models/auth_user';
+import { AuthService } from '@/features/auth/services/auth_service';
+import { EMAIL_HINT, validateEmail, validateLoginPassword } from '@/features/auth/validation';
+import { AuthDivider } from '@/features/auth/widgets/auth_divider';
+import { AuthHeader } from '@/features/auth/widgets/auth_header';
+import { ForgotPasswordSheet } from '@/features/auth/widgets/forgot_password_sheet';
+import { GoogleSignInButton } from '@/features/auth/widgets/google_sign_in_button';
 
 const ENTRY_MS = 500;
 const ENTRY_SLIDE = 0.08;
@@ -66,11 +67,10 @@ export function LoginScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    const animation = Animated.timing(entry, {
+    const animation = timing(entry, 'opacity', {
       toValue: 1,
       duration: ENTRY_MS,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
     });
     animation.start();
     return () => {

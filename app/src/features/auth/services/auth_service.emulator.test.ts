@@ -1,9 +1,9 @@
 import { authFailure } from '../../../../test/failure';
 import { createAccount, readDocAsOwner, resetCodesFor, uniqueEmail } from '../../../../test/emulators';
-import { firebaseAuth } from '../../../platform/firebase_auth';
-import { firestoreClient } from '../../../platform/firestore';
-import { emulatorGoogleTokens } from '../../../platform/emulator_google_token';
-import type { GoogleChooserResult, GoogleSignInClient } from '../../../platform/google_sign_in_types';
+import { firebaseAuth } from '@/platform/firebase_auth';
+import { firestoreClient } from '@/platform/firestore';
+import { emulatorGoogleTokens } from '@/platform/emulator_google_token';
+import type { GoogleChooserResult, GoogleSignInClient } from '@/platform/google_sign_in_types';
 
 import { AuthService } from './auth_service';
 

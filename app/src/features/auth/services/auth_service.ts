@@ -1,7 +1,7 @@
 import { API_PATHS } from '@vantoro/common';
 
-import { AuthException, GENERIC_AUTH_MESSAGE } from '../../../core/errors/auth_exception';
-import { normalizeEmail } from '../../../core/utils/email';
+import { AuthException, GENERIC_AUTH_MESSAGE } from '@/core/errors/auth_exception';
+import { normalizeEmail } from '@/core/utils/email';
 import {
   getAdditionalUserInfo,
   GoogleAuthProvider,
@@ -13,12 +13,12 @@ import {
   type Auth,
   type User,
   type UserCredential,
-} from '../../../platform/firebase_auth_api';
-import { firebaseAuth } from '../../../platform/firebase_auth';
-import { firestoreClient, type FirestoreClient } from '../../../platform/firestore';
-import { googleSignIn, type GoogleSignInClient } from '../../../platform/google_sign_in';
-import { backendHttp, type HttpClient } from '../../../platform/http';
-import { AuthUser } from '../models/auth_user';
+} from '@/platform/firebase_auth_api';
+import { firebaseAuth } from '@/platform/firebase_auth';
+import { firestoreClient, type FirestoreClient } from '@/platform/firestore';
+import { googleSignIn, type GoogleSignInClient } from '@/platform/google_sign_in';
+import { backendHttp, type HttpClient } from '@/platform/http';
+import { AuthUser } from '@/features/auth/models/auth_user';
 
 import {
   readResendReply,

@@ -4,11 +4,11 @@ import { authFailure } from '../../../../test/failure';
 import { startBackend, type RunningBackend } from '../../../../test/backend';
 import { uniqueEmail } from '../../../../test/emulators';
 import { closedPortUrl, startReplyServer, type ReplyServer } from '../../../../test/reply_server';
-import { AuthException } from '../../../core/errors/auth_exception';
-import { firebaseAuth } from '../../../platform/firebase_auth';
-import { firestoreClient } from '../../../platform/firestore';
-import type { GoogleSignInClient } from '../../../platform/google_sign_in_types';
-import { createHttpClient, type HttpClient } from '../../../platform/http';
+import { AuthException } from '@/core/errors/auth_exception';
+import { firebaseAuth } from '@/platform/firebase_auth';
+import { firestoreClient } from '@/platform/firestore';
+import type { GoogleSignInClient } from '@/platform/google_sign_in_types';
+import { createHttpClient, type HttpClient } from '@/platform/http';
 
 import { AuthService } from './auth_service';
 

@@ -1,4 +1,4 @@
-import { AuthException } from '../../../core/errors/auth_exception';
+import { AuthException } from '@/core/errors/auth_exception';
 
 import { readResendReply, readSendReply, readVerifyReply } from './signup_otp_replies';
 

@@ -1,8 +1,8 @@
 // How the sign-up code endpoints' replies become results or AuthExceptions.
 import { TEXTS, waitForNewCodeText, type OtpVerifyResponse, type WaitResponse } from '@vantoro/common';
 
-import { AuthException } from '../../../core/errors/auth_exception';
-import { jsonObject, type JsonReply, type Unchecked } from '../../../platform/http';
+import { AuthException } from '@/core/errors/auth_exception';
+import { jsonObject, type JsonReply, type Unchecked } from '@/platform/http';
 
 export const SEND_FAILED = 'Failed to send verification code. Please try again.';
 export const RESEND_FAILED = 'Failed to resend code. Please try again.';

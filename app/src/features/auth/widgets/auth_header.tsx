@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles, FontFaces } from '../../../core/theme/app_text_styles';
-import { useColors } from '../../../core/theme/theme_colors';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles, FontFaces } from '@/core/theme/app_text_styles';
+import { useColors } from '@/core/theme/theme_colors';
 
 export interface AuthHeaderProps {
   title: string;

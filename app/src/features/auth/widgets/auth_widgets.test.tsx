@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AppTheme, AppThemeProvider } from '../../../core/theme/app_theme';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
 
 import { AuthDivider } from './auth_divider';
 import { AuthHeader } from './auth_header';

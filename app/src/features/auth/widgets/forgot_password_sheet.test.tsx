@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { AuthException } from '../../../core/errors/auth_exception';
+import { AuthException } from '@/core/errors/auth_exception';
 
 import { ForgotPasswordSheet } from './forgot_password_sheet';
 
@@ -15,7 +15,7 @@ const service = {
     return new Promise<void>((resolve, reject) => (this.next = { resolve, reject }));
   },
 };
-jest.mock('../services/auth_service', () => ({ AuthService: { instance: service } }));
+jest.mock('@/features/auth/services/auth_service', () => ({ AuthService: { instance: service } }));
 
 function Host({ initialEmail }: { initialEmail: string }) {
   const [open, setOpen] = useState(true);

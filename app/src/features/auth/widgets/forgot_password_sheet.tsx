@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { AuthException } from '../../../core/errors/auth_exception';
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { AppBottomSheet, useAppBottomSheet } from '../../../core/widgets/app_bottom_sheet';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppTextField, useTextController, type TextController } from '../../../core/widgets/app_text_field';
-import { AuthService } from '../services/auth_service';
-import { EMAIL_HINT, validateEmail } from '../validation';
+import { AuthException } from '@/core/errors/auth_exception';
+import { timing } from '@/core/utils/animation';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppBottomSheet, useAppBottomSheet } from '@/core/widgets/app_bottom_sheet';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppTextField, useTextController, type TextController } from '@/core/widgets/app_text_field';
+import { AuthService } from '@/features/auth/services/auth_service';
+import { EMAIL_HINT, validateEmail } from '@/features/auth/validation';
 
 const SWITCH_MS = 350;
 
@@ -99,11 +100,10 @@ function ForgotPasswordSheetBody({ initialEmail }: { initialEmail: string }) {
   useEffect(() => {
     if (!sent) return;
     reveal.setValue(0);
-    const animation = Animated.timing(reveal, {
+    const animation = timing(reveal, 'opacity', {
       toValue: 1,
       duration: SWITCH_MS,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles, FontFaces } from '../../../core/theme/app_text_styles';
-import { ProgressSpinner } from '../../../core/widgets/progress_spinner';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles, FontFaces } from '@/core/theme/app_text_styles';
+import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 
 export interface GoogleSignInButtonProps {
   /** "Continue with Google" on every account screen. */

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme, AppThemeProvider } from '../../../core/theme/app_theme';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
 
 import { NotificationsScreen } from './notifications_screen';
 

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { AppTheme, AppThemeProvider } from '../../../core/theme/app_theme';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { Routes } from '../../../routes/app_router';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppTopBar } from '@/core/widgets/app_top_bar';
+import { Routes } from '@/routes/app_router';
 
 // The page keeps its dark look whatever the theme mode.
 const NOTIFICATIONS_THEME = AppTheme.dark;

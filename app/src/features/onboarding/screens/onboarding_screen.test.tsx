@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ICON_GLYPHS } from '../../../core/widgets/icon_glyphs';
-import { appRouter } from '../../../routes/app_router';
+import { ICON_GLYPHS } from '@/core/widgets/icon_glyphs';
+import { appRouter } from '@/routes/app_router';
 
 import { OnboardingScreen } from './onboarding_screen';
 
 jest.mock('expo-router', () => ({ router: {} }));
-jest.mock('../../../routes/app_router', () => ({
-  ...jest.requireActual('../../../routes/app_router'),
+jest.mock('@/routes/app_router', () => ({
+  ...jest.requireActual('@/routes/app_router'),
   appRouter: { go: jest.fn() },
 }));
 

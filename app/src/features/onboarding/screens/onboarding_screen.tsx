@@ -10,15 +10,15 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { useAnimatedTo } from '../../../core/utils/animation';
+import { timing, useAnimatedTo } from '@/core/utils/animation';
 
-import { AppColors, shadowStyle, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { AppTheme, AppThemeProvider } from '../../../core/theme/app_theme';
-import { AppButton } from '../../../core/widgets/app_button';
-import { AppIcon, type IconName } from '../../../core/widgets/app_icon';
-import { useSafeInsets } from '../../../core/widgets/safe_area';
-import { appRouter, Routes } from '../../../routes/app_router';
+import { AppColors, shadowStyle, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { useSafeInsets } from '@/core/widgets/safe_area';
+import { appRouter, Routes } from '@/routes/app_router';
 
 interface OnboardingPage {
   title: string;
@@ -90,7 +90,7 @@ function OnboardingPageView({ page, current }: { page: OnboardingPage; current: 
 }
 
 function PageDot({ active }: { active: boolean }) {
-  const level = useAnimatedTo(active ? 1 : 0, DOT_MS);
+  const level = useAnimatedTo(active ? 1 : 0, DOT_MS, 'size');
   const width = level.interpolate({ inputRange: [0, 1], outputRange: [8, 24] });
   const backgroundColor = level.interpolate({
     inputRange: [0, 1],
@@ -109,7 +109,7 @@ export function OnboardingScreen() {
   const insets = useSafeInsets();
   const [index, setIndex] = useState(0);
   const [width, setWidth] = useState(0);
-  const fade = useAnimatedTo(1, FADE_MS, { from: 0, easing: Easing.out(Easing.ease) });
+  const fade = useAnimatedTo(1, FADE_MS, 'opacity', { from: 0, easing: Easing.out(Easing.ease) });
   // The page view's position, in pages (0 to 2).
   const [position] = useState(() => new Animated.Value(0));
   const at = useRef(0);
@@ -130,7 +130,8 @@ export function OnboardingScreen() {
 
   const animateTo = (page: number, duration: number, easing: (t: number) => number) => {
     running.current?.stop();
-    const animation = Animated.timing(position, { toValue: page, duration, easing, useNativeDriver: false });
+    // The position follows the finger and feeds the page index: the JavaScript driver.
+    const animation = timing(position, 'size', { toValue: page, duration, easing });
     running.current = animation;
     animation.start();
   };

@@ -1,4 +1,4 @@
-import { errorText } from '../../../core/errors/service_error';
+import { errorText } from '@/core/errors/service_error';
 
 import { readPaymentReply, realText } from './payment_replies';
 

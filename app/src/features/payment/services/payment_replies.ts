@@ -1,8 +1,8 @@
 // Reading the pay-with-balance reply.
 import type { InsufficientBalanceResponse, PayWithBalanceResponse } from '@vantoro/common';
 
-import { serviceError } from '../../../core/errors/service_error';
-import { jsonObject, type JsonReply } from '../../../platform/http';
+import { serviceError } from '@/core/errors/service_error';
+import { jsonObject, type JsonReply } from '@/platform/http';
 
 export const PAYMENT_FAILED = 'Payment failed. Please try again.';
 export const INSUFFICIENT_BALANCE_PREFIX = 'INSUFFICIENT_BALANCE:';

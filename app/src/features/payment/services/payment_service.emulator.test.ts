@@ -6,9 +6,9 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { startBackend, type RunningBackend } from '../../../../test/backend';
 import { uniqueEmail } from '../../../../test/emulators';
 import { startReplyServer, type ReplyServer } from '../../../../test/reply_server';
-import { errorText } from '../../../core/errors/service_error';
-import { firebaseAuth } from '../../../platform/firebase_auth';
-import { createHttpClient, HttpFailure, type HttpClient } from '../../../platform/http';
+import { errorText } from '@/core/errors/service_error';
+import { firebaseAuth } from '@/platform/firebase_auth';
+import { createHttpClient, HttpFailure, type HttpClient } from '@/platform/http';
 
 import { PaymentService } from './payment_service';
 

@@ -1,10 +1,10 @@
 import { API_PATHS, IDEMPOTENCY_KEY_HEADER, TEXTS, type ServiceTitle } from '@vantoro/common';
 
-import { serviceError } from '../../../core/errors/service_error';
-import { firebaseAuth } from '../../../platform/firebase_auth';
-import type { Auth } from '../../../platform/firebase_auth_api';
-import { backendHttp, type HttpClient } from '../../../platform/http';
-import { currentIdToken } from '../../wallet/services/wallet_service';
+import { serviceError } from '@/core/errors/service_error';
+import { firebaseAuth } from '@/platform/firebase_auth';
+import type { Auth } from '@/platform/firebase_auth_api';
+import { backendHttp, type HttpClient } from '@/platform/http';
+import { currentIdToken } from '@/features/wallet/services/wallet_service';
 
 import { readPaymentReply, type PaymentReceipt } from './payment_replies';
 

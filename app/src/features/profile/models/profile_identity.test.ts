@@ -1,4 +1,4 @@
-import { AuthUser } from '../../auth/models/auth_user';
+import { AuthUser } from '@/features/auth/models/auth_user';
 
 import { avatarLetter, profileIdentity } from './profile_identity';
 

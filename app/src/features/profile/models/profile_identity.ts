@@ -1,4 +1,4 @@
-import type { AuthUser } from '../../auth/models/auth_user';
+import type { AuthUser } from '@/features/auth/models/auth_user';
 
 /** Who the profile shows: the signed-in user, or a neutral stand-in when nobody is signed in. */
 export interface ProfileIdentity {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme, AppThemeProvider } from '../../../core/theme/app_theme';
-import { appRouter } from '../../../routes/app_router';
-import { AuthUser } from '../../auth/models/auth_user';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { appRouter } from '@/routes/app_router';
+import { AuthUser } from '@/features/auth/models/auth_user';
 
 import { ProfileScreen } from './profile_screen';
 
@@ -17,10 +17,10 @@ const account = {
   },
 };
 
-jest.mock('../../auth/services/auth_service', () => ({ AuthService: { instance: account } }));
+jest.mock('@/features/auth/services/auth_service', () => ({ AuthService: { instance: account } }));
 jest.mock('expo-router', () => ({ router: {}, useNavigation: () => ({ canGoBack: () => false }) }));
-jest.mock('../../../routes/app_router', () => ({
-  ...jest.requireActual('../../../routes/app_router'),
+jest.mock('@/routes/app_router', () => ({
+  ...jest.requireActual('@/routes/app_router'),
   appRouter: { go: jest.fn(), push: jest.fn(), back: jest.fn() },
 }));
 

@@ -1,17 +1,17 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { useAppTheme } from '../../../core/theme/app_theme';
-import { useColors } from '../../../core/theme/theme_colors';
-import { AppIcon, type IconName } from '../../../core/widgets/app_icon';
-import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { OutlinedCard } from '../../../core/widgets/outlined_card';
-import { useSafeInsets } from '../../../core/widgets/safe_area';
-import { appRouter, Routes } from '../../../routes/app_router';
-import { AuthService } from '../../auth/services/auth_service';
-import { profileIdentity, type ProfileIdentity } from '../models/profile_identity';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { useColors } from '@/core/theme/theme_colors';
+import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { AppTopBar } from '@/core/widgets/app_top_bar';
+import { OutlinedCard } from '@/core/widgets/outlined_card';
+import { useSafeInsets } from '@/core/widgets/safe_area';
+import { appRouter, Routes } from '@/routes/app_router';
+import { AuthService } from '@/features/auth/services/auth_service';
+import { profileIdentity, type ProfileIdentity } from '@/features/profile/models/profile_identity';
 
 const APP_VERSION = 'v1.0.0';
 const GOLD = AppColors.primary;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ThemeService } from '../../../core/services/theme_service';
+import { ThemeService } from '@/core/services/theme_service';
 
 import { SettingsScreen } from './settings_screen';
 

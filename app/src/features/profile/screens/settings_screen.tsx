@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ThemeService, type ThemeMode } from '../../../core/services/theme_service';
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { useColors } from '../../../core/theme/theme_colors';
-import { useAnimatedTo } from '../../../core/utils/animation';
-import { useValue } from '../../../core/utils/value_notifier';
-import { AppIcon, type IconName } from '../../../core/widgets/app_icon';
-import { AppSwitch } from '../../../core/widgets/app_switch';
-import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { OutlinedCard } from '../../../core/widgets/outlined_card';
-import { useSafeInsets } from '../../../core/widgets/safe_area';
-import { Routes } from '../../../routes/app_router';
+import { ThemeService, type ThemeMode } from '@/core/services/theme_service';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useColors } from '@/core/theme/theme_colors';
+import { useAnimatedTo } from '@/core/utils/animation';
+import { useValue } from '@/core/utils/value_notifier';
+import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { AppSwitch } from '@/core/widgets/app_switch';
+import { AppTopBar } from '@/core/widgets/app_top_bar';
+import { OutlinedCard } from '@/core/widgets/outlined_card';
+import { useSafeInsets } from '@/core/widgets/safe_area';
+import { Routes } from '@/routes/app_router';
 
 const GOLD = AppColors.primary;
 const TILE_CHANGE_MS = 200;
@@ -47,7 +47,7 @@ function ThemeTile({
   onTap: () => void;
 }) {
   const colors = useColors();
-  const level = useAnimatedTo(selected ? 1 : 0, TILE_CHANGE_MS);
+  const level = useAnimatedTo(selected ? 1 : 0, TILE_CHANGE_MS, 'colour');
   const tint = selected ? GOLD : colors.textMuted;
   return (
     <Pressable

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { useColors } from '../../../core/theme/theme_colors';
-import { rupeeText } from '../recharge_rules';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useColors } from '@/core/theme/theme_colors';
+import { rupeeText } from '@/features/recharge/recharge_rules';
 
 export interface AmountSuggestionRowProps {
   amounts: readonly number[];

@@ -2,22 +2,22 @@ import { useState } from 'react';
 import {
   Animated,
   FlatList,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
   useWindowDimensions,
-  type ViewStyle,
 } from 'react-native';
 
-import { AppColors } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { useAnimatedTo } from '../../../core/utils/animation';
-import { AppBottomSheet, useAppBottomSheet } from '../../../core/widgets/app_bottom_sheet';
-import { AppIcon } from '../../../core/widgets/app_icon';
-import { filterItems } from '../recharge_rules';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useAnimatedTo } from '@/core/utils/animation';
+import { AppBottomSheet, useAppBottomSheet } from '@/core/widgets/app_bottom_sheet';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { webInputStyle } from '@/core/widgets/app_text_field';
+import { isWeb } from '@/platform/detection';
+import { filterItems } from '@/features/recharge/recharge_rules';
 
 export interface SearchableDropdownProps {
   label: string;
@@ -46,7 +46,7 @@ export function SearchableDropdown({
 }: SearchableDropdownProps) {
   const [open, setOpen] = useState(false);
   const hasError = errorText !== undefined && errorText !== null && errorText !== '';
-  const error = useAnimatedTo(hasError ? 1 : 0, BORDER_MS);
+  const error = useAnimatedTo(hasError ? 1 : 0, BORDER_MS, 'colour');
   const borderColor = error.interpolate({
     inputRange: [0, 1],
     outputRange: [AppColors.stroke, AppColors.error],
@@ -131,7 +131,7 @@ function SearchSheet({ label, items, onChanged }: SearchSheetProps) {
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
-          style={[AppTextStyles.bodyMd, styles.searchInput, Platform.OS === 'web' ? webNoOutline : null]}
+          style={[AppTextStyles.bodyMd, styles.searchInput, isWeb ? webInputStyle : null]}
         />
       </View>
       <FlatList
@@ -156,7 +156,6 @@ function SearchSheet({ label, items, onChanged }: SearchSheetProps) {
 }
 
 // The browser's own focus ring would draw over the field.
-const webNoOutline = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   label: { color: AppColors.textSecondary, marginBottom: 8 },

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { appRouter } from '../../../routes/app_router';
+import webFonts from '../../../../web/fonts.json';
+import { FontFaces } from '@/core/theme/app_text_styles';
+
+import { appRouter } from '@/routes/app_router';
 
 import { SplashScreen } from './splash_screen';
 
@@ -9,7 +12,7 @@ import { SplashScreen } from './splash_screen';
 type Listener = (user: { emailVerified: boolean } | null) => void;
 const auth = { listeners: [] as Listener[], unsubscribed: 0 };
 
-jest.mock('../../../platform/firebase_auth_api', () => ({
+jest.mock('@/platform/firebase_auth_api', () => ({
   onAuthStateChanged: (_auth: unknown, next: Listener) => {
     auth.listeners.push(next);
     return () => {
@@ -19,11 +22,11 @@ jest.mock('../../../platform/firebase_auth_api', () => ({
 }));
 // Firebase loads after the first frame; each test says when it is ready.
 const mockFirebase = { ready: Promise.resolve() };
-jest.mock('../../../platform/firebase_auth', () => ({ whenAuthReady: () => mockFirebase.ready }));
-jest.mock('../../auth/services/auth_service', () => ({ AuthService: { instance: { auth: {} } } }));
+jest.mock('@/platform/firebase_auth', () => ({ whenAuthReady: () => mockFirebase.ready }));
+jest.mock('@/features/auth/services/auth_service', () => ({ AuthService: { instance: { auth: {} } } }));
 jest.mock('expo-router', () => ({ router: {} }));
-jest.mock('../../../routes/app_router', () => ({
-  ...jest.requireActual('../../../routes/app_router'),
+jest.mock('@/routes/app_router', () => ({
+  ...jest.requireActual('@/routes/app_router'),
   appRouter: { go: jest.fn() },
 }));
 
@@ -49,6 +52,17 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('SplashScreen', () => {
+  it('sets its texts only in the faces the web page preloads for the first screen', () => {
+    render(<SplashScreen />);
+    const faces = new Set(
+      screen.UNSAFE_getAllByType(Text).map((t) => StyleSheet.flatten(t.props.style)?.fontFamily),
+    );
+    expect(faces.size).toBeGreaterThan(0);
+    for (const face of faces) expect(webFonts.firstScreen).toContain(face);
+    // and the page declares every face the app uses
+    expect(Object.keys(webFonts.faces).sort()).toEqual(Object.values(FontFaces).sort());
+  });
+
   it('shows the name, the tagline and the version', () => {
     render(<SplashScreen />);
     expect(screen.getByText('Vantoro')).toBeTruthy();

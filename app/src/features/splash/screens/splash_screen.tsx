@@ -2,14 +2,15 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { AppColors } from '../../../core/theme/app_colors';
-import { AppTextStyles, FontFaces } from '../../../core/theme/app_text_styles';
-import { ProgressSpinner } from '../../../core/widgets/progress_spinner';
-import { useSafeInsets } from '../../../core/widgets/safe_area';
-import { whenAuthReady } from '../../../platform/firebase_auth';
-import { onAuthStateChanged } from '../../../platform/firebase_auth_api';
-import { appRouter, Routes } from '../../../routes/app_router';
-import { AuthService } from '../../auth/services/auth_service';
+import { AppColors } from '@/core/theme/app_colors';
+import { timing } from '@/core/utils/animation';
+import { AppTextStyles, FontFaces } from '@/core/theme/app_text_styles';
+import { ProgressSpinner } from '@/core/widgets/progress_spinner';
+import { useSafeInsets } from '@/core/widgets/safe_area';
+import { whenAuthReady } from '@/platform/firebase_auth';
+import { onAuthStateChanged } from '@/platform/firebase_auth_api';
+import { appRouter, Routes } from '@/routes/app_router';
+import { AuthService } from '@/features/auth/services/auth_service';
 
 const LOGO = require('../../../../assets/images/logo.png');
 
@@ -115,26 +116,11 @@ export function SplashScreen() {
   useEffect(() => {
     const pulseLoop = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, {
-          toValue: 1,
-          duration: PULSE_MS,
-          easing: Easing.linear,
-          useNativeDriver: false,
-        }),
-        Animated.timing(pulse, {
-          toValue: 0,
-          duration: PULSE_MS,
-          easing: Easing.linear,
-          useNativeDriver: false,
-        }),
+        timing(pulse, 'transform', { toValue: 1, duration: PULSE_MS, easing: Easing.linear }),
+        timing(pulse, 'transform', { toValue: 0, duration: PULSE_MS, easing: Easing.linear }),
       ]),
     );
-    const fadeIn = Animated.timing(fade, {
-      toValue: 1,
-      duration: FADE_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
+    const fadeIn = timing(fade, 'opacity', { toValue: 1, duration: FADE_MS, easing: Easing.linear });
     pulseLoop.start();
     fadeIn.start();
     return () => {

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme, AppThemeProvider } from '../../../core/theme/app_theme';
-import { links, type LinkOpener } from '../../../platform/links';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { links, type LinkOpener } from '@/platform/links';
 
 import { launch, SupportScreen } from './support_screen';
 
 jest.mock('expo-router', () => ({ router: {}, useNavigation: () => ({ canGoBack: () => false }) }));
-jest.mock('../../../platform/links', () => ({ links: { canOpen: jest.fn(), open: jest.fn() } }));
-jest.mock('../../../core/config/app_config', () => ({
+jest.mock('@/platform/links', () => ({ links: { canOpen: jest.fn(), open: jest.fn() } }));
+jest.mock('@/core/config/app_config', () => ({
   appConfig: () => ({ supportTelegramUrl: 'https://t.me/example_help', supportEmail: 'help@example.test' }),
 }));
 

@@ -10,15 +10,15 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { appConfig } from '../../../core/config/app_config';
-import { AppColors, withOpacity } from '../../../core/theme/app_colors';
-import { AppTextStyles } from '../../../core/theme/app_text_styles';
-import { AppTheme, AppThemeProvider } from '../../../core/theme/app_theme';
-import { AppIcon, type IconName } from '../../../core/widgets/app_icon';
-import { AppTopBar } from '../../../core/widgets/app_top_bar';
-import { OutlinedCard } from '../../../core/widgets/outlined_card';
-import { useSafeInsets } from '../../../core/widgets/safe_area';
-import { links, type LinkOpener } from '../../../platform/links';
+import { appConfig } from '@/core/config/app_config';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { AppTopBar } from '@/core/widgets/app_top_bar';
+import { OutlinedCard } from '@/core/widgets/outlined_card';
+import { useSafeInsets } from '@/core/widgets/safe_area';
+import { links, type LinkOpener } from '@/platform/links';
 
 const GOLD = AppColors.primary;
 const TELEGRAM_BLUE = '#2CA5E0';

@@ -1,4 +1,4 @@
-import { errorText } from '../../../core/errors/service_error';
+import { errorText } from '@/core/errors/service_error';
 
 import { readBalance, readDepositReply, readDepositStatus } from './wallet_replies';
 

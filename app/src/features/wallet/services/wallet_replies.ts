@@ -1,8 +1,10 @@
 // Reading balances, deposit statuses and the create-deposit reply.
 import { readDecimalValue, type CreateDepositResponse, type ErrorResponse } from '@vantoro/common';
 
-import { serviceError } from '../../../core/errors/service_error';
-import { jsonObject, type JsonReply, type Unchecked } from '../../../platform/http';
+import { serviceError } from '@/core/errors/service_error';
+import { jsonObject, type JsonReply, type Unchecked } from '@/platform/http';
+import { newestFirst, textOr } from '@/core/models/document_rows';
+import type { DocumentRow } from '@/platform/firestore_follow';
 
 export const DEPOSIT_REFUSED = 'Deposit failed. Please try again.';
 export const DEPOSIT_FAILED = 'Failed to create deposit. Please try again.';
@@ -44,4 +46,27 @@ export function readDepositReply(reply: JsonReply): DepositInvoice {
   const error = body.error;
   if (error === undefined || error === null) throw serviceError(DEPOSIT_REFUSED);
   throw serviceError(typeof error === 'string' ? error : DEPOSIT_FAILED);
+}
+
+/** One deposit as the lists show it: the document's fields with their defaults. */
+export interface DepositEntry {
+  id: string;
+  /** ISO 8601 text; empty when missing. */
+  createdAt: string;
+  /** "awaiting_payment" when missing. */
+  status: string;
+  amountUsdt: number;
+  /** "USDT" when missing. */
+  network: string;
+}
+
+/** The user's deposits as the lists show them: newest first, at most `limit`. */
+export function readDeposits(rows: readonly DocumentRow[], limit: number): DepositEntry[] {
+  return newestFirst(rows, limit).map(({ id, data }) => ({
+    id,
+    createdAt: textOr(data.createdAt, ''),
+    status: textOr(data.status, 'awaiting_payment'),
+    amountUsdt: readDecimalValue(data.amountUsdt) ?? 0,
+    network: textOr(data.network, 'USDT'),
+  }));
 }

@@ -8,10 +8,10 @@ import * as firestore from 'firebase/firestore';
 import { startBackend, type RunningBackend } from '../../../../test/backend';
 import { createAccount, uniqueEmail } from '../../../../test/emulators';
 import { closedPortUrl, startReplyServer, type ReplyServer } from '../../../../test/reply_server';
-import { errorText } from '../../../core/errors/service_error';
-import { firebaseAuth } from '../../../platform/firebase_auth';
-import { firestoreClient } from '../../../platform/firestore';
-import { createHttpClient, HttpFailure, type HttpClient } from '../../../platform/http';
+import { errorText } from '@/core/errors/service_error';
+import { firebaseAuth } from '@/platform/firebase_auth';
+import { firestoreClient } from '@/platform/firestore';
+import { createHttpClient, HttpFailure, type HttpClient } from '@/platform/http';
 
 import { WalletService } from './wallet_service';
 

@@ -1,24 +1,32 @@
 import { API_PATHS, LIMITS, TEXTS, type Network } from '@vantoro/common';
 
-import { serviceError } from '../../../core/errors/service_error';
-import { firebaseAuth } from '../../../platform/firebase_auth';
-import type { Auth } from '../../../platform/firebase_auth_api';
-import { firestoreClient, type FirestoreClient } from '../../../platform/firestore';
-import { backendHttp, type HttpClient } from '../../../platform/http';
+import { serviceError } from '@/core/errors/service_error';
+import { firebaseAuth } from '@/platform/firebase_auth';
+import type { Auth } from '@/platform/firebase_auth_api';
+import { firestoreClient } from '@/platform/firestore';
+import {
+  followDocument,
+  followUserDocuments,
+  type DocumentRow,
+  type FirestoreSource,
+  type Unsubscribe,
+} from '@/platform/firestore_follow';
+import { backendHttp, type HttpClient } from '@/platform/http';
 
 import { readBalance, readDepositReply, readDepositStatus, type DepositInvoice } from './wallet_replies';
 
 export interface WalletServiceClients {
   auth: Auth;
-  firestore: () => Promise<FirestoreClient>;
+  firestore: FirestoreSource;
   http: HttpClient;
 }
 
-/** Stops a live subscription; safe to call more than once. */
-export type Unsubscribe = () => void;
+export type { Unsubscribe } from '@/platform/firestore_follow';
 
 /** The backend's create-deposit reply, unchanged, its fields checked. */
 export type { DepositInvoice } from './wallet_replies';
+
+const ignore = () => undefined;
 
 /** The signed-in user's ID token (refreshed by the client when needed), or null when signed out. */
 export async function currentIdToken(auth: Auth): Promise<string | null> {
@@ -27,12 +35,11 @@ export async function currentIdToken(auth: Auth): Promise<string | null> {
 }
 
 /**
- * The wallet: balance once or live, deposit invoices, and one deposit's status live.
+ * The wallet: balance once or live, deposit invoices, one deposit's status live, the user's deposits live.
  *
- * The live operations take listeners and return an `Unsubscribe`; a screen subscribes in an effect
- * and returns the unsubscribe as its clean-up:
+ * The live operations take listeners and return an `Unsubscribe`; a screen follows them with `useLive`:
  *
- *   useEffect(() => WalletService.instance.watchBalance(uid, setBalance, () => setBalance(0)), [uid]);
+ *   const balance = useLive(uid, (id, onValue, onError) => WalletService.instance.watchBalance(id, onValue, onError), 0);
  */
 export class WalletService {
   private static shared: WalletService | undefined;
@@ -63,9 +70,15 @@ export class WalletService {
   watchBalance(
     uid: string,
     onBalance: (balance: number) => void,
-    onError?: (error: Error) => void,
+    onError: (error: Error) => void = ignore,
   ): Unsubscribe {
-    return this.follow('users', uid, readBalance, onBalance, onError);
+    return followDocument(
+      this.clients.firestore,
+      'users',
+      uid,
+      (data) => onBalance(readBalance(data)),
+      onError,
+    );
   }
 
   /**
@@ -75,9 +88,29 @@ export class WalletService {
   watchDepositStatus(
     depositId: string,
     onStatus: (status: string) => void,
-    onError?: (error: Error) => void,
+    onError: (error: Error) => void = ignore,
   ): Unsubscribe {
-    return this.follow('deposits', depositId, readDepositStatus, onStatus, onError);
+    return followDocument(
+      this.clients.firestore,
+      'deposits',
+      depositId,
+      (data) => onStatus(readDepositStatus(data)),
+      onError,
+    );
+  }
+
+  /** Calls `onRows` with all of the user's deposits, unordered, on every change (`readDeposits` orders and cuts). */
+  watchDeposits(
+    uid: string,
+    onRows: (rows: DocumentRow[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return followUserDocuments(
+      this.clients.firestore,
+      { collection: 'deposits', userId: uid },
+      onRows,
+      onError,
+    );
   }
 
   /** Asks the backend for a deposit invoice; fails with an Error whose message is the reason. */
@@ -96,45 +129,5 @@ export class WalletService {
 
   private getIdToken(): Promise<string | null> {
     return currentIdToken(this.clients.auth);
-  }
-
-  private follow<T>(
-    collection: string,
-    id: string,
-    read: (data: Record<string, unknown> | undefined) => T,
-    onValue: (value: T) => void,
-    onError: ((error: Error) => void) | undefined,
-  ): Unsubscribe {
-    let stopped = false;
-    let stop: Unsubscribe | undefined;
-    const fail = (error: unknown) => {
-      if (!stopped) onError?.(error instanceof Error ? error : new Error(String(error)));
-    };
-    this.clients
-      .firestore()
-      .then(({ db, fs }) => {
-        if (stopped) return;
-        stop = fs.onSnapshot(
-          fs.doc(db, collection, id),
-          (snapshot) => {
-            if (stopped) return;
-            let value: T;
-            try {
-              value = read(snapshot.data());
-            } catch (error) {
-              fail(error);
-              return;
-            }
-            onValue(value);
-          },
-          fail,
-        );
-      })
-      .catch(fail);
-    return () => {
-      stopped = true;
-      stop?.();
-      stop = undefined;
-    };
   }
 }

@@ -1,0 +1,175 @@
+// Builds the web page around the app, app/public/index.html, with WOFF2 subsets of the app's fonts in
+// app/public/fonts/. Run before every web export and web dev server (scripts/lib does it for the
+// project's own commands): `node app/scripts/build_web_page.mjs`. The phone keeps the full TTF files.
+// After an export, `preloadStartChunks` lets the page fetch the start route's chunks beside the scripts.
+//
+// A subset holds a fixed base (Latin, the common punctuation, arrows, currency and maths signs) plus
+// every other character written in the app's sources, so a new screen's text keeps its glyphs
+// without anyone editing a list. Emoji are left to the system font.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const require = createRequire(import.meta.url);
+export const APP_DIR = path.resolve(here, '..');
+const REPO = path.resolve(APP_DIR, '..');
+
+export const FONTS = JSON.parse(readFileSync(path.join(APP_DIR, 'web', 'fonts.json'), 'utf8'));
+
+const range = (from, to) =>
+  String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i));
+
+/** Characters every subset keeps, whatever the sources say today. */
+export const BASE_CHARACTERS = [
+  range(0x20, 0x7e), // ASCII
+  range(0xa0, 0xff), // Latin-1: no-break space, accented letters, © ® ° ± × ÷ « »
+  range(0x100, 0x17f), // Latin Extended-A, for people's names
+  range(0x2010, 0x2027), // dashes, quotes, bullets, ellipsis
+  '\u2009\u202f\u2030\u2032\u2033\u2039\u203a', // thin spaces, per mille, primes, single guillemets
+  '\u20b9\u20ac\u00a3\u20bf', // ₹ € £ ₿
+  range(0x2190, 0x2199), // arrows
+  '\u2212\u2248\u2260\u2264\u2265\u221e', // − ≈ ≠ ≤ ≥ ∞
+  '\u2122\u2116\u2713\u2714\u2715\u2717', // ™ № ✓ ✔ ✕ ✗
+].join('');
+
+/** Where the app's user-visible texts are written. */
+export const SOURCE_DIRS = [
+  path.join(APP_DIR, 'src'),
+  path.join(APP_DIR, 'app'),
+  path.join(REPO, 'common', 'src'),
+];
+
+const SOURCE_FILE = /\.(ts|tsx|js|jsx|json)$/;
+const SKIP_DIR = new Set(['node_modules', 'dist', '.expo']);
+const EMOJI = /[\p{Extended_Pictographic}\p{Emoji_Modifier}\u200d\ufe0f]/u;
+
+function sourceFiles(dir) {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  return entries.flatMap((e) => {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) return SKIP_DIR.has(e.name) ? [] : sourceFiles(p);
+    return SOURCE_FILE.test(e.name) ? [p] : [];
+  });
+}
+
+/** The characters beyond ASCII that a source text holds, written out or as \u escapes; no emoji. */
+export function charactersOf(text) {
+  const found = new Set();
+  const add = (ch) => {
+    if (ch.codePointAt(0) > 0x7e && !EMOJI.test(ch) && !/\p{Cc}|\p{Cs}/u.test(ch)) found.add(ch);
+  };
+  for (const ch of text) add(ch);
+  for (const m of text.matchAll(/\\u\{([0-9a-fA-F]{1,6})\}|\\u([0-9a-fA-F]{4})/g)) {
+    const code = parseInt(m[1] ?? m[2], 16);
+    if (code <= 0x10ffff) add(String.fromCodePoint(code));
+  }
+  return found;
+}
+
+/** The base set plus whatever the sources in `dirs` write. */
+export function characterSet(dirs = SOURCE_DIRS) {
+  const all = new Set(BASE_CHARACTERS);
+  for (const file of dirs.flatMap(sourceFiles)) {
+    for (const ch of charactersOf(readFileSync(file, 'utf8'))) all.add(ch);
+  }
+  return [...all].sort((a, b) => a.codePointAt(0) - b.codePointAt(0)).join('');
+}
+
+/** The path the app is served under, from app.json ('' at the root). */
+export function webBaseUrl() {
+  const appJson = JSON.parse(readFileSync(path.join(APP_DIR, 'app.json'), 'utf8'));
+  return (appJson.expo?.experiments?.baseUrl ?? '').replace(/\/+$/, '');
+}
+
+/** The <head> lines for the faces: preloads for the first screen's, an @font-face rule for each. */
+export function fontHead(faces, firstScreen, baseUrl = '') {
+  const url = (f) => `${baseUrl}/fonts/${f.file}`;
+  const preloads = faces
+    .filter((f) => firstScreen.includes(f.face))
+    .map((f) => `<link rel="preload" href="${url(f)}" as="font" type="font/woff2" crossorigin />`);
+  // Each weight is a family of its own (as on the phone); the range keeps the browser from faking bold.
+  // Text waits for its face (block): the faces are small and the first screen's are preloaded.
+  const rules = faces.map(
+    (f) =>
+      `@font-face { font-family: '${f.face}'; src: url('${url(f)}') format('woff2'); ` +
+      'font-weight: 100 900; font-style: normal; font-display: block; }',
+  );
+  return [...preloads, `<style id="web-fonts">\n${rules.join('\n')}\n</style>`].join('\n');
+}
+
+/** Writes the subsets and the page into `outDir` (app/public); returns what it wrote. */
+export async function buildWebPage({ outDir = path.join(APP_DIR, 'public'), dirs = SOURCE_DIRS } = {}) {
+  const { default: subsetFont } = await import('subset-font');
+  const characters = characterSet(dirs);
+  const fontDir = path.join(outDir, 'fonts');
+  rmSync(fontDir, { recursive: true, force: true });
+  mkdirSync(fontDir, { recursive: true });
+  const faces = await Promise.all(
+    Object.entries(FONTS.faces).map(async ([face, ttf]) => {
+      const source = readFileSync(require.resolve(ttf));
+      const woff2 = await subsetFont(source, characters, {
+        targetFormat: 'woff2',
+        noHinting: true,
+        keepFeatures: ['kern', 'liga', 'calt', 'ccmp', 'locl', 'mark', 'mkmk', 'tnum', 'case'],
+      });
+      const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 10);
+      const file = `${face}.${hash}.woff2`;
+      writeFileSync(path.join(fontDir, file), woff2);
+      return { face, file, bytes: woff2.length, ttfBytes: source.length };
+    }),
+  );
+  const baseUrl = webBaseUrl();
+  const template = readFileSync(path.join(APP_DIR, 'web', 'index.html'), 'utf8');
+  const marker = '<!-- web fonts -->';
+  if (!template.includes(marker)) throw new Error(`app/web/index.html has no ${marker} line`);
+  const html = template.replace(marker, fontHead(faces, FONTS.firstScreen, baseUrl));
+  writeFileSync(path.join(outDir, 'index.html'), html);
+  return { faces, characters };
+}
+
+const CHUNK_DIR = '_expo/static/js/web';
+// The chunks every start needs: the root layout, and the opening screen's route (a few kB).
+const START_ROUTES = ['_layout', 'index'];
+
+/**
+ * Adds a preload for the start routes' chunks to an export's index.html, so they download with the
+ * entry scripts instead of after them. A name that matches no chunk, or several, is skipped with a
+ * warning: the app still works, it only paints later.
+ */
+export function preloadStartChunks(dist, baseUrl = '') {
+  const dir = path.join(dist, CHUNK_DIR);
+  const chunks = readdirSync(dir);
+  const links = [];
+  for (const route of START_ROUTES) {
+    const found = chunks.filter((f) => new RegExp(`^${route}-[0-9a-f]+\\.js$`).test(f));
+    if (found.length !== 1) {
+      console.warn(`Start chunk of "${route}": ${found.length} matches in ${CHUNK_DIR}, not preloaded`);
+      continue;
+    }
+    links.push(`<link rel="preload" href="${baseUrl}/${CHUNK_DIR}/${found[0]}" as="script" />`);
+  }
+  const file = path.join(dist, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${file} has no </head>`);
+  writeFileSync(file, html.replace('</head>', `${links.join('\n')}\n</head>`));
+  return links.length;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const started = Date.now();
+  const { faces, characters } = await buildWebPage();
+  const total = faces.reduce((n, f) => n + f.bytes, 0);
+  for (const f of faces) console.log(`  ${f.file}  ${f.bytes.toLocaleString('en-US')} bytes`);
+  console.log(
+    `Web fonts: ${faces.length} WOFF2 subsets of ${[...characters].length} characters, ` +
+      `${total.toLocaleString('en-US')} bytes, in ${Date.now() - started} ms`,
+  );
+}

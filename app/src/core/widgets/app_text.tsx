@@ -1,0 +1,58 @@
+import { Text, type TextProps, type TextStyle } from 'react-native';
+
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useColors, type ThemeColors } from '@/core/theme/theme_colors';
+
+export type AppTextVariant = keyof typeof AppTextStyles;
+
+/** A text colour by its role; the neutral ones follow the theme in force. */
+export type AppTextTone =
+  'primary' | 'secondary' | 'muted' | 'accent' | 'onAccent' | 'success' | 'warning' | 'error';
+
+function toneColour(tone: AppTextTone, colors: ThemeColors): string {
+  switch (tone) {
+    case 'primary':
+      return colors.textPrimary;
+    case 'secondary':
+      return colors.textSecondary;
+    case 'muted':
+      return colors.textMuted;
+    case 'accent':
+      return AppColors.primary;
+    case 'onAccent':
+      return AppColors.background;
+    case 'success':
+      return AppColors.success;
+    case 'warning':
+      return AppColors.warning;
+    case 'error':
+      return AppColors.error;
+  }
+}
+
+// The text styles carry the dark theme's colours; each stands for a tone.
+const NATURAL_TONE: Readonly<Record<string, AppTextTone>> = {
+  [AppColors.textPrimary]: 'primary',
+  [AppColors.textSecondary]: 'secondary',
+  [AppColors.textMuted]: 'muted',
+  [AppColors.background]: 'onAccent',
+};
+
+/** The tone a style stands for by its own colour ("primary" for the light grey of `bodyMd`). */
+export function naturalTone(variant: AppTextVariant): AppTextTone {
+  return NATURAL_TONE[AppTextStyles[variant].color as string] ?? 'primary';
+}
+
+export interface AppTextProps extends TextProps {
+  variant: AppTextVariant;
+  /** Recolours the style for the theme in force; the style's own tone when absent. */
+  tone?: AppTextTone;
+}
+
+/** Text in one of the app's text styles, coloured for the theme in force. */
+export function AppText({ variant, tone, style, ...props }: AppTextProps) {
+  const colors = useColors();
+  const colour: TextStyle = { color: toneColour(tone ?? naturalTone(variant), colors) };
+  return <Text {...props} style={[AppTextStyles[variant], colour, style]} />;
+}

@@ -1,0 +1,58 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useColors } from '@/core/theme/theme_colors';
+
+import { renderIcon, type IconProp } from './app_icon';
+import { AppText } from './app_text';
+
+export interface EmptyStateProps {
+  /** A glyph name (drawn muted) or an element. */
+  icon: IconProp;
+  iconSize?: number;
+  title: string;
+  message?: string;
+  /** In a rounded box on the surface colour with a border, as inside a list; plain when false. */
+  framed?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** What a list shows when it has nothing: an icon, a title and a line under it, centred. */
+export function EmptyState({
+  icon,
+  iconSize = 36,
+  title,
+  message,
+  framed = false,
+  style,
+  testID,
+}: EmptyStateProps) {
+  const colors = useColors();
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.column,
+        framed ? [styles.frame, { backgroundColor: colors.surface, borderColor: colors.stroke }] : null,
+        style,
+      ]}
+    >
+      {renderIcon(icon, iconSize, colors.textMuted)}
+      <AppText variant="labelMd" tone="muted" style={styles.title}>
+        {title}
+      </AppText>
+      {message !== undefined ? (
+        <AppText variant="caption" style={styles.message}>
+          {message}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', justifyContent: 'center' },
+  frame: { borderWidth: 1, borderRadius: 16, paddingVertical: 28, paddingHorizontal: 20 },
+  title: { marginTop: 12, textAlign: 'center' },
+  message: { marginTop: 4, textAlign: 'center' },
+});

@@ -1,0 +1,58 @@
+import { TransactionModel } from '@/core/models/transaction_model';
+import { firestoreClient } from '@/platform/firestore';
+import {
+  followUserDocuments,
+  type DocumentRow,
+  type FirestoreSource,
+  type Unsubscribe,
+} from '@/platform/firestore_follow';
+
+import { ORDER_STATUSES, type OrderFilter } from './order_rows';
+
+export interface TransactionServiceClients {
+  firestore: FirestoreSource;
+}
+
+/** The user's orders: one list live, or one order read once. */
+export class TransactionService {
+  private static shared: TransactionService | undefined;
+
+  static get instance(): TransactionService {
+    TransactionService.shared ??= new TransactionService({ firestore: firestoreClient });
+    return TransactionService.shared;
+  }
+
+  constructor(private readonly clients: TransactionServiceClients) {}
+
+  /** Calls `onRows` with the user's orders of one list, unordered, on every change (`readOrders` orders them). */
+  watchOrders(
+    uid: string,
+    filter: OrderFilter,
+    onRows: (rows: DocumentRow[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return followUserDocuments(
+      this.clients.firestore,
+      { collection: 'orders', userId: uid, statusIn: ORDER_STATUSES[filter] },
+      onRows,
+      onError,
+    );
+  }
+
+  /**
+   * `orders/<orderId>` read once: the model, or null when the user has no such order. The rules
+   * refuse a missing document like another user's, and for this user both are no order of theirs.
+   * Any other failure of the read is raised.
+   */
+  async getOrder(orderId: string): Promise<TransactionModel | null> {
+    const { db, fs } = await this.clients.firestore();
+    let data: Record<string, unknown> | undefined;
+    try {
+      data = (await fs.getDoc(fs.doc(db, 'orders', orderId))).data();
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'permission-denied') return null;
+      throw error;
+    }
+    return data === undefined ? null : TransactionModel.fromFirestore(data);
+  }
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '@/features/placeholder/placeholder_screen';
+
+/** PLACEHOLDER until the real screen is built. */
+export function AddBalanceScreen() {
+  return <PlaceholderScreen route="Add Balance" />;
+}

@@ -1,0 +1,12 @@
+import { setStatusBarStyle } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+
+/** Transparent status bar with light icons, black navigation bar; set once at start. */
+export async function styleSystemBars(): Promise<void> {
+  try {
+    setStatusBarStyle('light');
+    await SystemUI.setBackgroundColorAsync('#000000');
+  } catch {
+    // Styling the bars is cosmetic; start-up goes on without it.
+  }
+}

@@ -1,0 +1,7 @@
+import { Stack } from 'expo-router';
+
+import '../firebase';
+
+export default function RootLayout() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}

@@ -1,0 +1,124 @@
+// The web page's font subsets: which characters they keep, that the glyphs are really in the files,
+// and the preloads the page gets for its first screen.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import fontverter from 'fontverter';
+import * as hb from 'harfbuzzjs';
+import {
+  FONTS,
+  buildWebPage,
+  characterSet,
+  charactersOf,
+  preloadStartChunks,
+} from '../../app/scripts/build_web_page.mjs';
+
+async function unicodesOf(woff2) {
+  const sfnt = await fontverter.convert(woff2, 'sfnt');
+  return new Set(new hb.Face(new hb.Blob(sfnt)).collectUnicodes());
+}
+
+describe('charactersOf', () => {
+  const cases = [
+    ['written out', "text: '₹ 500 • Paid'", ['₹', '•'], []],
+    ['\\u escapes', "const s = '\\u2248 \\u{2026}';", ['≈', '…'], []],
+    ['no ASCII (the base has it)', 'plain text', [], ['p', ' ']],
+    ['no emoji, modifiers or joiners', "'👍🏽 ok ✌️ 👩‍💻 😀'", [], ['👍', '😀', '\u200d', '\ufe0f']],
+  ];
+  for (const [name, text, has, hasNot] of cases) {
+    test(name, () => {
+      const found = charactersOf(text);
+      for (const ch of has) assert.ok(found.has(ch), `${ch} missing`);
+      for (const ch of hasNot) assert.ok(!found.has(ch), `${ch} kept`);
+    });
+  }
+});
+
+describe('buildWebPage', () => {
+  let base;
+  let out;
+  let built;
+  before(async () => {
+    base = mkdtempSync(path.join(os.tmpdir(), 'web-page-'));
+    const src = path.join(base, 'src');
+    mkdirSync(src);
+    // A new screen's text with a letter no base range holds.
+    writeFileSync(path.join(src, 'screen.tsx'), "export const title = 'Ω Plan';\n");
+    out = path.join(base, 'public');
+    built = await buildWebPage({ outDir: out, dirs: [src] });
+  });
+  after(() => rmSync(base, { recursive: true, force: true }));
+
+  test('every face gets a small WOFF2 subset', () => {
+    const files = readdirSync(path.join(out, 'fonts'));
+    assert.equal(files.length, Object.keys(FONTS.faces).length);
+    for (const f of built.faces) {
+      const buf = readFileSync(path.join(out, 'fonts', f.file));
+      assert.equal(buf.subarray(0, 4).toString('latin1'), 'wOF2');
+      assert.ok(f.bytes < 40_000 && f.bytes < f.ttfBytes / 4, `${f.file}: ${f.bytes} of ${f.ttfBytes} bytes`);
+    }
+  });
+
+  test('the subsets hold the base set and what the sources write, and nothing else', async () => {
+    const inter = built.faces.find((f) => f.face === 'Inter_400Regular');
+    const codes = await unicodesOf(readFileSync(path.join(out, 'fonts', inter.file)));
+    for (const ch of 'Ag₹•—–·≈…→é€Ω') assert.ok(codes.has(ch.codePointAt(0)), `no glyph for ${ch}`);
+    assert.ok(!codes.has('ж'.codePointAt(0)), 'Cyrillic came in without any source using it');
+  });
+
+  test("the page declares each face and preloads only the first screen's", () => {
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    assert.ok(!html.includes('<!-- web fonts -->'));
+    for (const f of built.faces) {
+      assert.match(
+        html,
+        new RegExp(`@font-face \\{ font-family: '${f.face}'; src: url\\('/fonts/${f.file}'\\)`),
+      );
+      const preload = html.includes(`<link rel="preload" href="/fonts/${f.file}" as="font"`);
+      assert.equal(preload, FONTS.firstScreen.includes(f.face), f.face);
+    }
+  });
+
+  test("the app's own sources give the characters its texts use", () => {
+    const all = characterSet();
+    for (const ch of '₹•—·') assert.ok(all.includes(ch), `${ch} missing`);
+  });
+});
+
+describe('preloadStartChunks', () => {
+  let dist;
+  const chunks = path.join('_expo', 'static', 'js', 'web');
+  before(() => {
+    dist = mkdtempSync(path.join(os.tmpdir(), 'web-dist-'));
+    mkdirSync(path.join(dist, chunks), { recursive: true });
+  });
+  after(() => rmSync(dist, { recursive: true, force: true }));
+
+  const page = '<html><head><title>x</title></head><body></body></html>';
+  const write = (names) => {
+    rmSync(path.join(dist, chunks), { recursive: true, force: true });
+    mkdirSync(path.join(dist, chunks), { recursive: true });
+    for (const n of names) writeFileSync(path.join(dist, chunks, n), '');
+    writeFileSync(path.join(dist, 'index.html'), page);
+  };
+
+  test("preloads the root layout's and the opening route's chunks in the head", () => {
+    write(['_layout-0a1b.js', 'index-2c3d.js', 'login-4e5f.js', 'entry-6a7b.js']);
+    assert.equal(preloadStartChunks(dist), 2);
+    const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const head = html.slice(0, html.indexOf('</head>'));
+    assert.ok(
+      head.includes('<link rel="preload" href="/_expo/static/js/web/_layout-0a1b.js" as="script" />'),
+    );
+    assert.ok(head.includes('<link rel="preload" href="/_expo/static/js/web/index-2c3d.js" as="script" />'));
+    assert.ok(!html.includes('login-4e5f'));
+  });
+
+  test('skips a name that matches several chunks rather than guess', () => {
+    write(['_layout-0a1b.js', 'index-2c3d.js', 'index-9f8e.js']);
+    assert.equal(preloadStartChunks(dist), 1);
+    assert.ok(!readFileSync(path.join(dist, 'index.html'), 'utf8').includes('index-'));
+  });
+});
