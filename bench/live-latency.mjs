@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from '../scripts/lib/install.mjs';
-import { createAccount, setDoc } from '../scripts/lib/seed.mjs';
+import { createAccount, setDoc, signInWithPassword } from '../scripts/lib/testkit.mjs';
 import {
   PROJECT_ID,
   ROOT,
@@ -120,7 +120,6 @@ function report(name, samples) {
 
 async function main() {
   const noBuild = process.argv.includes('--no-build');
-  process.env.ALLOWED_ORIGINS ??= `http://127.0.0.1:${ports.web}`;
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
   console.log('Starting the emulators, the backend and the web app ...');
@@ -142,15 +141,7 @@ async function main() {
   const password = `Pw-${randomBytes(9).toString('base64url')}`;
   const uid = await createAccount({ email, password, displayName: 'Bench User', verified: true });
   await setDoc(`users/${uid}`, { uid, email, displayName: 'Bench User', walletBalance: 100 });
-  const authUrl = `http://127.0.0.1:${ports.auth}/identitytoolkit.googleapis.com/v1`;
-  const token = async () =>
-    (
-      await post(`${authUrl}/accounts:signInWithPassword?key=bench`, {
-        email,
-        password,
-        returnSecureToken: true,
-      })
-    ).idToken;
+  const token = async () => (await signInWithPassword(email, password)).idToken;
   const openDeposit = async () =>
     post(
       `${backend}/api/create-deposit`,

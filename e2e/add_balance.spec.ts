@@ -3,8 +3,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { collectConsoleErrors, getDoc, seedUser, signIn, type Account } from './support';
-import { openDeposit, queryDocs, reportDeposit } from './support/wallet';
+import { collectConsoleErrors, getDoc, seedUser, setDoc, signIn, type Account } from './support';
+import { depositsOf, openDeposit, reportDeposit } from './support/wallet';
 
 const GREEN = 'rgb(0, 200, 83)';
 const RED = 'rgb(255, 82, 82)';
@@ -74,7 +74,7 @@ test.describe('add balance', () => {
     ).toBeVisible();
     await expect(page.getByText('Waiting for deposit confirmation...', { exact: true })).toBeVisible();
 
-    const deposits = await getDepositsOf(account.uid);
+    const deposits = await depositsOf(account.uid);
     expect(deposits).toHaveLength(1);
     const [deposit] = deposits;
     expect(deposit!.network).toBe('TRC20');
@@ -122,18 +122,32 @@ test.describe('add balance', () => {
     await expect(page.getByTestId('invoice-qr')).toHaveCSS('opacity', '0.3');
     await expect(page.getByText('Waiting for deposit confirmation...', { exact: true })).toHaveCount(0);
 
+    // The backend expires it too (it would otherwise answer the same open invoice again).
+    const [expired] = await depositsOf(account.uid);
+    await reportDeposit(expired!.id, 'expired');
+    await expect(countdown).toHaveText('Invoice Expired');
     await page.clock.setSystemTime(now + 1000);
     const first = String(await page.getByTestId('invoice-amount').textContent());
     await page.getByRole('button', { name: 'Generate New Address' }).click();
     await expect(countdown).toHaveText(/^Expires in 1[45]:\d\d$/);
-    await expect.poll(async () => (await getDepositsOf(account.uid)).length).toBe(2);
+    await expect.poll(async () => (await depositsOf(account.uid)).length).toBe(2);
     await expect(page.getByTestId('invoice-amount')).not.toHaveText(first);
   });
 
   test('lists the five newest deposits, whose pills follow their status live', async ({ page }) => {
     const account = await seedUser({ prefix: 'history' });
-    const opened = [];
-    for (let amount = 1; amount <= 7; amount++) opened.push(await openDeposit(account, amount));
+    // Six older deposits as the backend leaves them, then a new invoice opened through it.
+    const now = Date.now();
+    for (let amount = 1; amount <= 6; amount++) {
+      await setDoc(`deposits/old-${account.uid}-${amount}`, {
+        userId: account.uid,
+        status: amount % 2 ? 'completed' : 'expired',
+        amountUsdt: amount,
+        network: 'POLYGON',
+        createdAt: new Date(now - (7 - amount) * 3_600_000).toISOString(),
+      });
+    }
+    const opened = await openDeposit(account, 7);
     await signIn(page, account.email, account.password);
     await page.getByRole('button', { name: 'Add Balance' }).first().click();
 
@@ -146,8 +160,10 @@ test.describe('add balance', () => {
     await expect(newest).toContainText('BEP20');
     await expect(newest).toContainText('0m ago');
     await expect(newest.getByText('Pending', { exact: true })).toBeVisible();
+    await expect(cards.nth(1)).toContainText('1h ago');
+    await expect(cards.nth(1).getByText('Expired', { exact: true })).toHaveCSS('color', RED);
 
-    const id = opened[6]!.deposit_id;
+    const id = opened.deposit_id;
     await reportDeposit(id, 'confirming');
     await expect(newest.getByText('Confirming', { exact: true })).toBeVisible();
     await reportDeposit(id, 'completed');
@@ -162,8 +178,3 @@ test.describe('add balance', () => {
     expect(errors).toEqual([]);
   });
 });
-
-/** The user's deposits as stored, oldest first. */
-function getDepositsOf(uid: string) {
-  return queryDocs('deposits', 'userId', uid);
-}

@@ -13,6 +13,7 @@ import {
   settle,
 } from './lib/run.mjs';
 import { seedExchangeRate } from './lib/seed.mjs';
+import { freePort } from './lib/testkit.mjs';
 import {
   ROOT,
   TMP,
@@ -89,10 +90,18 @@ async function single(suite, cmd, args, env) {
 }
 
 /** A jest project of app/jest.config.js, counted from its JSON report. */
-async function jest(suite, project, env) {
+async function jest(suite, project, env, extraArgs = []) {
   const report = path.join(RESULTS, `${project}.json`);
   rmSync(report, { force: true });
-  const args = ['-c', 'app/jest.config.js', '--selectProjects', project, '--passWithNoTests', '--ci'];
+  const args = [
+    '-c',
+    'app/jest.config.js',
+    '--selectProjects',
+    project,
+    '--passWithNoTests',
+    '--ci',
+    ...extraArgs,
+  ];
   args.push('--json', `--outputFile=${report}`);
   banner(`${suite}: jest ${args.join(' ')}`);
   const { code } = await runStreamed(path.join(BIN, 'jest'), args, { env });
@@ -151,7 +160,9 @@ async function e2e(env) {
   }
   try {
     // The journeys can pay BEP20 and POLYGON invoices for real on the local chain (.tmp/devchain.json).
-    const chain = await startLocalChain({ blockTimeSeconds: 1 });
+    // Any free port unless CHAIN_PORT names one, so runs side by side never meet on the demo's 8545.
+    const port = process.env.CHAIN_PORT ? undefined : await freePort();
+    const chain = await startLocalChain({ blockTimeSeconds: 1, port });
     handles.push(chain);
     const backend = await startBackend(chain.backendEnv(2));
     if (backend) handles.push(backend);
@@ -241,7 +252,8 @@ async function main() {
         await androidBundle();
         break;
       case 'emulator':
-        await jest('emulator (app)', 'emulator', env);
+        // One file at a time: some suites rewrite shared documents (settings/exchange_rate) that others read.
+        await jest('emulator (app)', 'emulator', env, ['--runInBand']);
         await clearEmulators().catch((err) => console.error(err.message));
         await workspaceTap('emulator (backend)', '@vantoro/backend', env);
         break;

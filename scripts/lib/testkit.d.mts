@@ -26,6 +26,7 @@ export interface SignedIn {
   idToken: string;
   uid: string;
 }
+export declare function callIdentityToolkit(method: string, body: Record<string, unknown>): Promise<SignedIn>;
 export declare function signInWithPassword(email: string, password: string): Promise<SignedIn>;
 export declare function signInWithCustomToken(token: string): Promise<SignedIn>;
 
@@ -36,6 +37,15 @@ export interface OobCode {
   requestType: string;
 }
 export declare function oobCodes(email: string): Promise<OobCode[]>;
+
+export interface EmulatorAccount {
+  localId: string;
+  email: string;
+  displayName?: string;
+  emailVerified?: boolean;
+}
+
+export declare function findAccount(email: string): Promise<EmulatorAccount | undefined>;
 
 export declare function loadRules(rules: string): Promise<void>;
 
@@ -62,6 +72,11 @@ export declare function getRawDoc(
   path: string,
 ): Promise<{ fields: Record<string, FirestoreValue>; updateTime: string } | undefined>;
 export declare function getDoc(path: string): Promise<Record<string, Plain> | undefined>;
+export declare function queryDocs(
+  collection: string,
+  field: string,
+  value: string,
+): Promise<(Record<string, Plain> & { id: string })[]>;
 export declare function deleteDoc(path: string): Promise<void>;
 
 export declare const TEST_BACKEND_ENV: Readonly<Record<string, string>>;
@@ -74,3 +89,5 @@ export interface InProcessBackend {
 export declare function startInProcessBackend(
   options?: Partial<Omit<ServerOptions, 'settings'>> & { env?: Record<string, string>; settings?: Settings },
 ): Promise<InProcessBackend>;
+
+export declare function freePort(): Promise<number>;

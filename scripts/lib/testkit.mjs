@@ -2,6 +2,8 @@
 // Plain JavaScript without dependencies, so the scripts can load it before anything is installed.
 // "Bearer owner" passes the Firestore security rules and the Auth emulator's admin checks.
 
+import net from 'node:net';
+
 export const PROJECT_ID = 'demo-vantoro';
 
 const OWNER = { authorization: 'Bearer owner', 'content-type': 'application/json' };
@@ -104,6 +106,11 @@ async function signInWith(method, body, what) {
   return { idToken: answer.idToken, uid: claims.user_id };
 }
 
+/** Any sign-in or sign-up call of the Identity Toolkit API (`signUp`, `signInWithIdp` ...), as a client would. */
+export function callIdentityToolkit(method, body) {
+  return signInWith(method, body, `accounts:${method}`);
+}
+
 /** Signs in with e-mail and password the way the app does; answers the ID token and the uid. */
 export function signInWithPassword(email, password) {
   return signInWith('signInWithPassword', { email, password }, `Signing in ${email}`);
@@ -123,6 +130,20 @@ export async function oobCodes(email) {
   const { oobCodes: all = [] } = await response.json();
   const wanted = email.trim().toLowerCase();
   return all.filter((code) => code.email.toLowerCase() === wanted);
+}
+
+/** The account of an address (`localId`, `email`, `displayName`, `emailVerified` ...), or undefined. */
+export async function findAccount(email) {
+  const response = await ok(
+    await fetch(`${authUrl()}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`, {
+      method: 'POST',
+      headers: OWNER,
+      body: JSON.stringify({ email: [email.trim().toLowerCase()] }),
+    }),
+    `Looking up ${email}`,
+  );
+  const { users = [] } = await response.json();
+  return users[0];
 }
 
 // ---- Firestore ----
@@ -217,6 +238,35 @@ export async function getDoc(path) {
   return Object.fromEntries(Object.entries(raw.fields).map(([k, v]) => [k, fromFirestoreValue(v)]));
 }
 
+/**
+ * The documents of `collection` whose `field` equals the text `value`, past the rules, as JavaScript
+ * values with their `id`, in no particular order.
+ */
+export async function queryDocs(collection, field, value) {
+  const response = await ok(
+    await fetch(`${firestoreUrl()}/v1/${DOCUMENTS}:runQuery`, {
+      method: 'POST',
+      headers: OWNER,
+      body: JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: collection }],
+          where: { fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: { stringValue: value } } },
+        },
+      }),
+    }),
+    `Querying ${collection}`,
+  );
+  const rows = await response.json();
+  return rows
+    .filter((row) => row.document)
+    .map(({ document }) => ({
+      id: document.name.split('/').pop(),
+      ...Object.fromEntries(
+        Object.entries(document.fields ?? {}).map(([k, v]) => [k, fromFirestoreValue(v)]),
+      ),
+    }));
+}
+
 /** Deletes the document at `path`, past the rules (nothing happens when it is missing). */
 export async function deleteDoc(path) {
   await ok(
@@ -228,7 +278,26 @@ export async function deleteDoc(path) {
 // ---- the backend ----
 
 /** What a test backend changes in the settings: any free port, no dev fulfilment, no background sweep. */
-export const TEST_BACKEND_ENV = { BACKEND_PORT: '0', DEV_FULFIL_SECONDS: '0', SWEEP_INTERVAL_SECONDS: '0' };
+/** A port nothing listens on right now, for a service started as its own process. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export const TEST_BACKEND_ENV = {
+  BACKEND_PORT: '0',
+  DEV_FULFIL_SECONDS: '0',
+  SWEEP_INTERVAL_SECONDS: '0',
+  // The suites send far more codes from one address than a person would; the limits have their own tests.
+  OTP_SENDS_PER_CLIENT_PER_HOUR: '100000',
+  OTP_SENDS_PER_MINUTE: '100000',
+};
 
 /**
  * The real backend in this process, in dev mode against the running emulators, on an ephemeral port.

@@ -36,6 +36,8 @@ export const AppColors = {
   networkBsc: '#F0B90B',
   networkPolygon: '#8247E5',
   networkSolana: '#9945FF',
+  /** The third of the four password strength levels, between amber and green. */
+  lightGreen: '#8BC34A',
   /** The glow under an enabled primary button; built once and shared. */
   get accentGlow(): readonly BoxShadow[] {
     accentGlowShadows ??= Object.freeze([
