@@ -58,7 +58,7 @@ function useLook(variant: AppButtonVariant, enabled: boolean): Look {
         fill: enabled ? GOLD : DIM_GOLD,
         border: null,
         textColor: AppTextStyles.button.color as string,
-        spinner: '#000000',
+        spinner: AppColors.black,
       };
     case 'secondary':
       return {

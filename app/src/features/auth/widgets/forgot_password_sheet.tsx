@@ -181,7 +181,7 @@ const RED = AppColors.error;
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
-  grey: { color: '#707070' },
+  grey: { color: AppColors.textMuted },
   subtitle: { marginTop: 8 },
   errorBox: {
     marginTop: 20,

@@ -97,8 +97,8 @@ function Background() {
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
       <Defs>
         <LinearGradient id="splashBackground" x1="0" y1="0" x2="0" y2="1">
-          <Stop offset={0} stopColor="#050505" />
-          <Stop offset={1} stopColor="#0B0B0B" />
+          <Stop offset={0} stopColor={AppColors.splashTop} />
+          <Stop offset={1} stopColor={AppColors.splashBottom} />
         </LinearGradient>
       </Defs>
       <Rect width="100%" height="100%" fill="url(#splashBackground)" />
@@ -207,7 +207,7 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: AppColors.background },
   column: { flex: 1, alignItems: 'center' },
   flex: { flex: 2 },
   logoGroup: { width: GLOW_BOX, height: GLOW_BOX, alignItems: 'center', justifyContent: 'center' },
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
     width: 110,
     height: 110,
     borderRadius: 55,
-    backgroundColor: '#121414',
+    backgroundColor: AppColors.surface,
     borderWidth: 2,
     borderColor: AppColors.primary,
     alignItems: 'center',
@@ -231,7 +231,7 @@ const styles = StyleSheet.create({
   },
   fallbackText: { color: AppColors.primary, fontWeight: '800', fontFamily: FontFaces.inter800 },
   name: { marginTop: 32, letterSpacing: -0.5 },
-  tagline: { marginTop: 8, color: '#707070' },
+  tagline: { marginTop: 8, color: AppColors.textMuted },
   bottom: { alignItems: 'center', paddingBottom: 52 },
   progress: { opacity: 0.6 },
   version: { marginTop: 12, fontSize: 11 },

@@ -12,7 +12,7 @@ import { useSafeInsets } from '@/core/widgets/safe_area';
 import { links, type LinkOpener } from '@/platform/links';
 
 const GOLD = AppColors.primary;
-const TELEGRAM_BLUE = '#2CA5E0';
+const TELEGRAM_BLUE = AppColors.telegramBlue;
 // The page keeps its dark look whatever the theme mode.
 const SUPPORT_THEME = AppTheme.dark;
 
