@@ -88,3 +88,15 @@ export const AppTextStyles = {
     };
   },
 };
+
+// Inter's ascender and descender span 1.21 of the font size; a line box any lower cuts the g, p, q, y.
+const GLYPH_ROOM = 1.3;
+
+/**
+ * The style for a one-line label whose box clips its overflow (a button's): the line is made tall
+ * enough for ascenders and descenders, whatever the style's own line height.
+ */
+export function oneLineLabel(style: TextStyle): TextStyle {
+  const size = style.fontSize ?? 14;
+  return { ...style, lineHeight: Math.max(style.lineHeight ?? 0, Math.ceil(size * GLYPH_ROOM)) };
+}

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles, FontFaces } from '@/core/theme/app_text_styles';
+import { AppTextStyles, FontFaces, oneLineLabel } from '@/core/theme/app_text_styles';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 
 export interface GoogleSignInButtonProps {
@@ -48,7 +48,7 @@ export function GoogleSignInButton({
       ) : (
         <View style={styles.content}>
           <GoogleIcon />
-          <Text numberOfLines={1} style={[AppTextStyles.buttonSecondary, styles.label]}>
+          <Text numberOfLines={1} style={[oneLineLabel(AppTextStyles.buttonSecondary), styles.label]}>
             {label}
           </Text>
         </View>

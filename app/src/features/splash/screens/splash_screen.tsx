@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { useAction } from '@/core/hooks/use_action';
 import { AppColors } from '@/core/theme/app_colors';
 import { timing } from '@/core/utils/animation';
 import { AppTextStyles, FontFaces } from '@/core/theme/app_text_styles';
@@ -129,19 +130,15 @@ export function SplashScreen() {
     };
   }, [pulse, fade]);
 
+  // After 2.5 s: wait for the first sign-in state and go on; a screen gone by then goes nowhere.
+  const decide = useAction(() => firstSignInState(SIGN_IN_STATE_TIMEOUT_MS), {
+    done: (user) => appRouter.go(splashTarget(user)),
+  });
+  const startDecision = decide.start;
   useEffect(() => {
-    let mounted = true;
-    const timer = setTimeout(async () => {
-      if (!mounted) return;
-      const user = await firstSignInState(SIGN_IN_STATE_TIMEOUT_MS);
-      if (!mounted) return;
-      appRouter.go(splashTarget(user));
-    }, SPLASH_DECISION_MS);
-    return () => {
-      mounted = false;
-      clearTimeout(timer);
-    };
-  }, []);
+    const timer = setTimeout(startDecision, SPLASH_DECISION_MS);
+    return () => clearTimeout(timer);
+  }, [startDecision]);
 
   const easeInOut = Easing.inOut(Easing.ease);
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1.06], easing: easeInOut });
