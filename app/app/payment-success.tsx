@@ -1,4 +1,4 @@
-import { PaymentSuccessScreen } from '@/features/payment/screens/payment_success_screen';
+import { PaymentSuccessPage } from '@/features/payment/screens/payment_success_screen';
 import { routePage } from '@/routes/route_page';
 
-export default routePage(PaymentSuccessScreen);
+export default routePage(PaymentSuccessPage);

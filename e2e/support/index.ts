@@ -13,6 +13,7 @@ import {
 
 export {
   PROJECT_ID,
+  findAccount,
   getDoc,
   oobCodes,
   serverTimestamp,
@@ -72,6 +73,26 @@ export async function seedUser(
     isActive: true,
   });
   return account;
+}
+
+// ---- the backend's dev outbox ----
+
+/** The sign-up codes the backend mailed to an address, oldest first (dev mode keeps them). */
+export async function mailedCodes(email: string): Promise<{ code: string; sentAt: string }[]> {
+  const res = await fetch(`${BACKEND_URL}/dev/outbox?to=${encodeURIComponent(email)}`);
+  if (!res.ok) throw new Error(`Reading the dev outbox failed: ${res.status} ${await res.text()}`);
+  const { messages } = (await res.json()) as { messages: { code: string; sentAt: string }[] };
+  return messages.map(({ code, sentAt }) => ({ code, sentAt }));
+}
+
+/** The last code mailed to an address, waiting briefly for it to arrive. */
+export async function lastMailedCode(email: string, after = 0): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const codes = await mailedCodes(email);
+    if (codes.length > after) return codes[codes.length - 1]!.code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`No code was mailed to ${email}`);
 }
 
 /**

@@ -37,6 +37,15 @@ export interface OobCode {
 }
 export declare function oobCodes(email: string): Promise<OobCode[]>;
 
+export interface EmulatorAccount {
+  localId: string;
+  email: string;
+  displayName?: string;
+  emailVerified?: boolean;
+}
+
+export declare function findAccount(email: string): Promise<EmulatorAccount | undefined>;
+
 export declare function loadRules(rules: string): Promise<void>;
 
 export declare const serverTimestamp: unique symbol;

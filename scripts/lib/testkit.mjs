@@ -125,6 +125,20 @@ export async function oobCodes(email) {
   return all.filter((code) => code.email.toLowerCase() === wanted);
 }
 
+/** The account of an address (`localId`, `email`, `displayName`, `emailVerified` ...), or undefined. */
+export async function findAccount(email) {
+  const response = await ok(
+    await fetch(`${authUrl()}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`, {
+      method: 'POST',
+      headers: OWNER,
+      body: JSON.stringify({ email: [email.trim().toLowerCase()] }),
+    }),
+    `Looking up ${email}`,
+  );
+  const { users = [] } = await response.json();
+  return users[0];
+}
+
 // ---- Firestore ----
 
 /** Loads security rules (the text of a rules file) into the Firestore emulator. */

@@ -1,4 +1,4 @@
-import { TransactionDetailScreen } from '@/features/transactions/screens/transaction_detail_screen';
+import { TransactionDetailPage } from '@/features/transactions/screens/transaction_detail_screen';
 import { routePage } from '@/routes/route_page';
 
-export default routePage(TransactionDetailScreen);
+export default routePage(TransactionDetailPage);

@@ -67,6 +67,19 @@ describe('cache', () => {
     expect(await rates.getRate()).toBe(90);
   });
 
+  it('reads again at once after forget, keeping the last good rate as the fallback', async () => {
+    const rates = new RateService(firestoreClient, { now: new Clock().now });
+    await storeRate({ inr_per_usdt: 86.5 });
+    expect(await rates.getRate()).toBe(86.5);
+    await storeRate({ inr_per_usdt: 80 });
+    expect(await rates.getRate()).toBe(86.5);
+    rates.forget();
+    expect(await rates.getRate()).toBe(80);
+    await storeRate({ inr_per_usdt: 0 });
+    rates.forget();
+    expect(await rates.getRate()).toBe(80);
+  });
+
   it('keeps the last good rate when a read fails, and reads again on the next call', async () => {
     const clock = new Clock();
     const rates = new RateService(firestoreClient, { now: clock.now });

@@ -35,6 +35,11 @@ export class RateService {
     this.readTimeoutMs = options.readTimeoutMs ?? RATE_READ_TIMEOUT_MS;
   }
 
+  /** Makes the next `getRate` read the stored rate again (the last good one stays as the fallback). */
+  forget(): void {
+    this.fetchedAt = undefined;
+  }
+
   /** A fresh good rate without reading; else the stored rate; else the last good one or 84. */
   async getRate(): Promise<number> {
     if (

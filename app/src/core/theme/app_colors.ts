@@ -47,6 +47,8 @@ export const AppColors = {
   cyan: '#00BCD4',
   purple: '#E040FB',
   orange: '#FF6D00',
+  /** The third of the four password strength levels, between amber and green. */
+  lightGreen: '#8BC34A',
   /** The glow under an enabled primary button; built once and shared. */
   get accentGlow(): readonly BoxShadow[] {
     accentGlowShadows ??= Object.freeze([

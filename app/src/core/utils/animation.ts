@@ -58,3 +58,7 @@ export function useAnimatedTo(
   }, [value, target, durationMs, fixed]);
   return value;
 }
+
+/** Overshoots and settles like a released spring (period 0.4): for entrances that pop. */
+export const elasticOut: EasingFunction = (t) =>
+  t <= 0 ? 0 : t >= 1 ? 1 : Math.pow(2, -10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;

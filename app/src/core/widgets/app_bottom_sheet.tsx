@@ -41,6 +41,8 @@ export interface AppBottomSheetProps {
   height?: 'content' | 'full';
   /** Whether dragging down, a tap outside and the back key close it. */
   dismissible?: boolean;
+  /** Whether a tap outside closes it too (only while `dismissible`); true when absent. */
+  barrierDismissible?: boolean;
   /** `dark`: the dark look whatever the theme; `theme`: the theme in force. */
   look?: 'theme' | 'dark';
   /** Accessible name of the sheet. */
@@ -104,6 +106,7 @@ export function AppBottomSheet({
   onClosed,
   height = 'content',
   dismissible = true,
+  barrierDismissible = true,
   look = 'theme',
   accessibilityLabel,
   testID,
@@ -226,7 +229,7 @@ export function AppBottomSheet({
         accessibilityViewIsModal
       >
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}>
-          {dismissible ? (
+          {dismissible && barrierDismissible ? (
             <Pressable
               testID={testID ? `${testID}-scrim` : undefined}
               accessibilityRole="button"

@@ -137,7 +137,7 @@ describe('AppTextField', () => {
     ['text', ['password'], 'default', 'password', 'none'],
     ['text', ['newPassword'], 'default', 'password-new', 'none'],
     ['text', ['name'], 'default', 'name', 'sentences'],
-    ['number', ['oneTimeCode'], 'number-pad', 'one-time-code', 'sentences'],
+    ['number', ['oneTimeCode'], 'number-pad', 'sms-otp', 'sentences'],
     ['phone', ['telephoneNumber'], 'phone-pad', 'tel', 'sentences'],
   ] as const)('keyboard %s with hints %j', (keyboardType, autofillHints, kind, autoComplete, capitalize) => {
     const secret = autofillHints[0] === 'password' || autofillHints[0] === 'newPassword';

@@ -133,7 +133,7 @@ export function applyInputFilters(text: string, filters: readonly InputFilter[] 
 
 // ---- keyboard kinds, actions and autofill ----
 
-export type KeyboardKind = 'text' | 'emailAddress' | 'number' | 'phone' | 'decimal' | 'url';
+export type KeyboardKind = 'text' | 'name' | 'emailAddress' | 'number' | 'phone' | 'decimal' | 'url';
 export type KeyboardAction = 'done' | 'next' | 'go' | 'search' | 'send';
 export type AutofillHint =
   'email' | 'password' | 'newPassword' | 'name' | 'username' | 'telephoneNumber' | 'oneTimeCode';
@@ -143,6 +143,7 @@ const KEYBOARDS: Record<
   { keyboardType: KeyboardTypeOptions; inputMode: TextInputProps['inputMode'] }
 > = {
   text: { keyboardType: 'default', inputMode: 'text' },
+  name: { keyboardType: 'default', inputMode: 'text' },
   emailAddress: { keyboardType: 'email-address', inputMode: 'email' },
   number: { keyboardType: 'number-pad', inputMode: 'numeric' },
   phone: { keyboardType: 'phone-pad', inputMode: 'tel' },
@@ -159,10 +160,12 @@ const AUTOFILL: Record<AutofillHint, { native: AutoComplete; web: string; ios: C
   name: { native: 'name', web: 'name', ios: 'name' },
   username: { native: 'username', web: 'username', ios: 'username' },
   telephoneNumber: { native: 'tel', web: 'tel', ios: 'telephoneNumber' },
-  oneTimeCode: { native: 'one-time-code', web: 'one-time-code', ios: 'oneTimeCode' },
+  // Android's autofill knows the one-time code as "sms-otp".
+  oneTimeCode: { native: 'sms-otp', web: 'one-time-code', ios: 'oneTimeCode' },
 };
 
-function autofillProps(hints: readonly AutofillHint[] | undefined): Partial<TextInputProps> {
+/** The input props for autofill hints (the first hint counts). */
+export function autofillProps(hints: readonly AutofillHint[] | undefined): Partial<TextInputProps> {
   const first = hints?.[0];
   if (!first) return {};
   const entry = AUTOFILL[first];
@@ -304,7 +307,11 @@ export function AppTextField({
             enterKeyHint={textInputAction === 'go' ? 'enter' : textInputAction}
             submitBehavior={textInputAction === 'next' ? 'submit' : 'blurAndSubmit'}
             autoCapitalize={
-              keyboardType === 'emailAddress' || obscureText || keyboardType === 'url' ? 'none' : 'sentences'
+              keyboardType === 'emailAddress' || obscureText || keyboardType === 'url'
+                ? 'none'
+                : keyboardType === 'name'
+                  ? 'words'
+                  : 'sentences'
             }
             autoCorrect={!(keyboardType === 'emailAddress' || obscureText || keyboardType === 'url')}
             multiline={false}

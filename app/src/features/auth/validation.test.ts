@@ -1,4 +1,12 @@
-import { validateEmail, validateLoginPassword } from './validation';
+import {
+  emailError,
+  passwordStrength,
+  validateConfirmation,
+  validateEmail,
+  validateLoginPassword,
+  validateName,
+  validateNewPassword,
+} from './validation';
 
 describe('validateEmail', () => {
   it.each([
@@ -36,5 +44,82 @@ describe('validateLoginPassword', () => {
     ['😀😀', 'Password must be at least 6 characters'],
   ])('%j gives %j', (typed, expected) => {
     expect(validateLoginPassword(typed)).toBe(expected);
+  });
+});
+
+describe('emailError (live check, untrimmed)', () => {
+  it.each([
+    ['', 'Email is required'],
+    ['user@example.com', null],
+    // While typing, blanks count: the live check keeps the error that submission would not.
+    ['user@example.com ', 'Enter a valid email address'],
+    [' ', 'Enter a valid email address'],
+  ])('%j gives %j', (typed, expected) => {
+    expect(emailError(typed)).toBe(expected);
+  });
+});
+
+describe('validateName', () => {
+  it.each([
+    ['', 'Full name is required'],
+    ['   ', 'Full name is required'],
+    [' a ', 'Name must be at least 2 characters'],
+    ['😀', 'Name must be at least 2 characters'],
+    ['Al', null],
+    ['  Asha Rao  ', null],
+  ])('%j gives %j', (typed, expected) => {
+    expect(validateName(typed)).toBe(expected);
+  });
+});
+
+describe('validateNewPassword', () => {
+  it.each([
+    ['', 'Password is required'],
+    ['abc', 'Password must be at least 8 characters'],
+    ['abcdefg', 'Password must be at least 8 characters'],
+    ['abcdefgh', null],
+    ['       x', null],
+    ['😀😀😀😀', null],
+  ])('%j gives %j', (typed, expected) => {
+    expect(validateNewPassword(typed)).toBe(expected);
+  });
+});
+
+describe('validateConfirmation', () => {
+  it.each([
+    ['', 'secret-pass', 'Please confirm your password'],
+    ['secret-pass', 'secret-pass', null],
+    ['secret-pass ', 'secret-pass', 'Passwords do not match'],
+    ['Secret-pass', 'secret-pass', 'Passwords do not match'],
+  ])('%j against %j gives %j', (confirmation, password, expected) => {
+    expect(validateConfirmation(confirmation, password)).toBe(expected);
+  });
+});
+
+describe('passwordStrength', () => {
+  it.each([
+    ['', 0],
+    ['abc', 0],
+    ['abcdefgh', 1],
+    ['Abc', 1],
+    ['abc1', 1],
+    ['abcdefgH', 2],
+    ['abcdefgH1', 3],
+    ['abcdefgH1!', 4],
+    ['A1!', 3],
+    ['ABCDEFGH', 2],
+    ['12345678', 2],
+  ])('%j scores %i', (typed, score) => {
+    expect(passwordStrength(typed)).toBe(score);
+  });
+
+  const signs = Array.from('!@#$%^&*(),.?":{}|<>');
+  it('counts each of the twenty listed signs', () => {
+    expect(signs).toHaveLength(20);
+    for (const sign of signs) expect([sign, passwordStrength(`ab${sign}`)]).toEqual([sign, 1]);
+  });
+
+  it.each(Array.from("-_+ ~`'[]\\/;=é€"))('does not count %j', (sign) => {
+    expect(passwordStrength(`ab${sign}`)).toBe(0);
   });
 });

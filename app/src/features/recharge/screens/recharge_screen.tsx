@@ -1,8 +1,273 @@
-import type { ServiceType } from '@/core/models/transaction_model';
-import { serviceLook } from '@/core/theme/service_look';
-import { PlaceholderScreen } from '@/features/placeholder/placeholder_screen';
+import { FALLBACK_INR_PER_USDT, MOBILE_STATES } from '@vantoro/common';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
-/** PLACEHOLDER until the real screen is built. */
-export function RechargeScreen({ serviceType }: { serviceType: ServiceType }) {
-  return <PlaceholderScreen route={serviceLook(serviceType).title} />;
+import { RateService } from '@/core/services/rate_service';
+import type { ServiceType } from '@/core/models/transaction_model';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { serviceLook, type ServiceLook } from '@/core/theme/service_look';
+import { useColors } from '@/core/theme/theme_colors';
+import { useValue } from '@/core/utils/value_notifier';
+import { AppButton } from '@/core/widgets/app_button';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
+import { AppTextField, InputFilters, useTextController } from '@/core/widgets/app_text_field';
+import { AppTopBar } from '@/core/widgets/app_top_bar';
+import { showSnackBar } from '@/core/widgets/snack_bar';
+import { AuthService } from '@/features/auth/services/auth_service';
+import { PaymentService, type PaymentReceipt } from '@/features/payment/services/payment_service';
+import {
+  amountFilter,
+  amountInrOf,
+  conversionText,
+  detailsText,
+  isValid,
+  pickerHint,
+  proceedLabel,
+  requiredUsdtOf,
+  rupeeText,
+  SUGGESTED_AMOUNTS,
+  usdtText,
+  validateRecharge,
+  type RechargeErrors,
+} from '@/features/recharge/recharge_rules';
+import { AmountSuggestionRow } from '@/features/recharge/widgets/amount_suggestion_row';
+import { OrderSummarySheet, type OrderSummary } from '@/features/recharge/widgets/order_summary_sheet';
+import { SearchableDropdown } from '@/features/recharge/widgets/searchable_dropdown';
+import { WalletService } from '@/features/wallet/services/wallet_service';
+import { newIdempotencyKey } from '@/platform/random_id';
+import { appRouter, PushedRoutes, Routes } from '@/routes/app_router';
+
+const NO_ERRORS: RechargeErrors = { number: null, amount: null, provider: null };
+const MOBILE_FILTERS = [InputFilters.digitsOnly, InputFilters.maxLength(10)];
+const AMOUNT_FILTERS = [amountFilter];
+
+/** One sheet's order and the key that makes its payment safe to retry. */
+interface SheetOrder {
+  summary: OrderSummary;
+  idempotencyKey: string;
 }
+
+/** Sets up one payment: provider, number and rupee amount, priced in USDT, confirmed in the summary. */
+export function RechargeScreen({ serviceType }: { serviceType: ServiceType }) {
+  const look = serviceLook(serviceType);
+  const colors = useColors();
+  const theme = useAppTheme();
+  const number = useTextController();
+  const amount = useTextController();
+  const amountText = useValue(amount);
+  const [provider, setProvider] = useState<string | null>(null);
+  const [stateName, setStateName] = useState<string | null>(null);
+  const [errors, setErrors] = useState<RechargeErrors>(NO_ERRORS);
+  const [rate, setRate] = useState(FALLBACK_INR_PER_USDT);
+  const [balance, setBalance] = useState(0);
+  const [order, setOrder] = useState<SheetOrder | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const amountInr = amountInrOf(amountText);
+  const requiredUsdt = requiredUsdtOf(amountInr, rate);
+
+  const loadWalletBalance = useCallback(() => {
+    const user = AuthService.instance.currentUser;
+    if (!user) return;
+    void WalletService.instance.getBalance(user.uid).then((b) => {
+      if (mounted.current) setBalance(b);
+    });
+  }, []);
+  // On opening and on every return to this page (from the add balance page).
+  useFocusEffect(loadWalletBalance);
+
+  const reloadRate = () => {
+    void RateService.instance.getRate().then((r) => {
+      if (mounted.current) setRate(r);
+    });
+  };
+
+  // Started once at opening; a late answer after closing is dropped.
+  useEffect(() => reloadRate(), []);
+
+  const onProceedToPay = () => {
+    const found = validateRecharge(serviceType, { number: number.text, amount: amount.text, provider });
+    setErrors(found);
+    if (!isValid(found) || provider === null) return;
+    Keyboard.dismiss();
+    setOrder({
+      summary: {
+        serviceType,
+        details: detailsText(number.text, provider),
+        amountInr,
+        amountUsdt: requiredUsdt,
+        balanceUsdt: balance,
+      },
+      idempotencyKey: newIdempotencyKey(),
+    });
+    setSheetOpen(true);
+  };
+
+  const confirm = (sheet: SheetOrder) => () =>
+    PaymentService.instance.payWithWalletBalance(sheet.summary.details, look.title, sheet.summary.amountInr, {
+      idempotencyKey: sheet.idempotencyKey,
+      quotedUsdt: sheet.summary.amountUsdt,
+    });
+
+  const onPaid = (sheet: SheetOrder) => (receipt: PaymentReceipt) =>
+    appRouter.replace(PushedRoutes.paymentSuccess, {
+      handover: {
+        orderId: receipt.orderId,
+        serviceTitle: look.title,
+        amountUsdt: `${usdtText(receipt.chargedUsdt ?? sheet.summary.amountUsdt)} USDT`,
+      },
+    });
+
+  const onFailed = (message: string) => {
+    // The price may have moved: the next summary prices at the rate read afresh.
+    RateService.instance.forget();
+    reloadRate();
+    showSnackBar(message, { background: AppColors.error });
+  };
+
+  const clear = (field: keyof RechargeErrors) =>
+    setErrors((e) => (e[field] === null ? e : { ...e, [field]: null }));
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppTopBar title={look.title} fallback={Routes.home} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ServiceHeader look={look} />
+        <SearchableDropdown
+          label={look.pickerWord}
+          hint={pickerHint(serviceType)}
+          items={look.providers}
+          value={provider}
+          errorText={errors.provider}
+          onChanged={(item) => {
+            setProvider(item);
+            clear('provider');
+          }}
+        />
+        {serviceType === 'mobile' ? (
+          <SearchableDropdown
+            label="State"
+            hint="Select state"
+            items={MOBILE_STATES}
+            value={stateName}
+            onChanged={setStateName}
+          />
+        ) : null}
+        <AppTextField
+          label={look.numberLabel}
+          hint={look.numberHint}
+          controller={number}
+          prefixIcon={<AppIcon name={look.icon} size={20} color={theme.input.iconColor} />}
+          keyboardType={serviceType === 'mobile' ? 'phone' : 'text'}
+          inputFormatters={serviceType === 'mobile' ? MOBILE_FILTERS : undefined}
+          textInputAction="next"
+          errorText={errors.number}
+          onChanged={() => clear('number')}
+        />
+        <AppTextField
+          label="Amount"
+          hint="Enter amount (₹)"
+          controller={amount}
+          prefixIcon={<AppIcon name="currency_rupee_rounded" size={20} color={theme.input.iconColor} />}
+          keyboardType="decimal"
+          textInputAction="done"
+          inputFormatters={AMOUNT_FILTERS}
+          errorText={errors.amount}
+          onChanged={() => clear('amount')}
+        />
+        <AmountSuggestionRow
+          amounts={SUGGESTED_AMOUNTS}
+          onSelected={(value) => {
+            amount.setText(String(value));
+            clear('amount');
+          }}
+        />
+        {amountInr > 0 ? <ConversionBox amountInr={amountInr} usdt={requiredUsdt} /> : null}
+      </ScrollView>
+      <View style={[styles.bottomBar, { borderTopColor: colors.stroke, backgroundColor: colors.background }]}>
+        <AppButton label={proceedLabel(amountInr)} onPressed={onProceedToPay} />
+      </View>
+      {order ? (
+        <OrderSummarySheet
+          key={order.idempotencyKey}
+          summary={order.summary}
+          visible={sheetOpen}
+          onConfirm={confirm(order)}
+          onPaid={onPaid(order)}
+          onFailed={onFailed}
+          onAddBalance={() => appRouter.push(PushedRoutes.addBalance)}
+          onDismiss={() => setSheetOpen(false)}
+          onClosed={() => setOrder(null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function ServiceHeader({ look }: { look: ServiceLook }) {
+  return (
+    <View style={styles.header}>
+      <View style={[styles.tile, { backgroundColor: withOpacity(look.color, 0.1) }]}>
+        <AppIcon name={look.icon} size={24} color={look.color} />
+      </View>
+      <View style={styles.headerText}>
+        <AppText variant="headlineSm">{look.title}</AppText>
+        <AppText variant="caption" tone="muted">
+          Pay with Wallet or USDT
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+function ConversionBox({ amountInr, usdt }: { amountInr: number; usdt: number }) {
+  return (
+    <View
+      testID="conversion"
+      style={[
+        styles.conversion,
+        {
+          backgroundColor: withOpacity(AppColors.primary, 0.08),
+          borderColor: withOpacity(AppColors.primary, 0.3),
+        },
+      ]}
+    >
+      <AppIcon name="currency_exchange_rounded" size={20} color={AppColors.primary} />
+      <AppText variant="headlineSm" tone="accent" style={styles.conversionText}>
+        {conversionText(usdt)}
+      </AppText>
+      <AppText variant="labelMd" tone="secondary">
+        {rupeeText(amountInr)}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  form: { padding: 20, gap: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  tile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  headerText: { flex: 1, gap: 4 },
+  conversion: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  conversionText: { flex: 1 },
+  bottomBar: { borderTopWidth: 1, paddingHorizontal: 20, paddingTop: 12, paddingBottom: 16 },
+});

@@ -1,6 +1,343 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder_screen';
+import { Fragment } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-/** PLACEHOLDER until the real screen is built. */
-export function TransactionDetailScreen() {
-  return <PlaceholderScreen route="Transaction Details" />;
+import { useLive } from '@/core/hooks/use_live';
+import type { TransactionModel, TransactionStatus } from '@/core/models/transaction_model';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { useColors } from '@/core/theme/theme_colors';
+import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
+import { AppTopBar } from '@/core/widgets/app_top_bar';
+import { EmptyState } from '@/core/widgets/empty_state';
+import { OutlinedCard } from '@/core/widgets/outlined_card';
+import { ProgressSpinner } from '@/core/widgets/progress_spinner';
+import { useSafeInsets } from '@/core/widgets/safe_area';
+import { showSnackBar } from '@/core/widgets/snack_bar';
+import { StatusChip } from '@/core/widgets/status_chip';
+import { TransactionService } from '@/features/transactions/services/transaction_service';
+import { currentStep, shortHash, TIMELINE_STEPS } from '@/features/transactions/transaction_rules';
+import { copyText } from '@/platform/clipboard';
+import { appRouter, PushedRoutes, Routes, useHandover, useRouteParam } from '@/routes/app_router';
+
+/** The page of "/orders/<id>": the order handed over, or, opened from a link or a reload, read once. */
+export function TransactionDetailPage() {
+  const handed = useHandover(PushedRoutes.orderDetails);
+  const id = useRouteParam('id');
+  const read = useLive<string, TransactionModel | null | 'failed'>(
+    handed ? null : (id ?? null),
+    (orderId, onValue) => {
+      let open = true;
+      TransactionService.instance.getOrder(orderId).then(
+        (order) => open && onValue(order),
+        () => open && onValue('failed'),
+      );
+      return () => {
+        open = false;
+      };
+    },
+    'failed',
+  );
+  if (handed) return <TransactionDetailScreen transaction={handed} />;
+  return (
+    <DetailFrame>
+      {!read.ready ? (
+        <View style={styles.centre}>
+          <ProgressSpinner size={28} strokeWidth={2} color={AppColors.primary} />
+        </View>
+      ) : read.value === null || read.value === 'failed' ? (
+        <EmptyState
+          icon="receipt_long_rounded"
+          iconSize={48}
+          title={read.value === null ? 'Order not found' : 'Could not load order'}
+          style={styles.centre}
+        />
+      ) : (
+        <DetailBody transaction={read.value} />
+      )}
+    </DetailFrame>
+  );
 }
+
+/** One order as it was when the page opened: status, identifiers, timeline, actions. */
+export function TransactionDetailScreen({ transaction }: { transaction: TransactionModel }) {
+  return (
+    <DetailFrame>
+      <DetailBody transaction={transaction} />
+    </DetailFrame>
+  );
+}
+
+function DetailFrame({ children }: { children: React.ReactNode }) {
+  const colors = useColors();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppTopBar title="Order Details" fallback={Routes.transactions} />
+      {children}
+    </View>
+  );
+}
+
+async function copy(value: string, label: string): Promise<void> {
+  try {
+    await copyText(value);
+    showSnackBar(`${label} copied`);
+  } catch {
+    showSnackBar('Could not copy');
+  }
+}
+
+function DetailBody({ transaction }: { transaction: TransactionModel }) {
+  const insets = useSafeInsets();
+  const { txHash } = transaction;
+  return (
+    <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}>
+      <StatusCard transaction={transaction} />
+      <DetailsCard transaction={transaction} onCopy={(value, label) => void copy(value, label)} />
+      <TimelineCard status={transaction.status} />
+      {txHash !== undefined ? (
+        <ActionButton
+          icon="content_copy_rounded"
+          label="Copy TX Hash"
+          onTap={() => void copy(txHash, 'TX Hash')}
+        />
+      ) : null}
+      <ActionButton
+        icon="headset_mic_rounded"
+        label="Contact Support"
+        outlined
+        onTap={() => appRouter.push(Routes.support)}
+      />
+    </ScrollView>
+  );
+}
+
+function StatusCard({ transaction }: { transaction: TransactionModel }) {
+  return (
+    <OutlinedCard style={styles.statusCard}>
+      <View style={styles.chip}>
+        <StatusChip status={transaction.status} />
+      </View>
+      <AppText variant="displayLg" tone="accent" style={styles.amount}>
+        {transaction.formattedAmount}
+      </AppText>
+      <AppText variant="bodyMd" style={styles.centred}>
+        {transaction.service}
+      </AppText>
+      <AppText variant="caption" tone="muted">
+        {transaction.timeAgo}
+      </AppText>
+    </OutlinedCard>
+  );
+}
+
+function DetailsCard({
+  transaction,
+  onCopy,
+}: {
+  transaction: TransactionModel;
+  onCopy: (value: string, label: string) => void;
+}) {
+  const { orderId, rechargeDetails, network, walletAddress, txHash } = transaction;
+  return (
+    <OutlinedCard style={styles.card}>
+      <AppText variant="headlineSm" style={styles.cardTitle}>
+        Transaction Info
+      </AppText>
+      <Row label="Order ID" value={orderId} />
+      {rechargeDetails !== undefined ? <Row label="Recharge" value={rechargeDetails} /> : null}
+      <Row label="Network" value={network} />
+      <Row label="Token" value="USDT" />
+      {walletAddress !== undefined ? (
+        <CopyRow
+          label="Wallet"
+          value={walletAddress}
+          copyName="Copy wallet address"
+          onCopy={() => onCopy(walletAddress, 'Wallet address')}
+        />
+      ) : null}
+      {txHash !== undefined ? (
+        <CopyRow
+          label="TX Hash"
+          value={shortHash(txHash)}
+          copyName="Copy transaction hash"
+          onCopy={() => onCopy(txHash, 'TX Hash')}
+        />
+      ) : null}
+    </OutlinedCard>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <AppText variant="caption" tone="muted" style={styles.rowLabel}>
+        {label}
+      </AppText>
+      <AppText variant="labelMd" style={styles.rowValue}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+interface CopyRowProps {
+  label: string;
+  value: string;
+  /** The copy icon's accessible name. */
+  copyName: string;
+  onCopy: () => void;
+}
+
+function CopyRow({ label, value, copyName, onCopy }: CopyRowProps) {
+  return (
+    <View style={styles.row}>
+      <AppText variant="caption" tone="muted" style={styles.rowLabel}>
+        {label}
+      </AppText>
+      <AppText variant="mono" tone="secondary" style={[styles.rowValue, styles.mono]}>
+        {value}
+      </AppText>
+      <Pressable accessibilityRole="button" accessibilityLabel={copyName} hitSlop={10} onPress={onCopy}>
+        <AppIcon name="content_copy_rounded" size={16} color={AppColors.primary} />
+      </Pressable>
+    </View>
+  );
+}
+
+function TimelineCard({ status }: { status: TransactionStatus }) {
+  const colors = useColors();
+  const step = currentStep(status);
+  if (step === null) {
+    return (
+      <View style={styles.failure}>
+        <AppIcon name="cancel_rounded" size={22} color={AppColors.error} />
+        <AppText variant="labelMd" tone="error">
+          {status === 'refunded' ? 'Amount refunded' : 'Transaction failed'}
+        </AppText>
+      </View>
+    );
+  }
+  return (
+    <OutlinedCard style={styles.card}>
+      <AppText variant="headlineSm" style={styles.cardTitle}>
+        Order Timeline
+      </AppText>
+      {TIMELINE_STEPS.map((label, i) => {
+        const done = i <= step;
+        return (
+          <Fragment key={label}>
+            <View style={styles.step} accessibilityLabel={`${label}${done ? ', done' : ''}`}>
+              <View
+                style={[
+                  styles.dot,
+                  done
+                    ? { backgroundColor: AppColors.success, borderColor: AppColors.success, borderWidth: 1.5 }
+                    : {
+                        backgroundColor: colors.surfaceContainerHigh,
+                        borderColor: colors.stroke,
+                        borderWidth: 1,
+                      },
+                ]}
+              >
+                {done ? <AppIcon name="check_rounded" size={14} color={AppColors.background} /> : null}
+              </View>
+              <AppText variant="labelMd" tone={done ? 'primary' : 'muted'}>
+                {label}
+              </AppText>
+            </View>
+            {i < TIMELINE_STEPS.length - 1 ? (
+              <View
+                style={[
+                  styles.connector,
+                  { backgroundColor: done ? withOpacity(AppColors.success, 0.4) : colors.stroke },
+                ]}
+              />
+            ) : null}
+          </Fragment>
+        );
+      })}
+    </OutlinedCard>
+  );
+}
+
+function ActionButton({
+  icon,
+  label,
+  onTap,
+  outlined = false,
+}: {
+  icon: IconName;
+  label: string;
+  onTap: () => void;
+  outlined?: boolean;
+}) {
+  const colour = outlined ? AppColors.textSecondary : AppColors.primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={({ pressed }) => [
+        styles.action,
+        outlined
+          ? { borderColor: AppColors.stroke }
+          : {
+              backgroundColor: withOpacity(AppColors.primary, 0.1),
+              borderColor: withOpacity(AppColors.primary, 0.4),
+            },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <AppIcon name={icon} size={18} color={colour} />
+      <AppText variant="labelMd" style={{ color: colour }}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 20, gap: 16 },
+  chip: { alignSelf: 'center' },
+  statusCard: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20, gap: 8 },
+  amount: {
+    ...AppTextStyles.displayLg,
+    fontSize: 36,
+    lineHeight: 44,
+    letterSpacing: -1,
+    color: AppColors.primary,
+  },
+  centred: { textAlign: 'center' },
+  card: { padding: 20 },
+  cardTitle: { marginBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 14 },
+  rowLabel: { width: 90 },
+  rowValue: { flex: 1, textAlign: 'right', lineHeight: 20 },
+  mono: { lineHeight: 20 },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    backgroundColor: withOpacity(AppColors.error, 0.08),
+    borderColor: withOpacity(AppColors.error, 0.3),
+  },
+  step: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  dot: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  connector: { width: 2, height: 28, marginLeft: 11 },
+  action: {
+    height: 52,
+    borderRadius: 16,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,138 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { timing } from '@/core/utils/animation';
+
+const SETTLE_MS = 250;
+const TURN_MS = 300;
+const FLICK_SPEED = 0.5;
+
+export interface SwipePagerProps {
+  /** The page shown; a change slides to it. */
+  index: number;
+  /** A swipe settled on another page. */
+  onIndexChanged: (index: number) => void;
+  /** The pages, left to right. */
+  children: readonly ReactNode[];
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * Pages side by side that a horizontal drag (finger or mouse) turns; vertical drags stay with the
+ * page's own scrolling. A drag that ends past half a page, or a flick, settles on the next page.
+ */
+export function SwipePager({ index, onIndexChanged, children, style, testID }: SwipePagerProps) {
+  const count = children.length;
+  const last = Math.max(0, count - 1);
+  const [width, setWidth] = useState(0);
+  // The strip's position, in pages.
+  const [position] = useState(() => new Animated.Value(index));
+  const at = useRef(index);
+  const drag = useRef({ x: 0, y: 0, t: 0, from: 0 });
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+  const reported = useRef(index);
+  // Pages are made when they are first shown or beside the page shown, and kept from then on.
+  const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([index - 1, index, index + 1]));
+  if (![index - 1, index, index + 1].every((i) => made.has(i))) {
+    setMade(new Set([...made, index - 1, index, index + 1]));
+  }
+
+  useEffect(() => {
+    const id = position.addListener(({ value }) => {
+      at.current = value;
+    });
+    return () => {
+      position.removeListener(id);
+      running.current?.stop();
+    };
+  }, [position]);
+
+  const slideTo = (page: number, duration: number) => {
+    running.current?.stop();
+    const animation = timing(position, 'transform', {
+      toValue: page,
+      duration,
+      easing: Easing.out(Easing.ease),
+    });
+    running.current = animation;
+    animation.start();
+  };
+
+  // The caller chose a page (a tab tap).
+  useEffect(() => {
+    reported.current = index;
+    if (Math.abs(at.current - index) > 0.001) slideTo(index, TURN_MS);
+    // slideTo only touches refs and the animated value.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [index]);
+
+  const clamp = (value: number) => Math.min(last, Math.max(0, value));
+  const settle = (page: number) => {
+    slideTo(page, SETTLE_MS);
+    if (page !== reported.current) {
+      reported.current = page;
+      onIndexChanged(page);
+    }
+  };
+
+  const swipe = {
+    onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
+      const { pageX, pageY, timestamp } = e.nativeEvent;
+      drag.current = { x: pageX, y: pageY, t: timestamp, from: at.current };
+      return false;
+    },
+    onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
+      const dx = e.nativeEvent.pageX - drag.current.x;
+      const dy = e.nativeEvent.pageY - drag.current.y;
+      return width > 0 && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy);
+    },
+    onResponderGrant: () => {
+      running.current?.stop();
+      drag.current.from = at.current;
+    },
+    onResponderTerminationRequest: () => false,
+    onResponderMove: (e: GestureResponderEvent) => {
+      const dx = e.nativeEvent.pageX - drag.current.x;
+      position.setValue(clamp(drag.current.from - dx / width));
+    },
+    onResponderRelease: (e: GestureResponderEvent) => {
+      const dx = e.nativeEvent.pageX - drag.current.x;
+      const speed = dx / Math.max(1, e.nativeEvent.timestamp - drag.current.t);
+      const now = clamp(drag.current.from - dx / width);
+      let target = Math.round(now);
+      if (speed < -FLICK_SPEED) target = Math.ceil(now);
+      else if (speed > FLICK_SPEED) target = Math.floor(now);
+      settle(clamp(target));
+    },
+    onResponderTerminate: () => settle(clamp(Math.round(at.current))),
+  };
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const translateX = Animated.multiply(position, -width);
+  return (
+    <View testID={testID} style={[styles.viewport, style]} onLayout={onLayout} {...swipe}>
+      <Animated.View style={[styles.strip, { width: width * count, transform: [{ translateX }] }]}>
+        {children.map((page, i) => (
+          <View key={i} style={{ width }} aria-hidden={i !== index}>
+            {made.has(i) ? page : null}
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewport: { flex: 1, overflow: 'hidden', userSelect: 'none' },
+  strip: { flex: 1, flexDirection: 'row' },
+});

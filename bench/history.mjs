@@ -1,0 +1,296 @@
+// The order history in Chromium against the real backend and emulators, for one user with 1,000 and
+// then 5,000 orders: from opening the history to its first cards, beside a bare Firestore listener
+// delivering the same query in the same page; from a status change through the dev tools to the
+// card's new chip, beside the bare listener seeing it; and how many cards draw again for that change
+// (counted through React's developer-tools hook, so no code of the app is involved).
+// `node bench/history.mjs [--no-build]` starts everything on the ports of AUTH_PORT, FIRESTORE_PORT,
+// BACKEND_PORT and PORT. BENCH_REPEATS (default 7) sets the repetitions of each measurement.
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { findChromium } from '../scripts/lib/install.mjs';
+import { createAccount, setDoc, toFirestoreValue } from '../scripts/lib/testkit.mjs';
+import {
+  PROJECT_ID,
+  ROOT,
+  buildWeb,
+  emulatorEnv,
+  loadRules,
+  ports,
+  serveWeb,
+  startBackend,
+  startEmulators,
+  stopAll,
+} from '../scripts/lib/services.mjs';
+
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 7);
+const SIZES = [1000, 5000];
+const FIREBASE = path.join(ROOT, 'node_modules', 'firebase');
+const handles = [];
+
+function median(samples) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** `count` orders of the user, in payment_received, written 500 to a commit past the rules. */
+async function seedOrders(uid, count, from) {
+  const documents = `projects/${PROJECT_ID}/databases/(default)/documents`;
+  const base = Date.UTC(2026, 0, 1);
+  for (let start = 0; start < count; start += 500) {
+    const writes = [];
+    for (let i = start; i < Math.min(count, start + 500); i++) {
+      const id = `bench-${uid.slice(0, 6)}-${from + i}`;
+      const fields = {
+        userId: uid,
+        orderId: id,
+        service: 'Mobile Recharge',
+        rechargeDetails: `98765${String(from + i).padStart(5, '0')} — Jio`,
+        amountInr: 99,
+        amountUsdt: 1.1786,
+        network: 'Wallet',
+        status: 'payment_received',
+        createdAt: new Date(base + (from + i) * 60_000).toISOString(),
+      };
+      writes.push({
+        update: {
+          name: `${documents}/orders/${id}`,
+          fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, toFirestoreValue(v)])),
+        },
+      });
+    }
+    const res = await fetch(`http://127.0.0.1:${ports.firestore}/v1/${documents}:commit`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ writes }),
+    });
+    if (!res.ok) throw new Error(`seeding orders failed: ${res.status} ${await res.text()}`);
+  }
+}
+
+// Installed before the app loads: counts, per commit, the order cards whose component ran.
+function installRenderCounter() {
+  const cards = new Map();
+  window.benchCardRenders = 0;
+  const PERFORMED_WORK = 1;
+  const visit = (fiber, seen) => {
+    for (let f = fiber; f; f = f.sibling) {
+      const props = f.memoizedProps;
+      if (f.tag === 0 && props && props.row && typeof props.onOpen === 'function') {
+        const n = (seen.get(props.row.id) ?? 0) + 1;
+        seen.set(props.row.id, n);
+        const key = `${props.row.id}#${n}`;
+        // A card drawn again is a new fiber at its place that did work in this commit.
+        if (cards.get(key) !== f && (f.flags & PERFORMED_WORK) !== 0 && cards.has(key)) {
+          window.benchCardRenders += 1;
+        }
+        cards.set(key, f);
+      }
+      if (f.child) visit(f.child, seen);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) {
+      const id = this.renderers.size + 1;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      visit(root.current, new Map());
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+}
+
+/** A second Firebase app in the page, signed in as the user: the bare listener. */
+async function openBareApp(page, email, password, name) {
+  await page.evaluate(
+    async ({ projectId, authPort, firestorePort, email, password, name }) => {
+      const app = window.firebase.initializeApp({ projectId, apiKey: 'bench' }, name);
+      app.auth().useEmulator(`http://127.0.0.1:${authPort}`, { disableWarnings: true });
+      app.firestore().useEmulator('127.0.0.1', firestorePort);
+      await app.auth().signInWithEmailAndPassword(email, password);
+      window.benchDb = app.firestore();
+      window.benchUid = app.auth().currentUser.uid;
+    },
+    { projectId: PROJECT_ID, authPort: ports.auth, firestorePort: ports.firestore, email, password, name },
+  );
+}
+
+async function main() {
+  const noBuild = process.argv.includes('--no-build');
+  process.env.ALLOWED_ORIGINS ??= `http://127.0.0.1:${ports.web}`;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
+  console.log('Starting the emulators, the backend and the web app ...');
+  const [emulators, build] = await Promise.allSettled([
+    startEmulators(),
+    noBuild ? Promise.resolve() : buildWeb(),
+  ]);
+  if (emulators.status === 'fulfilled') handles.push(...emulators.value);
+  if (emulators.status === 'rejected') throw emulators.reason;
+  if (build.status === 'rejected') throw build.reason;
+  Object.assign(process.env, emulatorEnv());
+  await loadRules();
+  handles.push(await startBackend());
+  const web = await serveWeb();
+  handles.push(web);
+  const backend = `http://127.0.0.1:${ports.backend}`;
+
+  const email = `bench-${randomBytes(4).toString('hex')}@vantoro.test`;
+  const password = `Pw-${randomBytes(9).toString('base64url')}`;
+  const uid = await createAccount({ email, password, displayName: 'Bench User', verified: true });
+  await setDoc(`users/${uid}`, { uid, email, displayName: 'Bench User', walletBalance: 0 });
+
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-dev-shm-usage'],
+  });
+  const results = [];
+  let seeded = 0;
+  let nextToComplete = 0;
+  try {
+    for (const size of SIZES) {
+      await seedOrders(uid, size - seeded, seeded);
+      seeded = size;
+      const opens = [];
+      const changes = [];
+      for (let r = 0; r < REPEATS; r++) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        await context.addInitScript(installRenderCounter);
+        const page = await context.newPage();
+        await page.goto(`${web.url}/login`);
+        await page.getByLabel('Email', { exact: true }).fill(email);
+        await page.getByLabel('Password', { exact: true }).fill(password);
+        await page.getByRole('button', { name: 'Login', exact: true }).click();
+        await page.waitForURL('**/home');
+        for (const file of [
+          'firebase-app-compat.js',
+          'firebase-auth-compat.js',
+          'firebase-firestore-compat.js',
+        ]) {
+          await page.addScriptTag({ path: path.join(FIREBASE, file) });
+        }
+        await openBareApp(page, email, password, `bench-${r}`);
+
+        // The bare listener: the user's orders query, from a cold cache, to its first snapshot.
+        const bare = await page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const t0 = performance.now();
+              const stop = window.benchDb
+                .collection('orders')
+                .where('userId', '==', window.benchUid)
+                .onSnapshot((snap) => {
+                  if (snap.empty) return;
+                  stop();
+                  resolve(performance.now() - t0);
+                });
+            }),
+        );
+
+        // The screen: the order details page's way back leads to the history inside the app.
+        await page.goto(`${web.url}/orders/bench-${uid.slice(0, 6)}-0`);
+        await page.getByText('Order Details').first().waitFor();
+        const shown = page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const t0 = performance.now();
+              const seen = () => document.querySelector('[data-testid^="tx-card-"]');
+              const observer = new MutationObserver(() => {
+                if (!seen()) return;
+                observer.disconnect();
+                resolve(performance.now() - t0);
+              });
+              observer.observe(document.body, { subtree: true, childList: true });
+            }),
+        );
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+        const screen = await shown;
+        opens.push({ screen, bare });
+
+        // A status change: the newest waiting order completes through the dev tools.
+        await page.waitForTimeout(500);
+        const id = `bench-${uid.slice(0, 6)}-${size - 1 - nextToComplete++}`;
+        await page.evaluate(
+          ({ id }) => {
+            window.benchChange = new Promise((resolve) => {
+              const seen = {};
+              const t0 = performance.now();
+              const done = () => seen.bare !== undefined && seen.screen !== undefined && resolve(seen);
+              const stop = window.benchDb.doc(`orders/${id}`).onSnapshot((snap) => {
+                if (snap.get('status') === 'completed' && seen.bare === undefined) {
+                  seen.bare = performance.now() - t0;
+                  stop();
+                  done();
+                }
+              });
+              const card = () => document.querySelector(`[data-testid="tx-card-${id}"]`);
+              const observer = new MutationObserver(() => {
+                const text = card()?.textContent ?? '';
+                if (seen.screen !== undefined || !text.includes('USDT') || card()?.dataset.before === text)
+                  return;
+                seen.screen = performance.now() - t0;
+                observer.disconnect();
+                done();
+              });
+              card().dataset.before = card().textContent;
+              observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+              window.benchT0 = t0;
+            });
+          },
+          { id },
+        );
+        await page.waitForTimeout(300);
+        await page.evaluate(() => (window.benchCardRenders = 0));
+        const res = await fetch(`${backend}/dev/orders/${id}/status`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ status: 'completed', txHash: `0x${randomBytes(32).toString('hex')}` }),
+        });
+        if (res.status !== 200) throw new Error(`dev status change answered ${res.status}`);
+        const seen = await page.evaluate(() => window.benchChange);
+        await page.waitForTimeout(300);
+        const renders = await page.evaluate(() => window.benchCardRenders);
+        changes.push({ screen: seen.screen, bare: seen.bare, renders });
+        await context.close();
+      }
+      results.push({ size, opens, changes });
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const f = (x) => `${x.toFixed(0)} ms`;
+  console.log(
+    `\nOrder history in Chromium, medians of ${REPEATS} (the emulators and the backend on this machine)`,
+  );
+  for (const { size, opens, changes } of results) {
+    const screen = median(opens.map((o) => o.screen));
+    const bare = median(opens.map((o) => o.bare));
+    const cScreen = median(changes.map((c) => c.screen));
+    const cBare = median(changes.map((c) => c.bare));
+    console.log(`\n${size} orders`);
+    console.log(
+      `  open -> first cards      ${f(screen)}   bare listener ${f(bare)}   ratio ${(screen / bare).toFixed(2)}`,
+    );
+    console.log(
+      `  status -> new chip       ${f(cScreen)}   bare listener ${f(cBare)}   ratio ${(cScreen / cBare).toFixed(2)}`,
+    );
+    console.log(`  cards drawn again        ${changes.map((c) => c.renders).join(', ')}`);
+  }
+}
+
+main()
+  .catch((err) => {
+    console.error(err?.stack ?? String(err));
+    process.exitCode = 1;
+  })
+  .finally(() => stopAll(handles.filter(Boolean)));
