@@ -71,7 +71,7 @@ test.describe('pushed pages opened directly', () => {
     const user = await seedUser({ prefix: 'pushed' });
     await signIn(page, user.email, user.password);
     await page.goto('/recharge/dth');
-    await expect(page.getByText('DTH Recharge', { exact: true })).toBeVisible();
+    await expect(page.getByText('DTH Recharge', { exact: true }).first()).toBeVisible();
     await page.goto('/recharge/lottery');
     await expect(page.getByText('Page not found', { exact: true })).toBeVisible();
     await page.goto('/add-balance');
