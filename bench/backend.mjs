@@ -3,11 +3,11 @@
 // `node bench/backend.mjs` uses the emulators named by FIRESTORE_EMULATOR_HOST / FIREBASE_AUTH_EMULATOR_HOST,
 // or starts them (ports from AUTH_PORT / FIRESTORE_PORT). BENCH_REQUESTS (default 300) sets the sample size.
 import { randomBytes, randomInt } from 'node:crypto';
-import net from 'node:net';
 import path from 'node:path';
 import { initializeApp, deleteApp } from 'firebase-admin/app';
 import { getFirestore, FieldValue } from 'firebase-admin/firestore';
 import {
+  freePort,
   PROJECT_ID,
   ROOT,
   startChild,
@@ -19,17 +19,6 @@ import {
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 300);
 const CONCURRENCY = 16;
 const handles = [];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 function stats(samples) {
   const sorted = [...samples].sort((a, b) => a - b);

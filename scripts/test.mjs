@@ -89,10 +89,18 @@ async function single(suite, cmd, args, env) {
 }
 
 /** A jest project of app/jest.config.js, counted from its JSON report. */
-async function jest(suite, project, env) {
+async function jest(suite, project, env, extraArgs = []) {
   const report = path.join(RESULTS, `${project}.json`);
   rmSync(report, { force: true });
-  const args = ['-c', 'app/jest.config.js', '--selectProjects', project, '--passWithNoTests', '--ci'];
+  const args = [
+    '-c',
+    'app/jest.config.js',
+    '--selectProjects',
+    project,
+    '--passWithNoTests',
+    '--ci',
+    ...extraArgs,
+  ];
   args.push('--json', `--outputFile=${report}`);
   banner(`${suite}: jest ${args.join(' ')}`);
   const { code } = await runStreamed(path.join(BIN, 'jest'), args, { env });
@@ -241,7 +249,8 @@ async function main() {
         await androidBundle();
         break;
       case 'emulator':
-        await jest('emulator (app)', 'emulator', env);
+        // One file at a time: some suites rewrite shared documents (settings/exchange_rate) that others read.
+        await jest('emulator (app)', 'emulator', env, ['--runInBand']);
         await clearEmulators().catch((err) => console.error(err.message));
         await workspaceTap('emulator (backend)', '@vantoro/backend', env);
         break;

@@ -14,6 +14,24 @@ export interface Settings {
   /** Seconds until the dev recharge provider completes an order; 0 leaves orders alone. */
   devFulfilSeconds: number;
   sweepIntervalSeconds: number;
+  /** Payments are refused, not charged, at a stored rate outside these bounds (rupees per USDT). */
+  rateMinInrPerUsdt: number;
+  rateMaxInrPerUsdt: number;
+  /** Deposit invoices one user may hold open at once, and create in an hour. */
+  openDepositsPerUser: number;
+  depositsPerUserPerHour: number;
+  /** Wrong sign-up codes allowed per address in an hour, across resends. */
+  wrongCodesPerHour: number;
+  /** Code mails per client address in an hour, and per minute from all clients (per instance). */
+  codeSendsPerClientPerHour: number;
+  codeSendsPerMinute: number;
+  /** Proxies in front of the service whose X-Forwarded-For is believed: false, a hop count, or their addresses. */
+  trustProxy: false | number | string[];
+  /** How long a hand-over of a paid order is leased to one instance, and how often due orders are looked for. */
+  fulfilLeaseSeconds: number;
+  fulfilIntervalSeconds: number;
+  /** How long a stopping instance waits for running hand-overs. */
+  shutdownGraceSeconds: number;
   /** Seconds within which a request's headers and body must have arrived (the app gives up after 30). */
   requestTimeoutSeconds: number;
   /** Seconds a connection may stay silent, a handler's work included, before it is closed. */
@@ -32,22 +50,51 @@ export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function integer(
+/** A number setting within [min, max]; whole numbers only unless `fraction`. */
+function numberSetting(
   env: Env,
   name: string,
   fallback: number,
-  min: number,
-  max: number,
+  [min, max]: [number, number],
   problems: string[],
+  fraction = false,
 ): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!/^\d+$/.test(raw) || value < min || value > max) {
-    problems.push(`${name} must be a whole number from ${min} to ${max}`);
+  if (!(fraction ? /^\d+(\.\d+)?$/ : /^\d+$/).test(raw) || value < min || value > max) {
+    problems.push(`${name} must be a ${fraction ? 'number' : 'whole number'} from ${min} to ${max}`);
     return fallback;
   }
   return value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number, problems: string[]) {
+  return numberSetting(env, name, fallback, [min, max], problems);
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number, problems: string[]) {
+  return numberSetting(env, name, fallback, [min, max], problems, true);
+}
+
+const IP_OR_CIDR = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
+
+/** TRUST_PROXY: unset or "false" (the socket's address), a hop count, or proxy addresses and ranges. */
+function trustProxy(env: Env, problems: string[]): false | number | string[] {
+  const raw = env.TRUST_PROXY?.trim();
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops >= 1 && hops <= 10) return hops;
+  } else {
+    const list = raw
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean);
+    if (list.length > 0 && list.every((a) => IP_OR_CIDR.test(a))) return list;
+  }
+  problems.push('TRUST_PROXY must be false, a number of proxies from 1 to 10, or their addresses');
+  return false;
 }
 
 /** `operatorTools`: the settings of the operator commands, which send no mail and issue no codes. */
@@ -68,6 +115,12 @@ export function loadSettings(env: Env = process.env, options: { operatorTools?: 
     (devMode ? 'demo-vantoro' : '')
   ).trim();
   if (!projectId) problems.push('GCLOUD_PROJECT (the Firebase project id) is required');
+  // The emulators accept unsigned ID tokens, so dev mode must never point at a real project.
+  if (devMode && !projectId.startsWith('demo-')) {
+    problems.push(
+      `dev mode (emulator hosts set) needs a "demo-" project id, not "${projectId}": unset the emulator hosts for a real project`,
+    );
+  }
 
   const origins = env.ALLOWED_ORIGINS?.trim();
   const allowedOrigins =
@@ -122,6 +175,17 @@ export function loadSettings(env: Env = process.env, options: { operatorTools?: 
     depositAddresses,
     devFulfilSeconds: integer(env, 'DEV_FULFIL_SECONDS', 5, 0, 3600, problems),
     sweepIntervalSeconds: integer(env, 'SWEEP_INTERVAL_SECONDS', 60, 0, 3600, problems),
+    rateMinInrPerUsdt: decimal(env, 'RATE_MIN_INR_PER_USDT', 50, 1, 10000, problems),
+    rateMaxInrPerUsdt: decimal(env, 'RATE_MAX_INR_PER_USDT', 200, 1, 10000, problems),
+    openDepositsPerUser: integer(env, 'OPEN_DEPOSITS_PER_USER', 5, 1, 100, problems),
+    depositsPerUserPerHour: integer(env, 'DEPOSITS_PER_USER_PER_HOUR', 20, 1, 1000, problems),
+    wrongCodesPerHour: integer(env, 'OTP_WRONG_CODES_PER_HOUR', 10, 1, 1000, problems),
+    codeSendsPerClientPerHour: integer(env, 'OTP_SENDS_PER_CLIENT_PER_HOUR', 20, 1, 100000, problems),
+    codeSendsPerMinute: integer(env, 'OTP_SENDS_PER_MINUTE', 60, 1, 100000, problems),
+    trustProxy: trustProxy(env, problems),
+    fulfilLeaseSeconds: integer(env, 'FULFIL_LEASE_SECONDS', 120, 1, 86400, problems),
+    fulfilIntervalSeconds: integer(env, 'FULFIL_INTERVAL_SECONDS', 30, 0, 3600, problems),
+    shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 20, 0, 3600, problems),
     requestTimeoutSeconds: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 29, problems),
     connectionTimeoutSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 25, 1, 29, problems),
     lateGraceSeconds: integer(env, 'LATE_PAYMENT_GRACE_SECONDS', 86400, 0, 30 * 86400, problems),
@@ -131,6 +195,12 @@ export function loadSettings(env: Env = process.env, options: { operatorTools?: 
     mailFrom,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
+  if (settings.rateMinInrPerUsdt >= settings.rateMaxInrPerUsdt) {
+    problems.push('RATE_MIN_INR_PER_USDT must be below RATE_MAX_INR_PER_USDT');
+  }
+  if (devMode && settings.fulfilLeaseSeconds <= settings.devFulfilSeconds) {
+    problems.push('FULFIL_LEASE_SECONDS must be longer than DEV_FULFIL_SECONDS');
+  }
   if (problems.length > 0) {
     throw new SettingsError(
       `${devMode ? 'Dev' : 'Production'} settings are incomplete:\n- ${problems.join('\n- ')}`,

@@ -20,6 +20,7 @@ export const COLLECTIONS = {
   settings: 'settings',
   otpCodes: 'otp_codes',
   depositAmounts: 'deposit_amounts',
+  depositQuotas: 'deposit_quotas',
   paymentKeys: 'payment_keys',
   chainTransfers: 'chain_transfers',
   chainCursors: 'chain_cursors',

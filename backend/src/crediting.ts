@@ -4,6 +4,7 @@ import { FieldValue, type Transaction } from 'firebase-admin/firestore';
 import { COLLECTIONS, type Context } from './context';
 import { amountRef } from './deposits';
 import { fromMicros, toMicros } from './money';
+import { runTransaction } from './transactions';
 
 export type ReportedStatus = Exclude<DepositStatus, 'awaiting_payment'>;
 
@@ -83,60 +84,64 @@ export async function applyDepositReport(
   options: { onlyIfExpired?: boolean } = {},
 ): Promise<ReportResult> {
   const depositRef = ctx.db.collection(COLLECTIONS.deposits).doc(depositId);
-  const result = await ctx.db.runTransaction(async (tx): Promise<ReportResult> => {
-    const snap = await tx.get(depositRef);
-    if (!snap.exists) return { found: false };
-    const from = (snap.get('status') ?? 'awaiting_payment') as DepositStatus;
-    const to = report.status;
-    const nowIso = ctx.now().toISOString();
-    if (!isLegalDepositMove(from, to)) return { found: true, status: from, changed: false };
-    if (options.onlyIfExpired && !(String(snap.get('expiresAt')) <= nowIso)) {
-      return { found: true, status: from, changed: false };
-    }
-
-    // Reads first: the amount reservation and, for a completion, the wallet.
-    const network = snap.get('network');
-    const address = snap.get('address');
-    const invoiceMicros = toMicros(Number(snap.get('amountWithOffset')));
-    const reservationRef = amountRef(ctx, network, address, invoiceMicros);
-    const reservation = to !== 'confirming' ? await tx.get(reservationRef) : undefined;
-    const transferRef = report.transferId
-      ? ctx.db.collection(COLLECTIONS.chainTransfers).doc(report.transferId)
-      : undefined;
-    const transfer = transferRef && to === 'completed' ? await tx.get(transferRef) : undefined;
-    if (transfer?.get('state') === 'credited') return { found: true, status: from, changed: false };
-
-    const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
-    if (report.txHash) update.txHash = report.txHash;
-    let creditedUsdt: number | undefined;
-    let applyCredit: (() => void) | undefined;
-    if (to === 'completed') {
-      const micros = report.receivedUsdt !== undefined ? toMicros(report.receivedUsdt) : invoiceMicros;
-      creditedUsdt = fromMicros(micros);
-      applyCredit = await creditWallet(ctx, tx, String(snap.get('userId')), micros);
-      update.receivedUsdt = creditedUsdt;
-      update.completedAt = nowIso;
-    }
-
-    applyCredit?.();
-    if (report.transferId) update.transferId = report.transferId;
-    tx.update(depositRef, update);
-    if (transferRef && transfer?.exists) {
-      tx.update(transferRef, { state: 'credited', depositId, updatedAt: nowIso });
-    }
-    if (reservation?.exists && reservation.get('depositId') === depositId) {
-      if (to === 'expired') {
-        // Kept for a grace period, so a late payment of this exact total still reaches this invoice.
-        const expiresMs = Date.parse(String(snap.get('expiresAt')));
-        const fromMs = Number.isNaN(expiresMs) ? ctx.now().getTime() : expiresMs;
-        const releaseMs = fromMs + ctx.settings.lateGraceSeconds * 1000;
-        tx.update(reservationRef, { releaseAt: new Date(releaseMs).toISOString() });
-      } else {
-        tx.delete(reservationRef);
+  const result = await runTransaction(
+    ctx,
+    async (tx): Promise<ReportResult> => {
+      const snap = await tx.get(depositRef);
+      if (!snap.exists) return { found: false };
+      const from = (snap.get('status') ?? 'awaiting_payment') as DepositStatus;
+      const to = report.status;
+      const nowIso = ctx.now().toISOString();
+      if (!isLegalDepositMove(from, to)) return { found: true, status: from, changed: false };
+      if (options.onlyIfExpired && !(String(snap.get('expiresAt')) <= nowIso)) {
+        return { found: true, status: from, changed: false };
       }
-    }
-    return { found: true, status: to, changed: true, creditedUsdt };
-  });
+
+      // Reads first: the amount reservation and, for a completion, the wallet.
+      const network = snap.get('network');
+      const address = snap.get('address');
+      const invoiceMicros = toMicros(Number(snap.get('amountWithOffset')));
+      const reservationRef = amountRef(ctx, network, address, invoiceMicros);
+      const reservation = to !== 'confirming' ? await tx.get(reservationRef) : undefined;
+      const transferRef = report.transferId
+        ? ctx.db.collection(COLLECTIONS.chainTransfers).doc(report.transferId)
+        : undefined;
+      const transfer = transferRef && to === 'completed' ? await tx.get(transferRef) : undefined;
+      if (transfer?.get('state') === 'credited') return { found: true, status: from, changed: false };
+
+      const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
+      if (report.txHash) update.txHash = report.txHash;
+      let creditedUsdt: number | undefined;
+      let applyCredit: (() => void) | undefined;
+      if (to === 'completed') {
+        const micros = report.receivedUsdt !== undefined ? toMicros(report.receivedUsdt) : invoiceMicros;
+        creditedUsdt = fromMicros(micros);
+        applyCredit = await creditWallet(ctx, tx, String(snap.get('userId')), micros);
+        update.receivedUsdt = creditedUsdt;
+        update.completedAt = nowIso;
+      }
+
+      applyCredit?.();
+      if (report.transferId) update.transferId = report.transferId;
+      tx.update(depositRef, update);
+      if (transferRef && transfer?.exists) {
+        tx.update(transferRef, { state: 'credited', depositId, updatedAt: nowIso });
+      }
+      if (reservation?.exists && reservation.get('depositId') === depositId) {
+        if (to === 'expired') {
+          // Kept for a grace period, so a late payment of this exact total still reaches this invoice.
+          const expiresMs = Date.parse(String(snap.get('expiresAt')));
+          const fromMs = Number.isNaN(expiresMs) ? ctx.now().getTime() : expiresMs;
+          const releaseMs = fromMs + ctx.settings.lateGraceSeconds * 1000;
+          tx.update(reservationRef, { releaseAt: new Date(releaseMs).toISOString() });
+        } else {
+          tx.delete(reservationRef);
+        }
+      }
+      return { found: true, status: to, changed: true, creditedUsdt };
+    },
+    { key: `deposits/${depositId}` },
+  );
   if (result.found && result.changed) {
     ctx.log.info(
       { event: 'deposit_status', depositId, status: result.status, creditedUsdt: result.creditedUsdt },

@@ -1,10 +1,12 @@
 // Carrying out paid orders through a recharge provider, and moving orders with refunds.
 import { randomBytes } from 'node:crypto';
 import type { OrderDocument, OrderStatus } from '@vantoro/common';
+import { FieldValue } from 'firebase-admin/firestore';
 import { writeAudit, type AuditActor } from './audit';
 import { COLLECTIONS, type Context } from './context';
 import { creditWallet } from './crediting';
 import { toMicros } from './money';
+import { runTransaction } from './transactions';
 
 export type OrderOutcome =
   { status: 'completed'; txHash?: string } | { status: 'failed'; refund?: boolean } | { status: 'refunded' };
@@ -28,79 +30,91 @@ export async function applyOrderOutcome(
   const orderRef = ctx.db.collection(COLLECTIONS.orders).doc(orderId);
   const to: OrderStatus =
     outcome.status === 'failed' && outcome.refund !== false ? 'refunded' : (outcome.status as OrderStatus);
-  const result = await ctx.db.runTransaction(async (tx): Promise<OutcomeResult> => {
-    const snap = await tx.get(orderRef);
-    if (!snap.exists) return { found: false };
-    const from = (snap.get('status') ?? 'payment_received') as OrderStatus;
-    if (!(LEGAL_MOVES[from]?.includes(to) ?? false)) return { found: true, status: from, changed: false };
-    const nowIso = ctx.now().toISOString();
-    const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
-    if (to === 'completed') {
-      update.completedAt = nowIso;
-      if (outcome.status === 'completed' && outcome.txHash) update.txHash = outcome.txHash;
-    } else if (to === 'failed') {
-      update.failedAt = nowIso;
-    }
-    let balances: { beforeUsdt: number; afterUsdt: number } | undefined;
-    if (to === 'refunded') {
-      const amount = Number(snap.get('amountUsdt'));
-      const applyCredit = await creditWallet(ctx, tx, String(snap.get('userId')), toMicros(amount));
-      balances = applyCredit();
-      update.refundedAt = nowIso;
-      update.refundedUsdt = amount;
-      if (from === 'payment_received') update.failedAt = nowIso;
-    }
-    tx.update(orderRef, update);
-    if (audit) {
-      writeAudit(ctx, tx, audit, `orders/${orderId}`, {
-        before: { status: from, walletBalance: balances?.beforeUsdt },
-        after: { status: to, walletBalance: balances?.afterUsdt, txHash: update.txHash },
-      });
-    }
-    return { found: true, status: to, changed: true };
-  });
+  const result = await runTransaction(
+    ctx,
+    async (tx): Promise<OutcomeResult> => {
+      const snap = await tx.get(orderRef);
+      if (!snap.exists) return { found: false };
+      const from = (snap.get('status') ?? 'payment_received') as OrderStatus;
+      if (!(LEGAL_MOVES[from]?.includes(to) ?? false)) return { found: true, status: from, changed: false };
+      const nowIso = ctx.now().toISOString();
+      const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
+      if (to === 'completed') {
+        update.completedAt = nowIso;
+        if (outcome.status === 'completed' && outcome.txHash) update.txHash = outcome.txHash;
+      } else if (to === 'failed') {
+        update.failedAt = nowIso;
+      }
+      let balances: { beforeUsdt: number; afterUsdt: number } | undefined;
+      if (to === 'refunded') {
+        const amount = Number(snap.get('amountUsdt'));
+        const applyCredit = await creditWallet(ctx, tx, String(snap.get('userId')), toMicros(amount));
+        balances = applyCredit();
+        update.refundedAt = nowIso;
+        update.refundedUsdt = amount;
+        if (from === 'payment_received') update.failedAt = nowIso;
+      }
+      tx.update(orderRef, update);
+      if (audit) {
+        writeAudit(ctx, tx, audit, `orders/${orderId}`, {
+          before: { status: from, walletBalance: balances?.beforeUsdt },
+          after: { status: to, walletBalance: balances?.afterUsdt, txHash: update.txHash },
+        });
+      }
+      return { found: true, status: to, changed: true };
+    },
+    { key: `orders/${orderId}` },
+  );
   if (result.found && result.changed) {
     ctx.log.info({ event: 'order_status', orderId, status: result.status }, 'order moved');
   }
   return result;
 }
 
-/** A recharge provider receives each paid order and reports its outcome through `applyOrderOutcome`. */
+/**
+ * A recharge provider takes over paid orders and later reports each outcome through `applyOrderOutcome`.
+ * `submit` resolves once the provider has accepted the order and rejects when it has not (the order is
+ * offered again later). After a crash an order can be offered twice, so a provider must treat the order id
+ * as its idempotency key.
+ */
 export interface RechargeProvider {
-  submit(orderId: string, order: OrderDocument): void;
+  submit(orderId: string, order: OrderDocument): Promise<void>;
   close(): void;
 }
 
-/** Dev mode: completes every order after a delay, with a made-up reference. */
+/**
+ * Dev mode: completes every order after a delay, with a made-up reference. It carries the order out within
+ * the hand-over, so an order whose instance stops on the way is handed over again.
+ */
 export class DevRechargeProvider implements RechargeProvider {
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly waits = new Map<NodeJS.Timeout, () => void>();
 
   constructor(
     private readonly ctx: Context,
     private readonly delaySeconds: number,
   ) {}
 
-  submit(orderId: string): void {
+  async submit(orderId: string): Promise<void> {
     if (this.delaySeconds <= 0) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      applyOrderOutcome(this.ctx, orderId, {
-        status: 'completed',
-        txHash: `DEV-${randomBytes(16).toString('hex')}`,
-      }).catch((error: Error) =>
-        this.ctx.log.error(
-          { event: 'dev_fulfil_failed', orderId, err: error.message },
-          'dev fulfilment failed',
-        ),
-      );
-    }, this.delaySeconds * 1000);
-    timer.unref();
-    this.timers.add(timer);
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waits.delete(timer);
+        resolve();
+      }, this.delaySeconds * 1000);
+      this.waits.set(timer, () => reject(new Error('the dev provider stopped')));
+    });
+    await applyOrderOutcome(this.ctx, orderId, {
+      status: 'completed',
+      txHash: `DEV-${randomBytes(16).toString('hex')}`,
+    });
   }
 
   close(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    for (const [timer, stop] of this.waits) {
+      clearTimeout(timer);
+      stop();
+    }
+    this.waits.clear();
   }
 }
 
@@ -108,9 +122,163 @@ export class DevRechargeProvider implements RechargeProvider {
 export class ManualRechargeProvider implements RechargeProvider {
   constructor(private readonly ctx: Context) {}
 
-  submit(orderId: string): void {
+  async submit(orderId: string): Promise<void> {
     this.ctx.log.info({ event: 'order_awaiting_fulfilment', orderId }, 'order awaits fulfilment');
   }
 
   close(): void {}
+}
+
+/** Fields of an order document that track its hand-over to the provider. */
+export const FULFILMENT_FIELDS = {
+  /** ISO time from which the order may be handed over; absent once it has been. */
+  dueAt: 'fulfilmentDueAt',
+  /** The instance holding the current lease. */
+  lease: 'fulfilmentLease',
+  attempts: 'fulfilmentAttempts',
+} as const;
+
+const PASS_LIMIT = 50;
+const RETRY_BASE_MS = 5_000;
+const RETRY_MAX_MS = 10 * 60_000;
+
+/**
+ * Hands paid orders over to the provider durably: the payment writes `fulfilmentDueAt` with the order, and an
+ * instance leases an order (by moving `fulfilmentDueAt` past the lease) before it hands it over, so two
+ * instances never hand over the same order at once, and one that stops on the way leaves it due again once
+ * the lease runs out.
+ */
+export class FulfilmentDispatcher {
+  readonly instanceId = randomBytes(8).toString('hex');
+  private readonly running = new Map<string, Promise<boolean>>();
+  private stopping = false;
+
+  constructor(
+    private readonly ctx: Context,
+    private readonly provider: RechargeProvider,
+  ) {}
+
+  /** Hands one order over if it is due and this instance wins its lease; answers whether it did. Never rejects. */
+  handOver(orderId: string): Promise<boolean> {
+    const current = this.running.get(orderId);
+    if (current) return current.then(() => false);
+    if (this.stopping) return Promise.resolve(false);
+    const run = this.run(orderId)
+      .catch((error: Error) => {
+        this.ctx.log.error({ event: 'fulfilment_failed', orderId, err: error.message }, 'hand-over failed');
+        return false;
+      })
+      .finally(() => this.running.delete(orderId));
+    this.running.set(orderId, run);
+    return run;
+  }
+
+  /** Looks for due orders (new ones, and ones whose lease ran out) and hands them over; answers how many it took. */
+  async pass(): Promise<number> {
+    if (this.stopping) return 0;
+    const due = await this.ctx.db
+      .collection(COLLECTIONS.orders)
+      .where(FULFILMENT_FIELDS.dueAt, '<=', this.ctx.now().toISOString())
+      .limit(PASS_LIMIT)
+      .get();
+    const ids = due.docs.map((doc) => doc.id).filter((id) => !this.running.has(id));
+    const taken = await Promise.all(ids.map((id) => this.handOver(id)));
+    return taken.filter(Boolean).length;
+  }
+
+  /** Takes no new hand-overs and waits up to graceMs for the running ones. */
+  async drain(graceMs: number): Promise<void> {
+    this.stopping = true;
+    if (this.running.size === 0) return;
+    this.ctx.log.info({ event: 'fulfilment_draining', running: this.running.size }, 'finishing hand-overs');
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, graceMs);
+    });
+    await Promise.race([Promise.allSettled([...this.running.values()]), timeout]);
+    clearTimeout(timer);
+    if (this.running.size > 0) {
+      this.ctx.log.warn(
+        { event: 'fulfilment_abandoned', running: this.running.size },
+        'hand-overs left to other instances after their lease',
+      );
+    }
+  }
+
+  private async run(orderId: string): Promise<boolean> {
+    const order = await this.claim(orderId);
+    if (!order) return false;
+    try {
+      await this.provider.submit(orderId, order.doc);
+    } catch (error) {
+      if (this.stopping) return true;
+      const delay = Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** (order.attempts - 1));
+      await this.settle(orderId, new Date(this.ctx.now().getTime() + delay).toISOString());
+      this.ctx.log.warn(
+        { event: 'fulfilment_retry', orderId, attempts: order.attempts, err: (error as Error).message },
+        'provider did not take the order; offered again later',
+      );
+      return true;
+    }
+    await this.settle(orderId, undefined);
+    this.ctx.log.info({ event: 'order_handed_over', orderId }, 'order handed over');
+    return true;
+  }
+
+  /** Leases a due order to this instance; undefined when it is not due or not ours to take. */
+  private async claim(orderId: string): Promise<{ doc: OrderDocument; attempts: number } | undefined> {
+    const ref = this.ctx.db.collection(COLLECTIONS.orders).doc(orderId);
+    return runTransaction(
+      this.ctx,
+      async (tx) => {
+        const snap = await tx.get(ref);
+        const dueAt: unknown = snap.get(FULFILMENT_FIELDS.dueAt);
+        if (!snap.exists || typeof dueAt !== 'string') return undefined;
+        const now = this.ctx.now();
+        if (snap.get('status') !== 'payment_received') {
+          // Already settled (by the provider's report or an operator): nothing left to hand over.
+          tx.update(ref, {
+            [FULFILMENT_FIELDS.dueAt]: FieldValue.delete(),
+            [FULFILMENT_FIELDS.lease]: FieldValue.delete(),
+          });
+          return undefined;
+        }
+        if (dueAt > now.toISOString()) return undefined;
+        const attempts = Number(snap.get(FULFILMENT_FIELDS.attempts) ?? 0) + 1;
+        tx.update(ref, {
+          [FULFILMENT_FIELDS.dueAt]: new Date(
+            now.getTime() + this.ctx.settings.fulfilLeaseSeconds * 1000,
+          ).toISOString(),
+          [FULFILMENT_FIELDS.lease]: this.instanceId,
+          [FULFILMENT_FIELDS.attempts]: attempts,
+        });
+        return { doc: snap.data() as OrderDocument, attempts };
+      },
+      { key: `orders/${orderId}` },
+    );
+  }
+
+  /** Ends this instance's lease: handed over (nextDueAt undefined) or due again at nextDueAt. */
+  private async settle(orderId: string, nextDueAt: string | undefined): Promise<void> {
+    const ref = this.ctx.db.collection(COLLECTIONS.orders).doc(orderId);
+    await runTransaction(
+      this.ctx,
+      async (tx) => {
+        const snap = await tx.get(ref);
+        // A lease that ran out may have passed to another instance, which now owns the order.
+        if (!snap.exists || snap.get(FULFILMENT_FIELDS.lease) !== this.instanceId) return;
+        tx.update(
+          ref,
+          nextDueAt === undefined
+            ? {
+                [FULFILMENT_FIELDS.dueAt]: FieldValue.delete(),
+                [FULFILMENT_FIELDS.lease]: FieldValue.delete(),
+                handedOverAt: this.ctx.now().toISOString(),
+              }
+            : { [FULFILMENT_FIELDS.dueAt]: nextDueAt, [FULFILMENT_FIELDS.lease]: FieldValue.delete() },
+        );
+      },
+      { key: `orders/${orderId}` },
+    );
+  }
 }

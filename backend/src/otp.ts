@@ -5,8 +5,9 @@ import { LIMITS, TEXTS, waitForNewCodeText } from '@vantoro/common';
 import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
 import { isPlainText } from './http';
-import { refuse } from './refusals';
+import { refuse, type RefusalKind } from './refusals';
 import type { Mailer } from './mail';
+import { runTransaction } from './transactions';
 
 const scrypt = promisify(scryptCallback) as (
   password: string,
@@ -17,6 +18,8 @@ const scrypt = promisify(scryptCallback) as (
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const RESEND_WINDOW_MS = 60_000;
 export const MAX_ATTEMPTS = 5;
+/** Wrong codes are also counted per address across codes, over this sliding window. */
+export const WRONG_CODE_WINDOW_MS = 3600_000;
 
 const email = z
   .string({ error: 'Enter your email address.' })
@@ -53,6 +56,8 @@ interface CodeDocument {
   expiresAtMs: number;
   attempts: number;
   state: CodeState;
+  /** When wrong codes were tried for this address within the window, whichever code was current. */
+  failures?: number[];
   uid?: string;
   passwordHash?: string;
 }
@@ -121,28 +126,33 @@ export class OtpService {
     const ref = this.ref(address);
     const code = String(randomInt(0, 1_000_000)).padStart(LIMITS.otpLength, '0');
     const codeHash = this.keyed('code', address, code);
-    const { fullName, previous } = await this.ctx.db.runTransaction(async (tx) => {
-      const snap = await tx.get(ref);
-      const existing = snap.exists ? (snap.data() as CodeDocument) : undefined;
-      const name = nameFor(existing);
-      const now = this.ctx.now().getTime();
-      if (existing && now - existing.sentAtMs < RESEND_WINDOW_MS) {
-        const waitSeconds = Math.max(1, Math.ceil((existing.sentAtMs + RESEND_WINDOW_MS - now) / 1000));
-        refuse('tooSoon', waitForNewCodeText(waitSeconds), {
-          wait_seconds: waitSeconds,
-        });
-      }
-      const doc: CodeDocument = {
-        fullName: name,
-        codeHash,
-        sentAtMs: now,
-        expiresAtMs: now + CODE_LIFETIME_MS,
-        attempts: 0,
-        state: 'pending',
-      };
-      tx.set(ref, doc);
-      return { fullName: name, previous: existing };
-    });
+    const { fullName, previous } = await runTransaction(
+      this.ctx,
+      async (tx) => {
+        const snap = await tx.get(ref);
+        const existing = snap.exists ? (snap.data() as CodeDocument) : undefined;
+        const name = nameFor(existing);
+        const now = this.ctx.now().getTime();
+        if (existing && now - existing.sentAtMs < RESEND_WINDOW_MS) {
+          const waitSeconds = Math.max(1, Math.ceil((existing.sentAtMs + RESEND_WINDOW_MS - now) / 1000));
+          refuse('tooSoon', waitForNewCodeText(waitSeconds), {
+            wait_seconds: waitSeconds,
+          });
+        }
+        const doc: CodeDocument = {
+          fullName: name,
+          codeHash,
+          sentAtMs: now,
+          expiresAtMs: now + CODE_LIFETIME_MS,
+          attempts: 0,
+          state: 'pending',
+          failures: recentFailures(existing, now),
+        };
+        tx.set(ref, doc);
+        return { fullName: name, previous: existing };
+      },
+      { key: `otp/${ref.id}` },
+    );
 
     try {
       await this.mailer.send({
@@ -176,31 +186,45 @@ export class OtpService {
   /** Checks the code; on success creates the account (once) and returns a custom token for it. */
   async verify(address: string, code: string, password: string): Promise<string> {
     const ref = this.ref(address);
-    const outcome = await this.ctx.db.runTransaction(
-      async (tx): Promise<{ refusal: string } | { uid: string; fullName: string }> => {
+    const limit = this.ctx.settings.wrongCodesPerHour;
+    type Outcome =
+      { refusal: string; kind?: RefusalKind; waitSeconds?: number } | { uid: string; fullName: string };
+    const outcome = await runTransaction(
+      this.ctx,
+      async (tx): Promise<Outcome> => {
         const snap = await tx.get(ref);
         if (!snap.exists) return { refusal: MESSAGES.unknown };
         const doc = snap.data() as CodeDocument;
-        if (this.ctx.now().getTime() >= doc.expiresAtMs) return { refusal: MESSAGES.expired };
+        const now = this.ctx.now().getTime();
+        const failures = recentFailures(doc, now);
+        if (failures.length >= limit) {
+          const waitMs = failures[failures.length - limit]! + WRONG_CODE_WINDOW_MS - now;
+          const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+          return {
+            refusal: `Too many incorrect codes. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+            kind: 'tooSoon',
+            waitSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
+          };
+        }
+        if (now >= doc.expiresAtMs) return { refusal: MESSAGES.expired };
         if (doc.state === 'locked') return { refusal: MESSAGES.locked };
 
         const codeOk = this.codeMatches(address, code, doc.codeHash);
+        const wrong = (attempts: number, lock: boolean) =>
+          tx.update(ref, { attempts, failures: [...failures, now], ...(lock ? { state: 'locked' } : {}) });
         if (doc.state === 'used') {
           // A retry of a verify whose reply was lost: same code and password give the same account.
           if (codeOk && doc.uid && doc.passwordHash && (await passwordMatches(password, doc.passwordHash))) {
             return { uid: doc.uid, fullName: doc.fullName };
           }
           const attempts = doc.attempts + 1;
-          tx.update(ref, attempts >= MAX_ATTEMPTS ? { attempts, state: 'locked' } : { attempts });
+          wrong(attempts, attempts >= MAX_ATTEMPTS);
           return { refusal: MESSAGES.used };
         }
         if (!codeOk) {
           const attempts = doc.attempts + 1;
-          if (attempts >= MAX_ATTEMPTS) {
-            tx.update(ref, { attempts, state: 'locked' });
-            return { refusal: MESSAGES.locked };
-          }
-          tx.update(ref, { attempts });
+          wrong(attempts, attempts >= MAX_ATTEMPTS);
+          if (attempts >= MAX_ATTEMPTS) return { refusal: MESSAGES.locked };
           const left = MAX_ATTEMPTS - attempts;
           return { refusal: `Incorrect code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.` };
         }
@@ -208,8 +232,15 @@ export class OtpService {
         tx.update(ref, { state: 'used', uid, passwordHash: await hashPassword(password) });
         return { uid, fullName: doc.fullName };
       },
+      { key: `otp/${ref.id}` },
     );
-    if ('refusal' in outcome) refuse('invalid', outcome.refusal);
+    if ('refusal' in outcome) {
+      refuse(
+        outcome.kind ?? 'invalid',
+        outcome.refusal,
+        outcome.waitSeconds !== undefined ? { wait_seconds: outcome.waitSeconds } : {},
+      );
+    }
 
     await this.ensureAccount(outcome.uid, address, password, outcome.fullName);
     return this.ctx.auth.createCustomToken(outcome.uid);
@@ -263,6 +294,11 @@ export class OtpService {
     }
     return removed;
   }
+}
+
+/** The address's wrong codes still inside the window, oldest first. */
+function recentFailures(doc: CodeDocument | undefined, now: number): number[] {
+  return (doc?.failures ?? []).filter((ms) => ms > now - WRONG_CODE_WINDOW_MS);
 }
 
 async function hashPassword(password: string): Promise<string> {

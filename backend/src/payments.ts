@@ -1,7 +1,6 @@
 // Paying a recharge from the wallet: rate, balance check, debit and order in one transaction.
 import { createHash } from 'node:crypto';
 import {
-  FALLBACK_INR_PER_USDT,
   LIMITS,
   readInrPerUsdt,
   SERVICE_TITLES,
@@ -15,7 +14,9 @@ import { balanceMicros } from './crediting';
 import { COLLECTIONS, type Context } from './context';
 import { isPlainText } from './http';
 import { refuse } from './refusals';
+import { FULFILMENT_FIELDS } from './fulfilment';
 import { fromMicros, toMicros } from './money';
+import { runTransaction } from './transactions';
 
 export const payWithBalanceSchema = z.object({
   service: z.enum(SERVICE_TITLES, { error: 'Choose one of the listed services.' }),
@@ -35,6 +36,31 @@ export const payWithBalanceSchema = z.object({
     .positive({ error: 'The quoted USDT amount must be a positive number.' })
     .optional(),
 });
+
+export const PRICES_UNAVAILABLE = 'Prices are unavailable right now. Please try again shortly.';
+
+/** The stored rate when it is usable for charging; an unusable one raises an alarm and refuses. */
+function chargeableRate(ctx: Context, stored: unknown): number {
+  const rate = readInrPerUsdt(stored);
+  const { rateMinInrPerUsdt: min, rateMaxInrPerUsdt: max } = ctx.settings;
+  if (rate !== undefined && rate >= min && rate <= max) return rate;
+  ctx.log.error(
+    {
+      event: 'exchange_rate_unusable',
+      alarm: true,
+      stored:
+        typeof stored === 'number'
+          ? stored
+          : typeof stored === 'string'
+            ? stored.slice(0, 40)
+            : typeof stored,
+      min,
+      max,
+    },
+    'settings/exchange_rate is missing or outside its bounds: payments are refused',
+  );
+  refuse('unavailable', PRICES_UNAVAILABLE);
+}
 
 /** The refusal when the price went up after the user saw it. */
 export function priceChangedText(required: number): string {
@@ -80,61 +106,68 @@ export async function payWithBalance(
     : undefined;
   const print = fingerprint(payment);
 
-  const result = await db.runTransaction(async (tx): Promise<TransactionOutcome> => {
-    const [rateSnap, userSnap, keySnap] = await Promise.all([
-      tx.get(rateRef),
-      tx.get(userRef),
-      keyRef ? tx.get(keyRef) : Promise.resolve(undefined),
-    ]);
-    if (keySnap?.exists) {
-      if (keySnap.get('fingerprint') !== print) {
-        refuse('keyReused', 'This Idempotency-Key was already used for a different payment.');
+  const result = await runTransaction(
+    ctx,
+    async (tx): Promise<TransactionOutcome> => {
+      const [rateSnap, userSnap, keySnap] = await Promise.all([
+        tx.get(rateRef),
+        tx.get(userRef),
+        keyRef ? tx.get(keyRef) : Promise.resolve(undefined),
+      ]);
+      if (keySnap?.exists) {
+        if (keySnap.get('fingerprint') !== print) {
+          refuse('keyReused', 'This Idempotency-Key was already used for a different payment.');
+        }
+        const orderId = String(keySnap.get('orderId'));
+        const orderSnap = await tx.get(db.collection(COLLECTIONS.orders).doc(orderId));
+        return { kind: 'paid', orderId, order: orderSnap.data() as OrderDocument, replay: true };
       }
-      const orderId = String(keySnap.get('orderId'));
-      const orderSnap = await tx.get(db.collection(COLLECTIONS.orders).doc(orderId));
-      return { kind: 'paid', orderId, order: orderSnap.data() as OrderDocument, replay: true };
-    }
 
-    const rate = readInrPerUsdt(rateSnap.get('inr_per_usdt')) ?? FALLBACK_INR_PER_USDT;
-    const required = usdtForInr(payment.amountInr, rate);
-    const requiredMicros = toMicros(required);
-    if (requiredMicros <= 0) refuse('invalid', 'This amount is too small to pay in USDT.');
-    // The rate moved since the user saw the price: charge nothing and let them confirm the new one.
-    if (payment.quotedUsdt !== undefined && requiredMicros > toMicros(payment.quotedUsdt)) {
-      refuse('priceChanged', priceChangedText(required), { required });
-    }
-    const balance = userSnap.exists ? (balanceMicros(userSnap.get('walletBalance')) ?? 0) : 0;
-    if (balance < requiredMicros) {
-      return { kind: 'insufficient', currentBalance: fromMicros(balance), required };
-    }
+      const rate = chargeableRate(ctx, rateSnap.get('inr_per_usdt'));
+      const required = usdtForInr(payment.amountInr, rate);
+      const requiredMicros = toMicros(required);
+      if (requiredMicros <= 0) refuse('invalid', 'This amount is too small to pay in USDT.');
+      // The rate moved since the user saw the price: charge nothing and let them confirm the new one.
+      if (payment.quotedUsdt !== undefined && requiredMicros > toMicros(payment.quotedUsdt)) {
+        refuse('priceChanged', priceChangedText(required), { required });
+      }
+      const balance = userSnap.exists ? (balanceMicros(userSnap.get('walletBalance')) ?? 0) : 0;
+      if (balance < requiredMicros) {
+        return { kind: 'insufficient', currentBalance: fromMicros(balance), required };
+      }
 
-    const orderRef = db.collection(COLLECTIONS.orders).doc();
-    const order: OrderDocument & { inrPerUsdt: number } = {
-      userId: uid,
-      orderId: orderRef.id,
-      service: payment.service,
-      rechargeDetails: payment.rechargeDetails,
-      amountInr: payment.amountInr,
-      amountUsdt: required,
-      network: 'Wallet',
-      status: 'payment_received',
-      createdAt: ctx.now().toISOString(),
-      inrPerUsdt: rate,
-    };
-    tx.update(userRef, {
-      walletBalance: fromMicros(balance - requiredMicros),
-      updatedAt: FieldValue.serverTimestamp(),
-    });
-    tx.create(orderRef, order);
-    if (keyRef)
-      tx.create(keyRef, {
+      const orderRef = db.collection(COLLECTIONS.orders).doc();
+      const createdAt = ctx.now().toISOString();
+      const order: OrderDocument & { inrPerUsdt: number; [FULFILMENT_FIELDS.dueAt]: string } = {
         userId: uid,
         orderId: orderRef.id,
-        fingerprint: print,
-        createdAt: order.createdAt,
+        service: payment.service,
+        rechargeDetails: payment.rechargeDetails,
+        amountInr: payment.amountInr,
+        amountUsdt: required,
+        network: 'Wallet',
+        status: 'payment_received',
+        createdAt,
+        inrPerUsdt: rate,
+        // Due for hand-over to the provider from now on, by whichever instance leases it first.
+        [FULFILMENT_FIELDS.dueAt]: createdAt,
+      };
+      tx.update(userRef, {
+        walletBalance: fromMicros(balance - requiredMicros),
+        updatedAt: FieldValue.serverTimestamp(),
       });
-    return { kind: 'paid', orderId: orderRef.id, order, replay: false };
-  });
+      tx.create(orderRef, order);
+      if (keyRef)
+        tx.create(keyRef, {
+          userId: uid,
+          orderId: orderRef.id,
+          fingerprint: print,
+          createdAt: order.createdAt,
+        });
+      return { kind: 'paid', orderId: orderRef.id, order, replay: false };
+    },
+    { key: `users/${uid}` },
+  );
 
   if (result.kind === 'insufficient') {
     refuse('insufficientBalance', 'Insufficient balance.', {

@@ -5,6 +5,7 @@ export type RefusalKind =
   | 'invalid'
   | 'unauthenticated'
   | 'insufficientBalance'
+  | 'forbidden'
   | 'notFound'
   | 'taken'
   | 'keyReused'
@@ -17,6 +18,7 @@ export const REFUSAL_STATUS: Record<RefusalKind, number> = {
   invalid: 400,
   unauthenticated: 401,
   insufficientBalance: 402,
+  forbidden: 403,
   notFound: 404,
   taken: 409,
   keyReused: 422,

@@ -8,7 +8,12 @@ import type { Context } from './context';
 import { installCors } from './cors';
 import type { ChainWatcher } from './crediting';
 import { connectFirebase } from './firebase';
-import { DevRechargeProvider, ManualRechargeProvider, type RechargeProvider } from './fulfilment';
+import {
+  DevRechargeProvider,
+  FulfilmentDispatcher,
+  ManualRechargeProvider,
+  type RechargeProvider,
+} from './fulfilment';
 import { edgeOptions, installErrorReplies } from './http';
 import { createMailer, DevOutbox, type Mailer } from './mail';
 import { OtpService } from './otp';
@@ -28,7 +33,7 @@ export interface ServerOptions {
   provider?: (ctx: Context) => RechargeProvider;
   /** Chain watchers to start; by default one per network the settings configure. */
   watchers?: (ctx: Context) => ChainWatcher[];
-  /** Runs the expiry sweep every settings.sweepIntervalSeconds. */
+  /** Runs the background jobs: the expiry sweep and the hand-over passes over due orders. */
   sweep?: boolean;
 }
 
@@ -39,6 +44,10 @@ export interface Backend {
   otp: OtpService;
   /** One pass of the background sweep: expired invoices and spent codes. */
   sweepOnce(): Promise<{ deposits: number; codes: number }>;
+  /** One pass over the orders due for hand-over. */
+  fulfilOnce(): Promise<number>;
+  dispatcher: FulfilmentDispatcher;
+  /** Stops taking requests, lets running hand-overs finish (up to SHUTDOWN_GRACE_SECONDS), then disconnects. */
   close(): Promise<void>;
 }
 
@@ -49,7 +58,11 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: BODY_LIMIT,
-    trustProxy: !settings.devMode,
+    // A hop count as a function: the typings only list the other forms.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
     ...edgeOptions(settings),
   });
   // JSON only: a text body would also let a page skip the CORS preflight.
@@ -70,15 +83,19 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
       ? new DevRechargeProvider(ctx, settings.devFulfilSeconds)
       : new ManualRechargeProvider(ctx));
   const otp = new OtpService(ctx, mailer);
+  const dispatcher = new FulfilmentDispatcher(ctx, provider);
 
   installCors(app, settings.allowedOrigins);
   installErrorReplies(app);
   app.get<{ Reply: HealthResponse }>(API_PATHS.health, async () => ({ ok: true }));
-  await app.register(otpRoutes, { otp });
-  await app.register(walletRoutes, { ctx, provider });
+  await app.register(otpRoutes, {
+    otp,
+    sends: { perClientPerHour: settings.codeSendsPerClientPerHour, perMinute: settings.codeSendsPerMinute },
+  });
+  await app.register(walletRoutes, { ctx, dispatcher });
   if (outbox) await app.register(devRoutes, { ctx, outbox });
 
-  const background = startBackground(ctx, otp, {
+  const background = startBackground(ctx, otp, dispatcher, {
     watchers: options.watchers?.(ctx) ?? createChainWatchers(ctx),
     sweep: options.sweep ?? false,
   });
@@ -90,12 +107,15 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     outbox,
     otp,
     sweepOnce: background.sweepOnce,
+    fulfilOnce: background.fulfilOnce,
+    dispatcher,
     async close() {
       if (closed) return;
       closed = true;
       await background.stop();
-      provider.close();
       await app.close();
+      await dispatcher.drain(settings.shutdownGraceSeconds * 1000);
+      provider.close();
       mailer.close?.();
       await firebase.close();
     },

@@ -45,6 +45,35 @@ describe('settings', () => {
     assert.equal(s.devFulfilSeconds, 0);
   });
 
+  it('has defaults for the limits, and reads them', () => {
+    const defaults = loadSettings(emulators);
+    assert.deepEqual(
+      [
+        defaults.rateMinInrPerUsdt,
+        defaults.rateMaxInrPerUsdt,
+        defaults.openDepositsPerUser,
+        defaults.depositsPerUserPerHour,
+        defaults.wrongCodesPerHour,
+        defaults.codeSendsPerClientPerHour,
+        defaults.codeSendsPerMinute,
+        defaults.trustProxy,
+        defaults.fulfilLeaseSeconds,
+        defaults.fulfilIntervalSeconds,
+        defaults.shutdownGraceSeconds,
+      ],
+      [50, 200, 5, 20, 10, 20, 60, false, 120, 30, 20],
+    );
+    const proxies: [string, false | number | string[]][] = [
+      ['false', false],
+      ['1', 1],
+      ['10.0.0.0/8, 35.191.0.0/16', ['10.0.0.0/8', '35.191.0.0/16']],
+    ];
+    for (const [raw, trusted] of proxies) {
+      assert.deepEqual(loadSettings({ ...emulators, TRUST_PROXY: raw }).trustProxy, trusted, raw);
+    }
+    assert.equal(loadSettings({ ...emulators, RATE_MIN_INR_PER_USDT: '70.5' }).rateMinInrPerUsdt, 70.5);
+  });
+
   it('is production mode without emulator hosts, with every setting given', () => {
     const s = loadSettings(production);
     assert.equal(s.devMode, false);
@@ -81,6 +110,24 @@ describe('settings', () => {
       /CONNECTION_TIMEOUT_SECONDS/,
     ],
     ['a bad origin', { ...emulators, ALLOWED_ORIGINS: 'localhost:8081' }, /not an origin/],
+    // The emulators take unsigned ID tokens: never with a real project.
+    ['emulator hosts with a real project', { ...production, ...emulators }, /needs a "demo-" project id/],
+    [
+      'rate bounds the wrong way round',
+      { ...emulators, RATE_MIN_INR_PER_USDT: '90', RATE_MAX_INR_PER_USDT: '80' },
+      /RATE_MIN/,
+    ],
+    [
+      'a rate bound that is no number',
+      { ...emulators, RATE_MAX_INR_PER_USDT: 'lots' },
+      /RATE_MAX_INR_PER_USDT/,
+    ],
+    ['a proxy setting that is neither', { ...emulators, TRUST_PROXY: 'yes please' }, /TRUST_PROXY/],
+    [
+      'a lease shorter than the dev provider',
+      { ...emulators, FULFIL_LEASE_SECONDS: '5' },
+      /FULFIL_LEASE_SECONDS/,
+    ],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses to start with ${name}`, () => {

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { NETWORKS } from '@vantoro/common';
 import { applyDepositReport, sweepExpiredDeposits } from '../src/crediting';
+import { createDeposit } from '../src/deposits';
+import { Refusal } from '../src/refusals';
 import { bearer, call, clearEmulators, forgedToken, newUser, startBackend, type Started } from './helpers';
 
 let s: Started;
@@ -22,6 +24,8 @@ const deposit = async (id: string) => (await s.backend.ctx.db.collection('deposi
 const balanceOf = async (uid: string) =>
   (await s.backend.ctx.db.collection('users').doc(uid).get()).get('walletBalance') as number | undefined;
 const devStatus = (id: string, body: unknown) => call(s.url, `/dev/deposits/${id}/status`, body);
+let n = 0;
+const depositor = () => newUser(s.url, `depositor${++n}@example.com`);
 
 describe('create-deposit', () => {
   it('opens an invoice on each network with an offset amount and a 15-minute expiry', async () => {
@@ -35,8 +39,8 @@ describe('create-deposit', () => {
         expires_at: string;
       };
       assert.equal(address, s.settings.depositAddresses[network]);
-      const offset = Math.round((amount_with_offset - 25) * 10000);
-      assert.ok(offset >= 1 && offset <= 999, `offset ${offset}`);
+      const offset = Math.round((amount_with_offset - 25) * 1e6);
+      assert.ok(offset >= 1 && offset <= 99_999, `offset ${offset}`);
       assert.ok(!Number.isInteger(amount_with_offset));
       const doc = await deposit(deposit_id);
       assert.ok(doc);
@@ -52,9 +56,10 @@ describe('create-deposit', () => {
     }
   });
 
-  it('gives concurrent invoices for the same amount distinct totals', async () => {
+  it('gives sixteen users asking for one amount at once distinct totals, all at the first try', async () => {
+    const users = await Promise.all(Array.from({ length: 16 }, depositor));
     const replies = await Promise.all(
-      Array.from({ length: 8 }, () => create({ amountUsdt: 50, network: 'BEP20' })),
+      users.map((u) => create({ amountUsdt: 50, network: 'BEP20' }, u.token)),
     );
     assert.deepEqual(
       replies.map((r) => r.status),
@@ -64,21 +69,108 @@ describe('create-deposit', () => {
     assert.equal(new Set(totals).size, totals.length);
   });
 
-  it('answers 503 when every offset is taken, and never offers a whole-number total', async () => {
-    // 9.9999 + 0.0001 would be the whole number 10: reserve every other total, leaving only that one free.
-    const { db } = s.backend.ctx;
-    const address = s.settings.depositAddresses.SOL;
-    for (let start = 2; start <= 999; start += 400) {
-      const batch = db.batch();
-      for (let i = start; i < Math.min(start + 400, 1000); i++) {
-        const micros = 9_999_900 + i * 100;
-        batch.set(db.collection('deposit_amounts').doc(`SOL_${address}_${micros}`), { depositId: 'held' });
-      }
-      await batch.commit();
+  it('answers the open invoice again for the same network and amount', async () => {
+    const u = await depositor();
+    const first = await create({ amountUsdt: 3.33, network: 'POLYGON' }, u.token);
+    s.clock.advance(60_000);
+    const [again, concurrent] = await Promise.all([
+      create({ amountUsdt: 3.33, network: 'POLYGON' }, u.token),
+      create({ amountUsdt: 3.33, network: 'POLYGON' }, u.token),
+    ]);
+    assert.equal(first.status, 200);
+    assert.deepEqual(again.body, first.body);
+    assert.deepEqual(concurrent.body, first.body);
+    const other = [
+      await create({ amountUsdt: 3.33, network: 'SOL' }, u.token),
+      await create({ amountUsdt: 3.34, network: 'POLYGON' }, u.token),
+    ];
+    for (const r of other) assert.notEqual(r.body.deposit_id, first.body.deposit_id);
+    const mine = await s.backend.ctx.db.collection('deposits').where('userId', '==', u.uid).get();
+    assert.equal(mine.size, 3);
+
+    // Once it is paid, closed or past its expiry, the same amount opens a new invoice.
+    await devStatus(String(first.body.deposit_id), { status: 'completed' });
+    const afterPaid = await create({ amountUsdt: 3.33, network: 'POLYGON' }, u.token);
+    assert.notEqual(afterPaid.body.deposit_id, first.body.deposit_id);
+    s.clock.advance(15 * 60_000);
+    const afterExpiry = await create({ amountUsdt: 3.33, network: 'POLYGON' }, u.token);
+    assert.notEqual(afterExpiry.body.deposit_id, afterPaid.body.deposit_id);
+  });
+
+  it('caps the invoices one user holds open, and frees a place when one closes or expires', async () => {
+    const u = await depositor();
+    const ids: string[] = [];
+    for (let i = 1; i <= 5; i++) {
+      const r = await create({ amountUsdt: 40 + i, network: 'TRC20' }, u.token);
+      assert.equal(r.status, 200);
+      ids.push(String(r.body.deposit_id));
+      s.clock.advance(60_000);
     }
-    const reply = await create({ amountUsdt: 9.9999, network: 'SOL' });
-    assert.equal(reply.status, 503);
-    assert.equal(typeof reply.body.error, 'string');
+    const refused = await create({ amountUsdt: 46, network: 'TRC20' }, u.token);
+    assert.equal(refused.status, 429);
+    assert.match(String(refused.body.error), /^You already have 5 open deposit invoices\./);
+    // The first invoice expires 15 minutes after it opened, 10 minutes from now.
+    assert.equal(refused.body.wait_seconds, 10 * 60);
+    assert.equal((await create({ amountUsdt: 0.5, network: 'SOL' }, u.token)).status, 429);
+    // Others are not held back by this user.
+    assert.equal((await create({ amountUsdt: 46, network: 'TRC20' }, (await depositor()).token)).status, 200);
+
+    await devStatus(ids[0]!, { status: 'failed' });
+    assert.equal((await create({ amountUsdt: 46, network: 'TRC20' }, u.token)).status, 200);
+    assert.equal((await create({ amountUsdt: 47, network: 'TRC20' }, u.token)).status, 429);
+    s.clock.advance(11 * 60_000);
+    assert.equal((await create({ amountUsdt: 47, network: 'TRC20' }, u.token)).status, 200);
+  });
+
+  it('limits the invoices one user creates in an hour', async () => {
+    const other = await startBackend({
+      env: { OPEN_DEPOSITS_PER_USER: '10', DEPOSITS_PER_USER_PER_HOUR: '3' },
+    });
+    try {
+      const u = await newUser(other.url, `hourly${++n}@example.com`);
+      const make = (amountUsdt: number) =>
+        call(other.url, '/api/create-deposit', { amountUsdt, network: 'SOL' }, bearer(u.token));
+      for (const amount of [1, 2, 3]) {
+        assert.equal((await make(amount)).status, 200);
+        other.clock.advance(10 * 60_000);
+      }
+      const refused = await make(4);
+      assert.equal(refused.status, 429);
+      assert.match(String(refused.body.error), /^Too many deposit invoices this hour\./);
+      assert.equal(refused.body.wait_seconds, 30 * 60);
+      other.clock.advance(30 * 60_000 + 1000);
+      assert.equal((await make(4)).status, 200);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('refuses with 503 when the totals it draws are all taken, and never offers a whole-number total', async () => {
+    const { ctx } = s.backend;
+    const u = await depositor();
+    const address = s.settings.depositAddresses.SOL;
+    const batch = ctx.db.batch();
+    for (let offset = 1; offset <= 30; offset++) {
+      batch.set(ctx.db.collection('deposit_amounts').doc(`SOL_${address}_${9_990_000 + offset}`), {
+        depositId: 'held',
+      });
+    }
+    await batch.commit();
+    let draw = 0;
+    const taken = () => (draw++ % 30) + 1;
+    await assert.rejects(createDeposit(ctx, u.uid, 9.99, 'SOL', taken), (error: unknown) => {
+      assert.ok(error instanceof Refusal);
+      assert.equal(error.statusCode, 503);
+      assert.equal(
+        error.body.error,
+        'Too many open deposits for this amount right now. Please try a slightly different amount.',
+      );
+      return true;
+    });
+    // 9.99 + 0.01 would be the whole number 10.
+    const draws = [10_000, 1, 2, 10_000, 31];
+    const created = await createDeposit(ctx, u.uid, 9.99, 'SOL', () => draws.shift() ?? 10_000);
+    assert.equal(created.amount_with_offset, 9.990031);
   });
 
   it('releases the amount when the invoice closes', async () => {
@@ -120,6 +212,16 @@ describe('create-deposit', () => {
     ['negative amount', { amountUsdt: -5, network: 'TRC20' }, 'Minimum deposit is 0.10 USDT.'],
     ['amount above 10000', { amountUsdt: 10000.01, network: 'TRC20' }, 'Maximum deposit is 10,000 USDT.'],
     ['huge amount', { amountUsdt: 1e308, network: 'TRC20' }],
+    [
+      'amount with nine decimals',
+      { amountUsdt: 5.123456789, network: 'TRC20' },
+      'Enter the amount with at most two decimals.',
+    ],
+    [
+      'amount with three decimals',
+      { amountUsdt: 0.105, network: 'TRC20' },
+      'Enter the amount with at most two decimals.',
+    ],
     ['amount NaN (invalid JSON)', '{"amountUsdt": NaN, "network": "TRC20"}'],
     ['unknown network', { amountUsdt: 10, network: 'ERC20' }],
     ['lower-case network', { amountUsdt: 10, network: 'trc20' }],
@@ -137,9 +239,13 @@ describe('create-deposit', () => {
     });
   }
 
-  it('accepts exactly 0.1 and exactly 10000', async () => {
-    assert.equal((await create({ amountUsdt: 0.1, network: 'TRC20' })).status, 200);
-    assert.equal((await create({ amountUsdt: 10000, network: 'TRC20' })).status, 200);
+  it('accepts exactly 0.1, exactly 10000 and two decimals, stored as given', async () => {
+    const u = await depositor();
+    for (const amountUsdt of [0.1, 10000, 5.12]) {
+      const reply = await create({ amountUsdt, network: 'TRC20' }, u.token);
+      assert.equal(reply.status, 200);
+      assert.equal((await deposit(String(reply.body.deposit_id)))?.amountUsdt, amountUsdt);
+    }
   });
 });
 
@@ -237,7 +343,7 @@ describe('crediting', () => {
     const unknown = await devStatus('no-such-deposit', { status: 'completed' });
     assert.equal(unknown.status, 404);
     assert.equal(typeof unknown.body.error, 'string');
-    const { id } = await open();
+    const { id } = await open(10, (await depositor()).token);
     for (const body of [
       { status: 'paid' },
       { status: 'awaiting_payment' },
@@ -254,8 +360,9 @@ describe('crediting', () => {
 describe('expiry sweep', () => {
   it('expires open invoices past their expiry and leaves the others alone', async () => {
     const user = await newUser(s.url, 'sweep@example.com');
+    let amount = 3;
     const make = async () =>
-      String((await create({ amountUsdt: 3, network: 'TRC20' }, user.token)).body.deposit_id);
+      String((await create({ amountUsdt: amount++, network: 'TRC20' }, user.token)).body.deposit_id);
     const awaiting = await make();
     const confirming = await make();
     const completed = await make();
@@ -264,7 +371,8 @@ describe('expiry sweep', () => {
 
     s.clock.advance(14 * 60_000);
     const young = await make();
-    assert.equal(await sweepExpiredDeposits(s.backend.ctx), 0);
+    await sweepExpiredDeposits(s.backend.ctx);
+    assert.equal((await deposit(awaiting))?.status, 'awaiting_payment', 'not expired a minute early');
     s.clock.advance(60_000 + 1);
     await s.backend.sweepOnce();
     const statuses = await Promise.all(

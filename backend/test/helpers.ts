@@ -4,6 +4,7 @@ import {
   PROJECT_ID,
   TEST_BACKEND_ENV,
   clearEmulators,
+  freePort,
   signInWithCustomToken as signInWithKitToken,
   signInWithPassword,
   startInProcessBackend,
@@ -11,7 +12,7 @@ import {
 import { loadSettings, type Settings } from '../src/config';
 import type { Backend, ServerOptions } from '../src/server';
 
-export { PROJECT_ID, clearEmulators };
+export { PROJECT_ID, clearEmulators, freePort };
 
 for (const name of ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST']) {
   if (!process.env[name])

@@ -182,6 +182,35 @@ describe('verify', () => {
     assert.equal((await verify(email, lastCode(email))).status, 200);
   });
 
+  it('counts wrong codes per address across resends: ten an hour, then 429 with the wait', async () => {
+    const email = fresh();
+    await send(email);
+    const resend = async () => {
+      s.clock.advance(61_000);
+      assert.equal((await call(s.url, '/api/otp/resend', { email })).status, 200);
+    };
+    // Five wrong on the first code (which locks it), five on the second, all within four minutes.
+    for (let i = 0; i < 5; i++) assert.equal((await verify(email, wrong(lastCode(email)))).status, 400);
+    await resend();
+    for (let i = 0; i < 4; i++) assert.equal((await verify(email, wrong(lastCode(email)))).status, 400);
+    await resend();
+    assert.equal((await verify(email, wrong(lastCode(email)))).status, 400);
+
+    const locked = await verify(email, lastCode(email));
+    assert.equal(locked.status, 429);
+    assert.equal(locked.body.custom_token, undefined);
+    // The first wrong code leaves the window an hour after it was tried, about 58 minutes from now.
+    const wait = Number(locked.body.wait_seconds);
+    assert.ok(wait > 57 * 60 && wait <= 58 * 60, `wait_seconds ${wait}`);
+    assert.equal(locked.body.error, 'Too many incorrect codes. Please try again in 58 minutes.');
+    await resend();
+    assert.equal((await verify(email, lastCode(email))).status, 429, 'a resend does not reset the count');
+
+    s.clock.advance(wait * 1000);
+    await resend();
+    assert.equal((await verify(email, lastCode(email))).status, 200);
+  });
+
   it('refuses an expired code and an address without code', async () => {
     const email = fresh();
     await send(email);
@@ -280,6 +309,75 @@ describe('logs', () => {
     assert.ok(all.length > 0);
     for (const secret of [code, wrong(code), 'secret-password-xyz', token]) {
       assert.ok(!all.includes(secret), 'a secret reached the log');
+    }
+  });
+});
+
+describe('send limits', () => {
+  const sendFrom = (url: string, email: string, forwardedFor?: string) =>
+    call(
+      url,
+      '/api/otp/send',
+      { email, fullName: 'Asha Rao' },
+      forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+    );
+  const limited = (reply: { status: number; body: Record<string, unknown> }) => {
+    assert.equal(reply.status, 429);
+    const wait = reply.body.wait_seconds;
+    assert.ok(Number.isInteger(wait) && (wait as number) >= 1, `wait_seconds ${String(wait)}`);
+    assert.equal(
+      reply.body.error,
+      `Too many codes requested. Please wait ${String(wait)} seconds before requesting a new code.`,
+    );
+  };
+
+  it('limits code mails per client address, sends and resends alike, whatever X-Forwarded-For says', async () => {
+    const other = await startBackend({ env: { OTP_SENDS_PER_CLIENT_PER_HOUR: '3' } });
+    try {
+      const first = fresh();
+      assert.equal((await sendFrom(other.url, first)).status, 200);
+      assert.equal((await sendFrom(other.url, fresh(), '203.0.113.7')).status, 200);
+      other.clock.advance(61_000);
+      assert.equal((await call(other.url, '/api/otp/resend', { email: first })).status, 200);
+      const refused = await sendFrom(other.url, fresh(), '198.51.100.1');
+      limited(refused);
+      assert.ok((refused.body.wait_seconds as number) > 3500, 'an hour, less the seconds gone');
+      limited(await call(other.url, '/api/otp/resend', { email: first }));
+      assert.equal(other.backend.outbox!.list().length, 3);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('behind a trusted proxy, counts the address it reports, an IPv6 /64 as one', async () => {
+    const other = await startBackend({ env: { TRUST_PROXY: '1', OTP_SENDS_PER_CLIENT_PER_HOUR: '2' } });
+    try {
+      for (const address of ['203.0.113.7', '203.0.113.7']) {
+        assert.equal((await sendFrom(other.url, fresh(), address)).status, 200);
+      }
+      limited(await sendFrom(other.url, fresh(), '203.0.113.7'));
+      // A client cannot pick its own address: only the last hop, added by the proxy, counts.
+      limited(await sendFrom(other.url, fresh(), '198.51.100.9, 203.0.113.7'));
+      assert.equal((await sendFrom(other.url, fresh(), '203.0.113.8')).status, 200);
+      assert.equal((await sendFrom(other.url, fresh(), '2001:db8:1:2::1')).status, 200);
+      assert.equal((await sendFrom(other.url, fresh(), '2001:db8:1:2::ffff')).status, 200);
+      limited(await sendFrom(other.url, fresh(), '2001:db8:1:2:abcd::1'));
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('limits code mails from all clients together per minute', async () => {
+    const other = await startBackend({ env: { TRUST_PROXY: '1', OTP_SENDS_PER_MINUTE: '4' } });
+    try {
+      for (let i = 1; i <= 4; i++) {
+        assert.equal((await sendFrom(other.url, fresh(), `203.0.113.${i}`)).status, 200);
+      }
+      const refused = await sendFrom(other.url, fresh(), '203.0.113.99');
+      limited(refused);
+      assert.ok((refused.body.wait_seconds as number) <= 60);
+    } finally {
+      await other.close();
     }
   });
 });

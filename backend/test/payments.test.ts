@@ -78,16 +78,13 @@ describe('pay-with-balance', () => {
     assert.equal(await balanceOf(u.uid), 8.8095);
   });
 
-  it('prices at the rate stored at the time of payment, with the fallback for bad values', async () => {
-    const cases: [unknown, number][] = [
+  it('prices at the rate stored at the time of payment', async () => {
+    for (const [stored, rate] of [
       [86.5, 86.5],
       ['86.5', 86.5],
-      [0, 84],
-      [-3, 84],
-      ['eighty', 84],
-      [null, 84],
-    ];
-    for (const [stored, rate] of cases) {
+      [50, 50],
+      [200, 200],
+    ] as const) {
       await setRate(stored);
       const u = await user(100);
       const reply = await pay(u.token, payment(499));
@@ -95,10 +92,26 @@ describe('pay-with-balance', () => {
       const [order] = await ordersOf(u.uid);
       assert.equal(order?.get('amountUsdt'), usdtForInr(499, rate), `rate ${String(stored)}`);
     }
-    await db().collection('settings').doc('exchange_rate').delete();
-    const u = await user(100);
-    await pay(u.token, payment(499));
-    assert.equal((await ordersOf(u.uid))[0]?.get('amountUsdt'), usdtForInr(499, 84));
+  });
+
+  it('refuses with 503 and charges nothing when the rate is missing, unusable or out of bounds', async () => {
+    const cases: unknown[] = [0, -3, 'eighty', null, 49.99, 200.01, 'deleted'];
+    for (const stored of cases) {
+      if (stored === 'deleted') await db().collection('settings').doc('exchange_rate').delete();
+      else await setRate(stored);
+      const u = await user(100);
+      s.logs.length = 0;
+      const reply = await pay(u.token, payment(499));
+      assert.equal(reply.status, 503, String(stored));
+      assert.equal(reply.body.error, 'Prices are unavailable right now. Please try again shortly.');
+      assert.equal(await balanceOf(u.uid), 100);
+      assert.equal((await ordersOf(u.uid)).length, 0);
+      assert.ok(
+        s.logs.some((line) => /"event":"exchange_rate_unusable"/.test(line) && /"alarm":true/.test(line)),
+        `alarm logged for ${String(stored)}`,
+      );
+    }
+    await setRate(84);
   });
 
   it('answers 402 with the balance and the price when the balance is too low, and writes nothing', async () => {
@@ -167,6 +180,19 @@ describe('pay-with-balance', () => {
     for (const r of replies.filter((x) => x.status === 402)) {
       assert.ok((r.body.current_balance as number) >= 0);
     }
+  });
+
+  it('pays a burst of fifty payments of one user at once, none refused as busy', async () => {
+    await setRate(100);
+    const u = await user(100);
+    const replies = await Promise.all(Array.from({ length: 50 }, () => pay(u.token, payment(100))));
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      replies.map(() => 200),
+    );
+    assert.equal(new Set(replies.map((r) => r.body.order_id)).size, 50);
+    assert.equal(await balanceOf(u.uid), 50);
+    assert.equal((await ordersOf(u.uid)).length, 50);
   });
 
   it('charges once for a retried Idempotency-Key, per user', async () => {

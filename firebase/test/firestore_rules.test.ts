@@ -25,6 +25,7 @@ import {
 
 const [host, port] = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080').split(':');
 let env: RulesTestEnvironment;
+type SignInProvider = 'google.com' | 'password' | 'anonymous' | 'custom';
 
 function googleProfile(uid: string, email: string, overrides: Record<string, unknown> = {}) {
   return {
@@ -40,8 +41,9 @@ function googleProfile(uid: string, email: string, overrides: Record<string, unk
   };
 }
 
-function asUser(uid: string, email = `${uid}@example.com`) {
-  return env.authenticatedContext(uid, { email }).firestore();
+/** A signed-in user; by default signed in with Google, as the profile write requires. */
+function asUser(uid: string, email = `${uid}@example.com`, signInProvider: SignInProvider = 'google.com') {
+  return env.authenticatedContext(uid, { email, firebase: { sign_in_provider: signInProvider } }).firestore();
 }
 
 before(async () => {
@@ -115,6 +117,18 @@ describe('users', () => {
       await assertFails(
         setDoc(doc(db, 'users/g3'), googleProfile('g3', 'g3@gmail.com', overrides), { merge: true }),
       );
+    });
+  }
+
+  const otherProviders: [SignInProvider, string][] = [
+    ['password', 'g8@example.com'],
+    ['anonymous', ''],
+    ['custom', 'g8@example.com'],
+  ];
+  for (const [provider, email] of otherProviders) {
+    it(`refuses a "google" profile from an account signed in with ${provider}`, async () => {
+      const db = asUser('g8', email, provider);
+      await assertFails(setDoc(doc(db, 'users/g8'), googleProfile('g8', email), { merge: true }));
     });
   }
 

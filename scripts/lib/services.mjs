@@ -25,6 +25,7 @@ import {
   loadRules as loadRulesText,
   resolveEmulatorHostsWith,
 } from './testkit.mjs';
+export { freePort } from './testkit.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const TMP = path.join(ROOT, '.tmp');

@@ -26,6 +26,7 @@ export interface SignedIn {
   idToken: string;
   uid: string;
 }
+export declare function callIdentityToolkit(method: string, body: Record<string, unknown>): Promise<SignedIn>;
 export declare function signInWithPassword(email: string, password: string): Promise<SignedIn>;
 export declare function signInWithCustomToken(token: string): Promise<SignedIn>;
 
@@ -83,3 +84,5 @@ export interface InProcessBackend {
 export declare function startInProcessBackend(
   options?: Partial<Omit<ServerOptions, 'settings'>> & { env?: Record<string, string>; settings?: Settings },
 ): Promise<InProcessBackend>;
+
+export declare function freePort(): Promise<number>;

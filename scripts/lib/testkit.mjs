@@ -2,6 +2,8 @@
 // Plain JavaScript without dependencies, so the scripts can load it before anything is installed.
 // "Bearer owner" passes the Firestore security rules and the Auth emulator's admin checks.
 
+import net from 'node:net';
+
 export const PROJECT_ID = 'demo-vantoro';
 
 const OWNER = { authorization: 'Bearer owner', 'content-type': 'application/json' };
@@ -102,6 +104,11 @@ async function signInWith(method, body, what) {
   // Not every answer names the account: the token does.
   const claims = JSON.parse(Buffer.from(answer.idToken.split('.')[1] ?? '', 'base64url').toString('utf8'));
   return { idToken: answer.idToken, uid: claims.user_id };
+}
+
+/** Any sign-in or sign-up call of the Identity Toolkit API (`signUp`, `signInWithIdp` ...), as a client would. */
+export function callIdentityToolkit(method, body) {
+  return signInWith(method, body, `accounts:${method}`);
 }
 
 /** Signs in with e-mail and password the way the app does; answers the ID token and the uid. */
@@ -242,7 +249,26 @@ export async function deleteDoc(path) {
 // ---- the backend ----
 
 /** What a test backend changes in the settings: any free port, no dev fulfilment, no background sweep. */
-export const TEST_BACKEND_ENV = { BACKEND_PORT: '0', DEV_FULFIL_SECONDS: '0', SWEEP_INTERVAL_SECONDS: '0' };
+/** A port nothing listens on right now, for a service started as its own process. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export const TEST_BACKEND_ENV = {
+  BACKEND_PORT: '0',
+  DEV_FULFIL_SECONDS: '0',
+  SWEEP_INTERVAL_SECONDS: '0',
+  // The suites send far more codes from one address than a person would; the limits have their own tests.
+  OTP_SENDS_PER_CLIENT_PER_HOUR: '100000',
+  OTP_SENDS_PER_MINUTE: '100000',
+};
 
 /**
  * The real backend in this process, in dev mode against the running emulators, on an ephemeral port.

@@ -11,16 +11,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireCaller } from '../auth';
 import type { Context } from '../context';
 import { createDeposit, createDepositSchema } from '../deposits';
-import type { RechargeProvider } from '../fulfilment';
+import type { FulfilmentDispatcher } from '../fulfilment';
 import { parseBody } from '../http';
 import { payWithBalance, payWithBalanceSchema, readIdempotencyKey } from '../payments';
 
 export interface WalletRoutesOptions {
   ctx: Context;
-  provider: RechargeProvider;
+  dispatcher: FulfilmentDispatcher;
 }
 
-export const walletRoutes: FastifyPluginAsync<WalletRoutesOptions> = async (app, { ctx, provider }) => {
+export const walletRoutes: FastifyPluginAsync<WalletRoutesOptions> = async (app, { ctx, dispatcher }) => {
   app.post<{ Reply: CreateDepositResponse }>(API_PATHS.createDeposit, async (request) => {
     const caller = await requireCaller(ctx, request);
     const body: CreateDepositRequest = parseBody(createDepositSchema, request.body);
@@ -32,7 +32,8 @@ export const walletRoutes: FastifyPluginAsync<WalletRoutesOptions> = async (app,
     const body: PayWithBalanceRequest = parseBody(payWithBalanceSchema, request.body);
     const key = readIdempotencyKey(request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]);
     const result = await payWithBalance(ctx, caller.uid, body, key);
-    if (!result.replay) provider.submit(result.orderId, result.order);
+    // The order is already due in its document; handing it over now only saves waiting for the next pass.
+    void dispatcher.handOver(result.orderId);
     return { order_id: result.orderId, amount_usdt: result.order.amountUsdt };
   });
 };

@@ -20,6 +20,8 @@ let server: ReplyServer;
 beforeAll(async () => {
   running = await startBackend();
   server = await startReplyServer();
+  // The backend charges only at a stored rate.
+  await running.backend.ctx.db.collection('settings').doc('exchange_rate').set({ inr_per_usdt: 84 });
 });
 afterAll(async () => {
   await signOut(firebaseAuth());

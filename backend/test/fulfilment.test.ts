@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { OrderDocument } from '@vantoro/common';
+import type { RechargeProvider } from '../src/fulfilment';
+import {
+  bearer,
+  call,
+  clearEmulators,
+  freePort,
+  newUser,
+  startBackend,
+  until,
+  type Started,
+} from './helpers';
+
+const BACKEND_DIR = path.join(import.meta.dirname, '..');
+const payment = { service: 'Mobile Recharge', rechargeDetails: '9876543210 — Jio', amountInr: 100 };
+
+let s: Started;
+before(async () => {
+  await clearEmulators();
+  s = await startBackend();
+  await s.backend.ctx.db.collection('settings').doc('exchange_rate').set({ inr_per_usdt: 100 });
+});
+after(async () => {
+  await s.close();
+});
+
+const order = async (id: string) => (await s.backend.ctx.db.collection('orders').doc(id).get()).data();
+
+/** The backend as its own process (src/main.ts), the way it runs in production. */
+async function spawnBackend(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: BACKEND_DIR,
+    env: {
+      ...process.env,
+      BACKEND_PORT: String(port),
+      SWEEP_INTERVAL_SECONDS: '0',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await until(async () => {
+    if (child.exitCode !== null) throw new Error('the backend process exited at start');
+    return (await fetch(`${url}/healthz`).catch(() => undefined))?.ok ? true : undefined;
+  });
+  return { url, child };
+}
+
+/** A paid order from a fresh account with 10 USDT, through the backend at url. */
+async function paidOrder(url: string, label: string): Promise<string> {
+  const u = await newUser(url, `${label}.${Date.now()}@example.com`, 10);
+  const reply = await call(url, '/api/pay-with-balance', payment, bearer(u.token));
+  assert.equal(reply.status, 200);
+  return String(reply.body.order_id);
+}
+
+/** A provider that records what it is given and takes `holdMs` (for ever when undefined) to accept. */
+function recordingProvider(holdMs?: number): RechargeProvider & { submitted: string[] } {
+  const submitted: string[] = [];
+  return {
+    submitted,
+    submit: (orderId: string, _order: OrderDocument) => {
+      submitted.push(orderId);
+      return holdMs === undefined ? new Promise<void>(() => {}) : new Promise((r) => setTimeout(r, holdMs));
+    },
+    close() {},
+  };
+}
+
+describe('hand-over of paid orders', () => {
+  it('hands over an order paid just before the instance was killed, from the next instance', async () => {
+    const first = await spawnBackend({ DEV_FULFIL_SECONDS: '20', FULFIL_LEASE_SECONDS: '30' });
+    const id = await paidOrder(first.url, 'killed');
+    first.child.kill('SIGKILL');
+    await once(first.child, 'exit');
+    const stuck = await order(id);
+    assert.equal(stuck?.status, 'payment_received');
+    assert.equal(typeof stuck?.fulfilmentDueAt, 'string', 'the order says it is due');
+
+    const next = await startBackend({ env: { DEV_FULFIL_SECONDS: '1', FULFIL_LEASE_SECONDS: '30' } });
+    try {
+      // Due at once when the kill came before the lease was taken, else once the lease runs out. A kill
+      // inside the lease's own transaction leaves its lock until the emulator drops it: passes wait for that.
+      next.clock.advance(31_000);
+      const done = await until(async () => {
+        await next.backend.fulfilOnce();
+        const doc = await order(id);
+        return doc?.status === 'completed' ? doc : undefined;
+      }, 90_000);
+      assert.match(String(done?.txHash), /^DEV-/);
+      assert.equal(done?.fulfilmentDueAt, undefined);
+    } finally {
+      await next.close();
+    }
+  });
+
+  it('finishes running hand-overs on SIGTERM before it exits', async () => {
+    const first = await spawnBackend({ DEV_FULFIL_SECONDS: '2', FULFIL_LEASE_SECONDS: '30' });
+    const id = await paidOrder(first.url, 'stopped');
+    first.child.kill('SIGTERM');
+    const [code] = (await once(first.child, 'exit')) as [number | null];
+    assert.equal(code, 0);
+    const done = await order(id);
+    assert.equal(done?.status, 'completed');
+    assert.equal(done?.fulfilmentDueAt, undefined);
+  });
+
+  it('lets only one of two instances hand an order over, and the other take it up after the lease', async () => {
+    const hanging = recordingProvider();
+    const quick = recordingProvider(200);
+    const a = await startBackend({
+      provider: () => hanging,
+      env: { FULFIL_LEASE_SECONDS: '60', SHUTDOWN_GRACE_SECONDS: '0' },
+    });
+    const b = await startBackend({ provider: () => quick, env: { FULFIL_LEASE_SECONDS: '60' } });
+    try {
+      const id = await paidOrder(a.url, 'leased');
+      const of = (provider: { submitted: string[] }) => provider.submitted.filter((x) => x === id);
+      await until(async () => (of(hanging).length === 1 ? true : undefined));
+      await Promise.all([b.backend.fulfilOnce(), b.backend.fulfilOnce(), a.backend.fulfilOnce()]);
+      assert.deepEqual(of(hanging), [id]);
+      assert.deepEqual(of(quick), []);
+
+      b.clock.advance(61_000);
+      await b.backend.fulfilOnce();
+      assert.deepEqual(of(quick), [id]);
+      assert.equal((await order(id))?.fulfilmentDueAt, undefined);
+      await b.backend.fulfilOnce();
+      assert.deepEqual(of(quick), [id], 'handed over once');
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  });
+
+  it('offers an order the provider refused again after a back-off', async () => {
+    let refusals = 1;
+    const submitted: string[] = [];
+    const flaky: RechargeProvider = {
+      async submit(orderId) {
+        submitted.push(orderId);
+        if (refusals-- > 0) throw new Error('provider down');
+      },
+      close() {},
+    };
+    const other = await startBackend({ provider: () => flaky });
+    let id = '';
+    const offers = () => submitted.filter((x) => x === id);
+    try {
+      id = await paidOrder(other.url, 'flaky');
+      await until(async () => (offers().length === 1 ? true : undefined));
+      await until(async () => ((await order(id))?.fulfilmentLease === undefined ? true : undefined));
+    } finally {
+      await other.close();
+    }
+    const again = await startBackend({ provider: () => flaky });
+    try {
+      assert.equal(typeof (await order(id))?.fulfilmentDueAt, 'string', 'still due after the refusal');
+      await again.backend.fulfilOnce();
+      assert.deepEqual(offers(), [id], 'not before its retry time');
+      again.clock.advance(6_000);
+      await again.backend.fulfilOnce();
+      assert.deepEqual(offers(), [id, id]);
+      assert.equal((await order(id))?.fulfilmentDueAt, undefined);
+    } finally {
+      await again.close();
+    }
+  });
+});
