@@ -13,6 +13,7 @@ import {
   settle,
 } from './lib/run.mjs';
 import { seedExchangeRate } from './lib/seed.mjs';
+import { freePort } from './lib/testkit.mjs';
 import {
   ROOT,
   TMP,
@@ -159,7 +160,9 @@ async function e2e(env) {
   }
   try {
     // The journeys can pay BEP20 and POLYGON invoices for real on the local chain (.tmp/devchain.json).
-    const chain = await startLocalChain({ blockTimeSeconds: 1 });
+    // Any free port unless CHAIN_PORT names one, so runs side by side never meet on the demo's 8545.
+    const port = process.env.CHAIN_PORT ? undefined : await freePort();
+    const chain = await startLocalChain({ blockTimeSeconds: 1, port });
     handles.push(chain);
     const backend = await startBackend(chain.backendEnv(2));
     if (backend) handles.push(backend);

@@ -623,13 +623,13 @@ export function onParentExit(onGone) {
 }
 
 /** The local EVM chain (anvil with the dev tokens) on CHAIN_PORT, as a handle like the others. */
-export async function startLocalChain({ blockTimeSeconds = 1 } = {}) {
+export async function startLocalChain({ blockTimeSeconds = 1, port = ports.chain } = {}) {
   const { startDevChain } = await import('./devchain.mjs');
-  await assertPortFree(ports.chain, 'the local chain (CHAIN_PORT)');
+  await assertPortFree(port, 'the local chain (CHAIN_PORT)');
   mkdirSync(TMP, { recursive: true });
-  const log = createWriteStream(path.join(TMP, `chain-${ports.chain}.log`), { flags: 'a' });
+  const log = createWriteStream(path.join(TMP, `chain-${port}.log`), { flags: 'a' });
   await new Promise((resolve) => log.once('open', resolve));
-  const chain = await startDevChain({ port: ports.chain, blockTimeSeconds, log });
+  const chain = await startDevChain({ port, blockTimeSeconds, log });
   // What `npm run demo:pay` needs to find the chain and the emulators.
   writeFileSync(
     path.join(TMP, 'devchain.json'),
@@ -639,5 +639,5 @@ export async function startLocalChain({ blockTimeSeconds = 1 } = {}) {
       2,
     ),
   );
-  return { ...chain, name: 'local chain', logPath: `.tmp/chain-${ports.chain}.log` };
+  return { ...chain, name: 'local chain', logPath: `.tmp/chain-${port}.log` };
 }

@@ -1,12 +1,12 @@
 import { useNavigation } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { appRouter, Routes, type RoutePath } from '@/routes/app_router';
 
 import { AppIcon, type IconName } from './app_icon';
+import { AppText } from './app_text';
 import { useSafeInsets } from './safe_area';
 
 const BAR_HEIGHT = 56;
@@ -55,13 +55,14 @@ export function AppTopBar({
             </Pressable>
           ) : null}
         </View>
-        <Text
+        <AppText
+          variant="headlineSm"
           accessibilityRole="header"
           numberOfLines={1}
-          style={[styles.title, AppTextStyles.headlineSm, { color: theme.topBar.foreground }]}
+          style={[styles.title, { color: theme.topBar.foreground }]}
         >
           {title}
-        </Text>
+        </AppText>
         <View style={styles.side} />
       </View>
     </View>

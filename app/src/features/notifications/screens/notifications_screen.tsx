@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
 import { Routes } from '@/routes/app_router';
 
@@ -25,10 +25,12 @@ export function NotificationsScreen() {
           <View style={styles.circle}>
             <AppIcon name="notifications_none_rounded" size={32} color={AppColors.textMuted} />
           </View>
-          <Text style={[AppTextStyles.headlineSm, styles.title]}>No notifications yet</Text>
-          <Text style={[AppTextStyles.bodyMd, styles.body]}>
+          <AppText variant="headlineSm" tone="secondary" style={styles.title}>
+            No notifications yet
+          </AppText>
+          <AppText variant="bodyMd" tone="muted" style={styles.body}>
             {"You'll be notified when your\npayments and recharges update."}
-          </Text>
+          </AppText>
         </View>
       </View>
     </AppThemeProvider>
@@ -48,6 +50,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: AppColors.textSecondary, marginTop: 16 },
-  body: { color: AppColors.textMuted, marginTop: 8, textAlign: 'center' },
+  title: { marginTop: 16 },
+  body: { marginTop: 8, textAlign: 'center' },
 });

@@ -1,15 +1,15 @@
-import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useAction } from '@/core/hooks/use_action';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { useColors } from '@/core/theme/theme_colors';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
 import { OutlinedCard } from '@/core/widgets/outlined_card';
 import { useSafeInsets } from '@/core/widgets/safe_area';
-import { appRouter, Routes } from '@/routes/app_router';
+import { appRouter, PushedRoutes, Routes } from '@/routes/app_router';
 import { AuthService } from '@/features/auth/services/auth_service';
 import { profileIdentity, type ProfileIdentity } from '@/features/profile/models/profile_identity';
 
@@ -17,29 +17,36 @@ const APP_VERSION = 'v1.0.0';
 const GOLD = AppColors.primary;
 
 function ProfileHeader({ identity }: { identity: ProfileIdentity }) {
-  const colors = useColors();
   const status = identity.verified
-    ? { icon: 'verified_rounded' as const, text: 'Email verified', color: AppColors.success }
-    : { icon: 'warning_amber_rounded' as const, text: 'Email not verified', color: AppColors.warning };
+    ? {
+        icon: 'verified_rounded' as const,
+        text: 'Email verified',
+        color: AppColors.success,
+        tone: 'success' as const,
+      }
+    : {
+        icon: 'warning_amber_rounded' as const,
+        text: 'Email not verified',
+        color: AppColors.warning,
+        tone: 'warning' as const,
+      };
   return (
     <OutlinedCard style={styles.header}>
       <View style={styles.avatar}>
-        <Text style={[AppTextStyles.headlineMd, { color: GOLD }]}>{identity.initial}</Text>
+        <AppText variant="headlineMd" tone="accent">
+          {identity.initial}
+        </AppText>
       </View>
       <View style={styles.identity}>
-        <Text style={[AppTextStyles.headlineSm, { color: colors.textPrimary }]}>{identity.name}</Text>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[AppTextStyles.caption, { color: colors.textMuted }]}
-        >
+        <AppText variant="headlineSm">{identity.name}</AppText>
+        <AppText variant="caption" numberOfLines={1} ellipsizeMode="tail">
           {identity.email}
-        </Text>
+        </AppText>
         <View style={styles.status}>
           <AppIcon name={status.icon} size={14} color={status.color} />
-          <Text style={[AppTextStyles.caption, styles.statusText, { color: status.color }]}>
+          <AppText variant="caption" tone={status.tone} style={styles.statusText}>
             {status.text}
-          </Text>
+          </AppText>
         </View>
       </View>
     </OutlinedCard>
@@ -67,23 +74,21 @@ function MenuItem({ icon, label, onTap, trailing }: MenuItemProps) {
       ]}
     >
       <AppIcon name={icon} size={22} color={colors.textSecondary} />
-      <Text style={[AppTextStyles.bodyMd, styles.itemLabel, { color: colors.textPrimary }]}>{label}</Text>
+      <AppText variant="bodyMd" style={styles.itemLabel}>
+        {label}
+      </AppText>
       {trailing ?? <AppIcon name="arrow_forward_ios_rounded" size={14} color={colors.textMuted} />}
     </Pressable>
   );
 }
 
 function Section({ title, items }: { title: string; items: MenuItemProps[] }) {
-  const colors = useColors();
   const theme = useAppTheme();
   return (
     <View style={styles.section}>
-      <Text
-        accessibilityRole="header"
-        style={[AppTextStyles.labelSm, styles.sectionTitle, { color: colors.textMuted }]}
-      >
+      <AppText variant="labelSm" tone="muted" accessibilityRole="header" style={styles.sectionTitle}>
         {title}
-      </Text>
+      </AppText>
       <OutlinedCard>
         {items.map((item, at) => (
           <View key={item.label}>
@@ -111,7 +116,9 @@ function LogoutButton({ onTap }: { onTap: () => void }) {
       style={({ pressed }) => [styles.logout, pressed ? styles.logoutPressed : null]}
     >
       <AppIcon name="logout_rounded" size={20} color={AppColors.error} />
-      <Text style={[AppTextStyles.labelMd, styles.logoutText]}>Sign Out</Text>
+      <AppText variant="labelMd" tone="error" style={styles.logoutText}>
+        Sign Out
+      </AppText>
     </Pressable>
   );
 }
@@ -123,20 +130,9 @@ const inert = () => undefined;
 export function ProfileScreen() {
   const colors = useColors();
   const insets = useSafeInsets();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const identity = profileIdentity(AuthService.instance.currentUser);
-
-  const onSignOut = async () => {
-    await AuthService.instance.signOut();
-    if (mounted.current) appRouter.go(Routes.login);
-  };
+  // Signing out never fails; the stack is replaced so that back never returns here.
+  const signOut = useAction(() => AuthService.instance.signOut(), { done: () => appRouter.go(Routes.login) });
 
   const account: MenuItemProps[] = [
     { icon: 'person_outline_rounded', label: 'Edit Profile', onTap: inert },
@@ -144,14 +140,14 @@ export function ProfileScreen() {
     { icon: 'notifications_none_rounded', label: 'Notifications', onTap: inert },
   ];
   const app: MenuItemProps[] = [
-    { icon: 'settings_outlined', label: 'Settings', onTap: () => appRouter.push('/settings') },
+    { icon: 'settings_outlined', label: 'Settings', onTap: () => appRouter.push(PushedRoutes.settings) },
     { icon: 'privacy_tip_outlined', label: 'Privacy Policy', onTap: inert },
     { icon: 'description_outlined', label: 'Terms of Service', onTap: inert },
     {
       icon: 'info_outline_rounded',
       label: 'About Vantoro',
       onTap: inert,
-      trailing: <Text style={[AppTextStyles.caption, { color: colors.textMuted }]}>{APP_VERSION}</Text>,
+      trailing: <AppText variant="caption">{APP_VERSION}</AppText>,
     },
   ];
 
@@ -162,7 +158,7 @@ export function ProfileScreen() {
         <ProfileHeader identity={identity} />
         <Section title="Account" items={account} />
         <Section title="App" items={app} />
-        <LogoutButton onTap={() => void onSignOut()} />
+        <LogoutButton onTap={signOut.start} />
       </ScrollView>
     </View>
   );
@@ -201,5 +197,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logoutPressed: { backgroundColor: withOpacity(AppColors.error, 0.16) },
-  logoutText: { color: AppColors.error, marginLeft: 8 },
+  logoutText: { marginLeft: 8 },
 });

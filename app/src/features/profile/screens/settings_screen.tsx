@@ -1,13 +1,13 @@
 import { useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ThemeService, type ThemeMode } from '@/core/services/theme_service';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { useColors } from '@/core/theme/theme_colors';
 import { useAnimatedTo } from '@/core/utils/animation';
 import { useValue } from '@/core/utils/value_notifier';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
 import { AppSwitch } from '@/core/widgets/app_switch';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
 import { OutlinedCard } from '@/core/widgets/outlined_card';
@@ -24,14 +24,10 @@ const THEME_TILES: { mode: ThemeMode; icon: IconName; label: string }[] = [
 ];
 
 function SectionLabel({ text }: { text: string }) {
-  const colors = useColors();
   return (
-    <Text
-      accessibilityRole="header"
-      style={[AppTextStyles.labelSm, styles.sectionLabel, { color: colors.textMuted }]}
-    >
+    <AppText variant="labelSm" tone="muted" accessibilityRole="header" style={styles.sectionLabel}>
       {text}
-    </Text>
+    </AppText>
   );
 }
 
@@ -71,7 +67,9 @@ function ThemeTile({
         ]}
       >
         <AppIcon name={icon} size={22} color={tint} />
-        <Text style={[AppTextStyles.labelSm, styles.tileLabel, { color: tint }]}>{label}</Text>
+        <AppText variant="labelSm" tone={selected ? 'accent' : 'muted'} style={styles.tileLabel}>
+          {label}
+        </AppText>
       </Animated.View>
     </Pressable>
   );
@@ -86,7 +84,9 @@ function ThemeSelector() {
     <OutlinedCard style={styles.card}>
       <View style={styles.row}>
         <AppIcon name="palette_outlined" size={22} color={colors.textSecondary} />
-        <Text style={[AppTextStyles.labelMd, styles.rowText, { color: colors.textPrimary }]}>Theme</Text>
+        <AppText variant="labelMd" style={styles.rowText}>
+          Theme
+        </AppText>
       </View>
       <View style={styles.tiles}>
         {THEME_TILES.map((tile) => (
@@ -117,8 +117,10 @@ function ToggleCard({ icon, title, subtitle, value, onChanged }: ToggleCardProps
     <OutlinedCard style={[styles.card, styles.row]}>
       <AppIcon name={icon} size={22} color={colors.textSecondary} />
       <View style={styles.rowText}>
-        <Text style={[AppTextStyles.labelMd, { color: colors.textPrimary }]}>{title}</Text>
-        <Text style={[AppTextStyles.caption, styles.subtitle, { color: colors.textMuted }]}>{subtitle}</Text>
+        <AppText variant="labelMd">{title}</AppText>
+        <AppText variant="caption" style={styles.subtitle}>
+          {subtitle}
+        </AppText>
       </View>
       <AppSwitch value={value} onValueChange={onChanged} label={title} />
     </OutlinedCard>
@@ -140,8 +142,12 @@ function InfoCard({
   return (
     <OutlinedCard style={[styles.card, styles.row]}>
       <AppIcon name={icon} size={22} color={iconColor} />
-      <Text style={[AppTextStyles.bodyMd, styles.rowText, { color: colors.textPrimary }]}>{title}</Text>
-      <Text style={[AppTextStyles.caption, styles.infoValue, { color: colors.textMuted }]}>{value}</Text>
+      <AppText variant="bodyMd" style={styles.rowText}>
+        {title}
+      </AppText>
+      <AppText variant="caption" style={styles.infoValue}>
+        {value}
+      </AppText>
       <AppIcon name="arrow_forward_ios_rounded" size={14} color={colors.textMuted} />
     </OutlinedCard>
   );

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
@@ -12,6 +12,7 @@ jest.mock('@/core/config/app_config', () => ({
   appConfig: () => ({ supportTelegramUrl: 'https://t.me/example_help', supportEmail: 'help@example.test' }),
 }));
 
+const GOLD_30 = 'rgba(245, 197, 66, 0.3)';
 const canOpen = links.canOpen as jest.Mock;
 const open = links.open as jest.Mock;
 
@@ -19,6 +20,8 @@ function opener(can: () => Promise<boolean>): LinkOpener & { opened: string[] } 
   const opened: string[] = [];
   return { opened, canOpen: can, open: async (url) => void opened.push(url) };
 }
+
+afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
   canOpen.mockReset().mockResolvedValue(true);
@@ -69,6 +72,7 @@ describe('SupportScreen', () => {
   });
 
   it('opens and closes each question on its own, with a gold border while open', () => {
+    jest.useFakeTimers();
     render(<SupportScreen />);
     const refund =
       'Refunds are processed within 24 hours for failed recharges. Contact support with your TX hash.';
@@ -81,9 +85,18 @@ describe('SupportScreen', () => {
     expect(
       screen.getByRole('button', { name: 'Can I get a refund?' }).props.accessibilityState.expanded,
     ).toBe(true);
+    const borders = () =>
+      screen.getAllByTestId('faq-tile').map((t) => StyleSheet.flatten(t.props.style).borderColor);
+    expect(borders()).toEqual(['#333333', GOLD_30, '#333333', GOLD_30, '#333333']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Can I get a refund?' }));
+    expect(
+      screen.getByRole('button', { name: 'Can I get a refund?' }).props.accessibilityState.expanded,
+    ).toBe(false);
+    // The answer shrinks away over 200 ms, then leaves.
+    act(() => jest.advanceTimersByTime(300));
     expect(screen.queryByText(refund)).toBeNull();
+    expect(borders()).toEqual(['#333333', GOLD_30, '#333333', '#333333', '#333333']);
     expect(screen.getByText(timing)).toBeTruthy();
   });
 

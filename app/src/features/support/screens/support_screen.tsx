@@ -1,14 +1,23 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { appConfig } from '@/core/config/app_config';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
 import { OutlinedCard } from '@/core/widgets/outlined_card';
 import { useSafeInsets } from '@/core/widgets/safe_area';
+import { timing } from '@/core/utils/animation';
 import { links, type LinkOpener } from '@/platform/links';
 
 const GOLD = AppColors.primary;
@@ -75,8 +84,8 @@ function ContactCard({ icon, title, subtitle, accent, onTap }: ContactCardProps)
           <AppIcon name={icon} size={22} color={accent} />
         </View>
         <View style={styles.contactText}>
-          <Text style={[AppTextStyles.labelMd, { color: AppColors.textPrimary }]}>{title}</Text>
-          <Text style={[AppTextStyles.caption, styles.contactSubtitle]}>{subtitle}</Text>
+          <AppText variant="labelMd">{title}</AppText>
+          <AppText variant="caption">{subtitle}</AppText>
         </View>
         <AppIcon name="arrow_forward_ios_rounded" size={14} color={AppColors.textMuted} />
       </OutlinedCard>
@@ -84,29 +93,70 @@ function ContactCard({ icon, title, subtitle, accent, onTap }: ContactCardProps)
   );
 }
 
+const EXPAND_MS = 200;
+
+/** A question that opens to show its answer; the answer grows into place and shrinks away. */
 function FaqTile({ item }: { item: FaqItem }) {
   const [expanded, setExpanded] = useState(false);
+  // The answer stays drawn while it shrinks away, then leaves the tree.
+  const [answerShown, setAnswerShown] = useState(false);
+  const [answerHeight, setAnswerHeight] = useState(0);
+  const [openness] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const animation = timing(openness, 'size', {
+      toValue: expanded ? 1 : 0,
+      duration: EXPAND_MS,
+      easing: Easing.in(Easing.ease),
+    });
+    animation.start(({ finished }) => {
+      if (finished && !expanded) setAnswerShown(false);
+    });
+    return () => animation.stop();
+  }, [expanded, openness]);
+
+  const onToggle = () => {
+    if (!expanded) setAnswerShown(true);
+    setExpanded(!expanded);
+  };
+  const onAnswerLayout = (e: LayoutChangeEvent) => setAnswerHeight(e.nativeEvent.layout.height);
+
   return (
-    <OutlinedCard borderColor={expanded ? withOpacity(GOLD, 0.3) : AppColors.stroke} style={styles.faq}>
+    <OutlinedCard
+      testID="faq-tile"
+      borderColor={expanded ? withOpacity(GOLD, 0.3) : AppColors.stroke}
+      style={styles.faq}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={item.question}
         accessibilityState={{ expanded }}
-        onPress={() => setExpanded((open) => !open)}
+        onPress={onToggle}
         style={styles.faqHeader}
       >
-        <Text style={[AppTextStyles.labelMd, styles.faqQuestion, { color: AppColors.textPrimary }]}>
+        <AppText variant="labelMd" style={styles.faqQuestion}>
           {item.question}
-        </Text>
+        </AppText>
         <AppIcon
           name={expanded ? 'keyboard_arrow_up_rounded' : 'keyboard_arrow_down_rounded'}
           color={AppColors.textMuted}
         />
       </Pressable>
-      {expanded ? (
-        <Text style={[AppTextStyles.bodyMd, styles.faqAnswer, { color: AppColors.textSecondary }]}>
-          {item.answer}
-        </Text>
+      {answerShown ? (
+        <Animated.View
+          style={[
+            styles.faqAnswerClip,
+            answerHeight > 0
+              ? { height: openness.interpolate({ inputRange: [0, 1], outputRange: [0, answerHeight] }) }
+              : null,
+          ]}
+        >
+          <View onLayout={onAnswerLayout} style={styles.faqAnswerBox}>
+            <AppText variant="bodyMd" tone="secondary">
+              {item.answer}
+            </AppText>
+          </View>
+        </Animated.View>
       ) : null}
     </OutlinedCard>
   );
@@ -116,11 +166,13 @@ function AboutBox() {
   return (
     <View style={styles.about}>
       <View style={styles.monogram}>
-        <Text style={[AppTextStyles.labelSm, { color: GOLD }]}>VTR</Text>
+        <AppText variant="labelSm" tone="accent">
+          VTR
+        </AppText>
       </View>
       <View style={styles.aboutText}>
-        <Text style={[AppTextStyles.labelMd, { color: AppColors.textPrimary }]}>Vantoro</Text>
-        <Text style={AppTextStyles.caption}>Version 1.0.0</Text>
+        <AppText variant="labelMd">Vantoro</AppText>
+        <AppText variant="caption">Version 1.0.0</AppText>
       </View>
     </View>
   );
@@ -135,9 +187,9 @@ export function SupportScreen() {
       <View testID="support-page" style={styles.page}>
         <AppTopBar title="Support" />
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 20 + insets.bottom }]}>
-          <Text accessibilityRole="header" style={[AppTextStyles.headlineSm, styles.heading]}>
+          <AppText variant="headlineSm" accessibilityRole="header" style={styles.heading}>
             Contact Us
-          </Text>
+          </AppText>
           <View style={styles.contacts}>
             <ContactCard
               icon="send_rounded"
@@ -154,12 +206,13 @@ export function SupportScreen() {
               onTap={() => void launch(`mailto:${supportEmail}`)}
             />
           </View>
-          <Text
+          <AppText
+            variant="headlineSm"
             accessibilityRole="header"
-            style={[AppTextStyles.headlineSm, styles.heading, styles.faqHeading]}
+            style={[styles.heading, styles.faqHeading]}
           >
             FAQ
-          </Text>
+          </AppText>
           {FAQ.map((item) => (
             <FaqTile key={item.question} item={item} />
           ))}
@@ -179,11 +232,11 @@ const styles = StyleSheet.create({
   contact: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   contactIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   contactText: { flex: 1, marginHorizontal: 14, gap: 4 },
-  contactSubtitle: {},
   faq: { marginBottom: 8 },
   faqHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
   faqQuestion: { flex: 1, marginRight: 12, lineHeight: 20 },
-  faqAnswer: { paddingHorizontal: 16, paddingBottom: 16 },
+  faqAnswerClip: { overflow: 'hidden' },
+  faqAnswerBox: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: 16, paddingBottom: 16 },
   about: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
   monogram: {
     width: 40,
