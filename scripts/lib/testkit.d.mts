@@ -72,6 +72,11 @@ export declare function getRawDoc(
   path: string,
 ): Promise<{ fields: Record<string, FirestoreValue>; updateTime: string } | undefined>;
 export declare function getDoc(path: string): Promise<Record<string, Plain> | undefined>;
+export declare function queryDocs(
+  collection: string,
+  field: string,
+  value: string,
+): Promise<(Record<string, Plain> & { id: string })[]>;
 export declare function deleteDoc(path: string): Promise<void>;
 
 export declare const TEST_BACKEND_ENV: Readonly<Record<string, string>>;

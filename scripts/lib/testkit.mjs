@@ -238,6 +238,35 @@ export async function getDoc(path) {
   return Object.fromEntries(Object.entries(raw.fields).map(([k, v]) => [k, fromFirestoreValue(v)]));
 }
 
+/**
+ * The documents of `collection` whose `field` equals the text `value`, past the rules, as JavaScript
+ * values with their `id`, in no particular order.
+ */
+export async function queryDocs(collection, field, value) {
+  const response = await ok(
+    await fetch(`${firestoreUrl()}/v1/${DOCUMENTS}:runQuery`, {
+      method: 'POST',
+      headers: OWNER,
+      body: JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: collection }],
+          where: { fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: { stringValue: value } } },
+        },
+      }),
+    }),
+    `Querying ${collection}`,
+  );
+  const rows = await response.json();
+  return rows
+    .filter((row) => row.document)
+    .map(({ document }) => ({
+      id: document.name.split('/').pop(),
+      ...Object.fromEntries(
+        Object.entries(document.fields ?? {}).map(([k, v]) => [k, fromFirestoreValue(v)]),
+      ),
+    }));
+}
+
 /** Deletes the document at `path`, past the rules (nothing happens when it is missing). */
 export async function deleteDoc(path) {
   await ok(

@@ -14,7 +14,7 @@ describe('HTTP adapter', () => {
   });
   afterAll(() => server.close());
 
-  it('POSTs JSON with the given headers and returns the status and parsed body', async () => {
+  it('POSTs JSON with the given headers and returns the status, the parsed body and the body as sent', async () => {
     server.reply({ status: 402, body: { error: 'low', current_balance: 1.5 } });
     const client = createHttpClient({ baseUrl: server.url });
     const reply = await client.postJson(
@@ -22,7 +22,11 @@ describe('HTTP adapter', () => {
       { amountInr: 10, service: 'Broadband', rechargeDetails: 'x' },
       { Authorization: 'Bearer t' },
     );
-    expect(reply).toEqual({ status: 402, body: { error: 'low', current_balance: 1.5 } });
+    expect(reply).toEqual({
+      status: 402,
+      body: { error: 'low', current_balance: 1.5 },
+      text: '{"error":"low","current_balance":1.5}',
+    });
     const request = server.requests.at(-1)!;
     expect(request.method).toBe('POST');
     expect(request.path).toBe(API_PATHS.payWithBalance);

@@ -26,6 +26,8 @@ export class HttpFailure extends Error {
 export interface JsonReply {
   status: number;
   body: unknown;
+  /** The body as received, for what parsing forgets (how a number was written). */
+  text?: string;
 }
 
 export interface HttpClient {
@@ -72,7 +74,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
           throw new HttpFailure(timedOut ? 'timeout' : 'cannot-connect');
         }
         try {
-          return { status, body: JSON.parse(text) as unknown };
+          return { status, body: JSON.parse(text) as unknown, text };
         } catch {
           throw new HttpFailure('not-json');
         }

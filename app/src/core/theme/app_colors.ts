@@ -47,6 +47,11 @@ export const AppColors = {
   cyan: '#00BCD4',
   purple: '#E040FB',
   orange: '#FF6D00',
+  /** Deposit networks' own colours. */
+  networkTron: '#FF0013',
+  networkBsc: '#F0B90B',
+  networkPolygon: '#8247E5',
+  networkSolana: '#9945FF',
   /** The third of the four password strength levels, between amber and green. */
   lightGreen: '#8BC34A',
   /** The glow under an enabled primary button; built once and shared. */

@@ -1,6 +1,215 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder_screen';
+import type { Network } from '@vantoro/common';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-/** PLACEHOLDER until the real screen is built. */
-export function AddBalanceScreen() {
-  return <PlaceholderScreen route="Add Balance" />;
+import { useAction } from '@/core/hooks/use_action';
+import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/theme_colors';
+import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
+import { AppTopBar } from '@/core/widgets/app_top_bar';
+import { showSnackBar } from '@/core/widgets/snack_bar';
+import { copyText } from '@/platform/clipboard';
+import { appRouter, Routes } from '@/routes/app_router';
+import {
+  DEFAULT_NETWORK,
+  DEPOSIT_NETWORKS,
+  filterAmountText,
+  PRESET_AMOUNTS,
+  presetAmountText,
+  validateDepositAmount,
+} from '@/features/wallet/deposit_amount';
+import { useSecondsLeft } from '@/features/wallet/hooks/use_seconds_left';
+import { readInvoice, type OpenInvoice } from '@/features/wallet/models/deposit_invoice';
+import { WalletService } from '@/features/wallet/services/wallet_service';
+import { AmountEntryView } from '@/features/wallet/widgets/amount_entry_view';
+import { PaymentView } from '@/features/wallet/widgets/payment_view';
+
+const COPIED_MS = 2000;
+const CLOSE_AFTER_SUCCESS_MS = 2000;
+
+export interface AddBalanceScreenProps {
+  /** The device clock; tests give their own. */
+  clock?: () => number;
 }
+
+/** Tops the wallet up: an amount and a network, then an invoice to pay, watched until credited. */
+export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
+  const colors = useColors();
+  const [amount, setAmount] = useState('');
+  const [network, setNetwork] = useState<Network>(DEFAULT_NETWORK);
+  const [amountError, setAmountError] = useState<string | null>(null);
+  const [invoice, setInvoice] = useState<OpenInvoice | null>(null);
+  const [addressCopied, setAddressCopied] = useState(false);
+  const [completed, setCompleted] = useState(false);
+  const [screenError, setScreenError] = useState<string | null>(null);
+
+  // The countdown of the invoice shown; it stops once the deposit is credited.
+  const secondsLeft = useSecondsLeft(invoice && !completed ? invoice.expiresAt : null, clock);
+
+  const mounted = useRef(true);
+  const statusWatch = useRef<(() => void) | undefined>(undefined);
+  const delays = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = delays.current;
+    return () => {
+      mounted.current = false;
+      statusWatch.current?.();
+      pending.forEach(clearTimeout);
+    };
+  }, []);
+
+  /** Runs `task` after `ms` if the screen is still shown. */
+  const later = (ms: number, task: () => void) => {
+    const id = setTimeout(() => {
+      delays.current.delete(id);
+      if (mounted.current) task();
+    }, ms);
+    delays.current.add(id);
+  };
+
+  // Both callers read the balance again on their own; the credit needs no result passed back.
+  const close = () => appRouter.back(Routes.home);
+
+  const validate = (): boolean => {
+    const error = validateDepositAmount(amount);
+    setAmountError(error);
+    return error === null;
+  };
+
+  const watchDeposit = (depositId: string) => {
+    statusWatch.current?.();
+    statusWatch.current = WalletService.instance.watchDepositStatus(depositId, (status) => {
+      if (!mounted.current || status !== 'completed') return;
+      statusWatch.current?.();
+      statusWatch.current = undefined;
+      setCompleted(true);
+      later(CLOSE_AFTER_SUCCESS_MS, close);
+    });
+  };
+
+  // The network and amount of the moment the button was pressed; a late answer finds the page gone.
+  const creation = useAction(
+    async (code: Network, amountUsdt: number) =>
+      readInvoice(await WalletService.instance.createDeposit(code, amountUsdt)),
+    {
+      done: (next) => {
+        setInvoice(next);
+        watchDeposit(next.depositId);
+      },
+      failed: setScreenError,
+    },
+  );
+  const creating = creation.busy;
+
+  const createDeposit = () => {
+    if (creating || !validate()) return;
+    setScreenError(null);
+    creation.start(network, Number(amount.trim()));
+  };
+
+  const generateNewAddress = () => {
+    setInvoice(null);
+    createDeposit();
+  };
+
+  const copyAddress = () => {
+    if (!invoice) return;
+    void copyText(invoice.address).catch(() => undefined);
+    setAddressCopied(true);
+    later(COPIED_MS, () => setAddressCopied(false));
+  };
+
+  const copyAmount = () => {
+    if (!invoice) return;
+    void copyText(invoice.amountText).catch(() => undefined);
+    showSnackBar('Amount copied', { background: colors.surfaceContainerHigh, durationMs: COPIED_MS });
+  };
+
+  let body: React.ReactNode;
+  if (!invoice) {
+    body = (
+      <AmountEntryView
+        amount={amount}
+        networks={DEPOSIT_NETWORKS}
+        selectedCode={network}
+        presets={PRESET_AMOUNTS}
+        amountError={amountError}
+        screenError={screenError}
+        creating={creating}
+        onNetworkChosen={setNetwork}
+        onAmountEdited={(text) => {
+          setAmount(filterAmountText(text));
+          if (amountError !== null) setAmountError(null);
+        }}
+        onPresetChosen={(preset) => {
+          setAmount(presetAmountText(preset));
+          setAmountError(null);
+        }}
+        onGenerate={createDeposit}
+      />
+    );
+  } else if (completed) {
+    body = <SuccessView />;
+  } else {
+    body = (
+      <PaymentView
+        invoice={invoice}
+        secondsLeft={secondsLeft}
+        addressCopied={addressCopied}
+        selectedCode={network}
+        onCopyAddress={copyAddress}
+        onCopyAmount={copyAmount}
+        onGenerateNew={generateNewAddress}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppTopBar
+        title="Add Balance"
+        fallback={Routes.home}
+        backIcon="arrow_back_ios_new_rounded"
+        backIconSize={18}
+      />
+      {body}
+    </View>
+  );
+}
+
+function SuccessView() {
+  return (
+    <View style={styles.success}>
+      <View style={styles.successCircle}>
+        <AppIcon name="check_rounded" size={48} color={AppColors.success} />
+      </View>
+      <AppText variant="headlineMd" accessibilityRole="header">
+        Balance Added!
+      </AppText>
+      <AppText variant="bodyMd" tone="muted" style={styles.centred}>
+        Your wallet balance has been updated.
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  success: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32 },
+  successCircle: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(AppColors.success, 0.15),
+    borderWidth: 2,
+    borderColor: AppColors.success,
+    boxShadow: `0px 0px 32px 0px ${withOpacity(AppColors.success, 0.4)}`,
+    marginBottom: 10,
+  },
+  centred: { textAlign: 'center' },
+});

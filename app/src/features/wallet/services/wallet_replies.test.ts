@@ -55,7 +55,15 @@ describe('readDepositReply', () => {
       expires_at: '2030-01-01T00:15:00.000Z',
       extra: [1],
     };
-    expect(readDepositReply({ status: 200, body })).toBe(body);
+    const created = readDepositReply({ status: 200, body, text: JSON.stringify(body) });
+    expect(created.invoice).toBe(body);
+    expect(created.amountLiteral).toBe('25.0431');
+  });
+
+  it('keeps how the exact amount was written', () => {
+    const text =
+      '{"deposit_id": "d1", "address": "T", "amount_with_offset": 10.0, "expires_at": "x", "n": 1.50}';
+    expect(readDepositReply({ status: 200, body: JSON.parse(text), text }).amountLiteral).toBe('10.0');
   });
 
   it.each([

@@ -2,6 +2,7 @@
 import { readDecimalValue, type CreateDepositResponse, type ErrorResponse } from '@vantoro/common';
 
 import { serviceError } from '@/core/errors/service_error';
+import { topLevelNumberLiterals } from '@/core/utils/json_source';
 import { jsonObject, type JsonReply, type Unchecked } from '@/platform/http';
 import { newestFirst, textOr } from '@/core/models/document_rows';
 import type { DocumentRow } from '@/platform/firestore_follow';
@@ -35,13 +36,21 @@ function isInvoice(body: Unchecked<CreateDepositResponse>): body is DepositInvoi
   );
 }
 
-/** The invoice object of a 200 (a reply without the invoice's fields is a failure); otherwise the reason given. */
-export function readDepositReply(reply: JsonReply): DepositInvoice {
+/** An opened invoice, and how the reply wrote its exact amount (JSON.parse forgets "25.0430" or "10.0"). */
+export interface CreatedDeposit {
+  invoice: DepositInvoice;
+  /** The source text of `amount_with_offset`; undefined when the reply text is not at hand. */
+  amountLiteral: string | undefined;
+}
+
+/** The invoice of a 200 (a reply without the invoice's fields is a failure); otherwise the reason given. */
+export function readDepositReply(reply: JsonReply): CreatedDeposit {
   const body = jsonObject<CreateDepositResponse & ErrorResponse>(reply.body);
   if (!body) throw serviceError(DEPOSIT_FAILED);
   if (reply.status === 200) {
     if (!isInvoice(body)) throw serviceError(DEPOSIT_FAILED);
-    return body;
+    const literals = reply.text === undefined ? {} : topLevelNumberLiterals(reply.text);
+    return { invoice: body, amountLiteral: literals.amount_with_offset };
   }
   const error = body.error;
   if (error === undefined || error === null) throw serviceError(DEPOSIT_REFUSED);

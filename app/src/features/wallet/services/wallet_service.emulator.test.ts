@@ -173,7 +173,8 @@ describe('createDeposit', () => {
 
   it.each([0.1, 10000])('opens an invoice for exactly %p on the backend', async (amount) => {
     const uid = await signedInUser('deposit');
-    const invoice = await wallet().createDeposit('POLYGON', amount);
+    const { invoice, amountLiteral } = await wallet().createDeposit('POLYGON', amount);
+    expect(Number(amountLiteral)).toBe(invoice.amount_with_offset);
     expect(invoice).toEqual({
       deposit_id: expect.any(String),
       address: expect.any(String),
@@ -243,7 +244,7 @@ describe('createDeposit', () => {
 describe('watchDepositStatus', () => {
   it('follows an invoice from awaiting payment to completed as the backend moves it', async () => {
     await signedInUser('status');
-    const invoice = await wallet().createDeposit('TRC20', 3);
+    const { invoice } = await wallet().createDeposit('TRC20', 3);
     const id = String(invoice.deposit_id);
     const seen: string[] = [];
     const stop = wallet().watchDepositStatus(id, (s) => seen.push(s));

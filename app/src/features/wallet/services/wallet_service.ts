@@ -13,7 +13,7 @@ import {
 } from '@/platform/firestore_follow';
 import { backendHttp, type HttpClient } from '@/platform/http';
 
-import { readBalance, readDepositReply, readDepositStatus, type DepositInvoice } from './wallet_replies';
+import { readBalance, readDepositReply, readDepositStatus, type CreatedDeposit } from './wallet_replies';
 
 export interface WalletServiceClients {
   auth: Auth;
@@ -24,7 +24,7 @@ export interface WalletServiceClients {
 export type { Unsubscribe } from '@/platform/firestore_follow';
 
 /** The backend's create-deposit reply, unchanged, its fields checked. */
-export type { DepositInvoice } from './wallet_replies';
+export type { CreatedDeposit, DepositInvoice } from './wallet_replies';
 
 const ignore = () => undefined;
 
@@ -114,7 +114,7 @@ export class WalletService {
   }
 
   /** Asks the backend for a deposit invoice; fails with an Error whose message is the reason. */
-  async createDeposit(network: Network, amountUsdt: number): Promise<DepositInvoice> {
+  async createDeposit(network: Network, amountUsdt: number): Promise<CreatedDeposit> {
     const token = await this.getIdToken();
     if (token === null) throw serviceError(TEXTS.signInRequired);
     if (amountUsdt < LIMITS.depositMinUsdt) throw serviceError(TEXTS.depositBelowMinimum);
