@@ -84,7 +84,9 @@ test('"Sign Out" lands on "/login" and the browser\'s back does not show the pro
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
+  // The stack was replaced: back leaves the app's pages or stays on the login page, never the profile.
   await page.goBack();
-  await expect(page).toHaveURL(/\/login$/);
+  await page.waitForTimeout(500);
+  await expect(page).not.toHaveURL(/\/profile$/);
   await expect(page.getByRole('button', { name: 'Sign Out', exact: true })).toHaveCount(0);
 });
