@@ -63,9 +63,14 @@ module.exports = defineConfig([
   },
   {
     // One place asks which platform runs (everything else uses x.ts / x.native.ts or its answers),
-    // and one place picks the animation driver.
+    // one place picks the animation driver, and colours are written in AppColors only.
     files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/detection.ts', 'app/src/core/utils/animation.ts'],
+    ignores: [
+      'app/src/platform/detection.ts',
+      'app/src/core/utils/animation.ts',
+      'app/src/core/theme/app_colors.ts',
+      '**/*.test.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -76,6 +81,10 @@ module.exports = defineConfig([
         {
           selector: "Property[key.name='useNativeDriver']",
           message: 'Animate through `@/core/utils/animation` (timing, springBack, useAnimatedTo).',
+        },
+        {
+          selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
+          message: 'Name the colour in `@/core/theme/app_colors` and use that name.',
         },
       ],
     },

@@ -132,7 +132,8 @@ async function main() {
   if (build.status === 'rejected') throw build.reason;
   Object.assign(process.env, emulatorEnv());
   await loadRules();
-  handles.push(await startBackend());
+  // One user opens two invoices per repetition, past the backend's hourly cap.
+  handles.push(await startBackend({ DEPOSITS_PER_USER_PER_HOUR: String(4 * REPEATS + 10) }));
   const web = await serveWeb();
   handles.push(web);
   const backend = `http://127.0.0.1:${ports.backend}`;

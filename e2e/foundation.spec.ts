@@ -28,7 +28,9 @@ test('a signed-in verified user who reloads "/profile" stays on "/profile"', asy
   await expect(page).toHaveURL(/\/profile$/);
 });
 
-test('an unknown path shows "Page not found"', async ({ page }) => {
+test('an unknown path shows "Page not found" in the app\'s face', async ({ page }) => {
   await page.goto('/no-such-page');
-  await expect(page.getByText('Page not found', { exact: true })).toBeVisible();
+  const text = page.getByText('Page not found', { exact: true });
+  await expect(text).toBeVisible();
+  expect(await text.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Inter_400Regular/);
 });

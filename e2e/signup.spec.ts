@@ -92,6 +92,7 @@ test.describe('sign-up by e-mail code', () => {
     const shown = Date.now();
     await page.waitForURL('**/home');
     expect(Date.now() - shown).toBeGreaterThan(1000);
+    await expect(page.getByRole('heading', { name: `Hi, ${user.name} 👋` })).toBeVisible();
 
     const account = await findAccount(user.email);
     expect(account).toMatchObject({ email: user.email, displayName: user.name, emailVerified: true });

@@ -3,50 +3,16 @@
 // backend's watcher then confirms and credits it.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createWalletClient, createPublicClient, http, parseUnits } from 'viem';
+import { createWalletClient, createPublicClient, http, parseAbi, parseUnits } from 'viem';
 import { foundry } from 'viem/chains';
-import { TMP, PROJECT_ID } from './lib/services.mjs';
-
-const ERC20 = [
-  {
-    type: 'function',
-    name: 'transfer',
-    stateMutability: 'nonpayable',
-    inputs: [
-      { name: 'to', type: 'address' },
-      { name: 'value', type: 'uint256' },
-    ],
-    outputs: [{ type: 'bool' }],
-  },
-];
-
-const value = (f) => f?.stringValue ?? f?.doubleValue ?? f?.integerValue;
-// The emulator's REST interface, as its owner (past the security rules).
-const OWNER = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+import { TMP } from './lib/services.mjs';
+import { getDoc, queryDocs, resolveEmulatorHostsWith } from './lib/testkit.mjs';
 
 /** The newest invoice still waiting on a network of the local chain. */
-async function newestOpenInvoice(documents) {
-  const res = await fetch(`${documents}:runQuery`, {
-    method: 'POST',
-    headers: OWNER,
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'deposits' }],
-        where: {
-          fieldFilter: {
-            field: { fieldPath: 'status' },
-            op: 'EQUAL',
-            value: { stringValue: 'awaiting_payment' },
-          },
-        },
-      },
-    }),
-  });
-  if (!res.ok) throw new Error(`Reading the deposits failed: ${res.status}`);
-  const open = (await res.json())
-    .map((r) => r.document)
-    .filter((d) => d && ['BEP20', 'POLYGON'].includes(value(d.fields.network)))
-    .sort((a, b) => String(value(b.fields.createdAt)).localeCompare(String(value(a.fields.createdAt))));
+async function newestOpenInvoice() {
+  const open = (await queryDocs('deposits', 'status', 'awaiting_payment'))
+    .filter((d) => d.network === 'BEP20' || d.network === 'POLYGON')
+    .sort((a, b) => String(b.createdAt).localeCompare(String(a.createdAt)));
   if (!open.length) throw new Error('No open BEP20 or POLYGON invoice: generate one in the app first.');
   return open[0];
 }
@@ -62,34 +28,27 @@ async function main() {
   } catch {
     throw new Error('No local chain found: start the demo first (npm run demo).');
   }
-  const documents = `http://${info.firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
-  let doc;
-  if (depositId) {
-    const res = await fetch(`${documents}/deposits/${depositId}`, { headers: OWNER });
-    if (res.status === 404) throw new Error(`No deposit ${depositId}.`);
-    if (!res.ok) throw new Error(`Reading the deposit failed: ${res.status}`);
-    doc = await res.json();
-  } else {
-    doc = await newestOpenInvoice(documents);
+  // The emulators of the demo that started this chain.
+  resolveEmulatorHostsWith(() => ({ firestore: info.firestore, auth: info.auth }));
+  const deposit = depositId ? await getDoc(`deposits/${depositId}`) : await newestOpenInvoice();
+  if (!deposit) throw new Error(`No deposit ${depositId}.`);
+  const token = info.tokens[deposit.network];
+  if (!token) {
+    throw new Error(`The deposit is on ${deposit.network}; only BEP20 and POLYGON run on the local chain.`);
   }
-  const fields = doc.fields ?? {};
-  const network = value(fields.network);
-  const token = info.tokens[network];
-  if (!token)
-    throw new Error(`Deposit ${depositId} is on ${network}; only BEP20 and POLYGON run on the local chain.`);
-  const total = String(amount ?? value(fields.amountWithOffset));
+  const total = String(amount ?? deposit.amountWithOffset);
   const transport = http(info.rpcUrl);
   const publicClient = createPublicClient({ chain: foundry, transport });
   const [payer] = await publicClient.request({ method: 'eth_accounts' });
   const wallet = createWalletClient({ account: payer, chain: foundry, transport });
   const hash = await wallet.writeContract({
     address: token.address,
-    abi: ERC20,
+    abi: parseAbi(['function transfer(address to, uint256 value) returns (bool)']),
     functionName: 'transfer',
-    args: [value(fields.address), parseUnits(total, token.decimals)],
+    args: [deposit.address, parseUnits(total, token.decimals)],
   });
   await publicClient.waitForTransactionReceipt({ hash, pollingInterval: 200 });
-  console.log(`Sent ${total} USDT on ${network} to ${value(fields.address)} (transaction ${hash}).`);
+  console.log(`Sent ${total} USDT on ${deposit.network} to ${deposit.address} (transaction ${hash}).`);
 }
 
 main().catch((err) => {

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { appConfig, ConfigError } from './core/config/app_config';
+import { AppColors } from './core/theme/app_colors';
 import { ThemeService } from './core/services/theme_service';
 import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_theme';
 import { useValue } from './core/utils/value_notifier';
@@ -127,10 +128,10 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   failure: {
     flex: 1,
-    backgroundColor: '#000000',
+    backgroundColor: AppColors.background,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  failureText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  failureText: { color: AppColors.white, fontSize: 16, textAlign: 'center' },
 });

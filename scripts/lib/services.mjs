@@ -634,7 +634,12 @@ export async function startLocalChain({ blockTimeSeconds = 1, port = ports.chain
   writeFileSync(
     path.join(TMP, 'devchain.json'),
     JSON.stringify(
-      { rpcUrl: chain.rpcUrl, tokens: chain.tokens, firestore: emulatorEnv().FIRESTORE_EMULATOR_HOST },
+      {
+        rpcUrl: chain.rpcUrl,
+        tokens: chain.tokens,
+        firestore: emulatorEnv().FIRESTORE_EMULATOR_HOST,
+        auth: emulatorEnv().FIREBASE_AUTH_EMULATOR_HOST,
+      },
       null,
       2,
     ),

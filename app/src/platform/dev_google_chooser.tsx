@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { AppColors, LightColors } from '@/core/theme/app_colors';
+
 // A stand-in for Google's account chooser in builds that talk to the local emulators.
 
 export interface DevGoogleAccount {
@@ -97,21 +99,21 @@ export function DevGoogleChooserHost() {
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 20, gap: 12 },
-  title: { fontSize: 18, fontWeight: '600', color: '#1A1A1A' },
-  note: { fontSize: 13, color: '#555555' },
+  card: { backgroundColor: LightColors.surface, borderRadius: 12, padding: 20, gap: 12 },
+  title: { fontSize: 18, fontWeight: '600', color: LightColors.textPrimary },
+  note: { fontSize: 13, color: LightColors.textSecondary },
   input: {
     borderWidth: 1,
-    borderColor: '#CCCCCC',
+    borderColor: LightColors.textMuted,
     borderRadius: 8,
     padding: 10,
     fontSize: 16,
-    color: '#1A1A1A',
+    color: LightColors.textPrimary,
   },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8 },
-  primary: { backgroundColor: '#4285F4' },
+  primary: { backgroundColor: AppColors.googleBlue },
   disabled: { opacity: 0.5 },
-  buttonText: { fontSize: 15, color: '#1A1A1A' },
-  primaryText: { color: '#FFFFFF' },
+  buttonText: { fontSize: 15, color: LightColors.textPrimary },
+  primaryText: { color: AppColors.white },
 });

@@ -1,6 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-/** Any location that matches no route. */
+import { AppColors } from '@/core/theme/app_colors';
+import { FontFaces } from '@/core/theme/app_text_styles';
+
+/** Any location that matches no route: white text in the default face on black. */
 export function NotFoundScreen() {
   return (
     <View style={styles.page}>
@@ -10,6 +13,6 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  page: { flex: 1, backgroundColor: AppColors.black, alignItems: 'center', justifyContent: 'center' },
+  text: { color: AppColors.white, fontFamily: FontFaces.inter400, fontSize: 14 },
 });

@@ -10,8 +10,11 @@ export interface BoxShadow {
 
 let accentGlowShadows: readonly BoxShadow[] | undefined;
 
+// Every colour of the app is written here once; the themes, styles and screens refer to these names.
+const GOLD = '#F5C542';
+
 export const AppColors = {
-  primary: '#F5C542',
+  primary: GOLD,
   success: '#00C853',
   warning: '#FFB300',
   error: '#FF5252',
@@ -27,6 +30,19 @@ export const AppColors = {
   textMuted: '#707070',
   white: '#FFFFFF',
   black: '#000000',
+  // The colour schemes' members that are no neutral: a container tint, the dark scheme's background,
+  // the light scheme's secondary.
+  primaryContainer: '#C3F400',
+  darkSchemeBackground: '#121212',
+  lightSchemeSecondary: '#03DAC6',
+  /** A dark surface pressed (the Google button). */
+  surfacePressed: '#222424',
+  /** The opening screen's gradient, top to bottom. */
+  splashTop: '#050505',
+  splashBottom: '#0B0B0B',
+  // Other brands' colours, on their own marks.
+  googleBlue: '#4285F4',
+  telegramBlue: '#2CA5E0',
   // Service accents beside the status colours above.
   cyan: '#00BCD4',
   purple: '#E040FB',
@@ -42,7 +58,7 @@ export const AppColors = {
   get accentGlow(): readonly BoxShadow[] {
     accentGlowShadows ??= Object.freeze([
       Object.freeze({
-        color: '#F5C542',
+        color: GOLD,
         opacity: 0.4,
         blurRadius: 20,
         spreadRadius: 0,
@@ -51,6 +67,18 @@ export const AppColors = {
     ]);
     return accentGlowShadows;
   },
+} as const;
+
+/** The light theme's neutrals; the dark theme's are the neutrals of AppColors. */
+export const LightColors = {
+  background: '#F8F8F8',
+  surface: '#FFFFFF',
+  surfaceContainerLow: '#F2F2F2',
+  surfaceContainerHigh: '#E8E8E8',
+  stroke: '#EEEEEE',
+  textPrimary: '#1A1A1A',
+  textSecondary: '#555555',
+  textMuted: '#999999',
 } as const;
 
 /** `#RRGGBB` at the given opacity, as `rgba(...)`. */

@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import { AppColors } from './app_colors';
+
 // Each weight of a font is its own face (on Android a weight is a separate family).
 export const FontFaces = {
   inter400: 'Inter_400Regular',
@@ -40,40 +42,40 @@ export function interStyle(
 /** The thirteen text styles. Each getter builds a fresh style; colours are the dark-theme ones. */
 export const AppTextStyles = {
   get displayLg() {
-    return interStyle(48, 800, 1.1, -1.92, '#E3E2E2');
+    return interStyle(48, 800, 1.1, -1.92, AppColors.textPrimary);
   },
   get headlineLg() {
-    return interStyle(32, 700, 1.2, -0.64, '#E3E2E2');
+    return interStyle(32, 700, 1.2, -0.64, AppColors.textPrimary);
   },
   get headlineLgMobile() {
-    return interStyle(24, 700, 1.2, undefined, '#E3E2E2');
+    return interStyle(24, 700, 1.2, undefined, AppColors.textPrimary);
   },
   get headlineMd() {
-    return interStyle(22, 600, 1.3, undefined, '#E3E2E2');
+    return interStyle(22, 600, 1.3, undefined, AppColors.textPrimary);
   },
   get headlineSm() {
-    return interStyle(18, 600, 1.3, undefined, '#E3E2E2');
+    return interStyle(18, 600, 1.3, undefined, AppColors.textPrimary);
   },
   get bodyMd() {
-    return interStyle(16, 400, 1.6, undefined, '#E3E2E2');
+    return interStyle(16, 400, 1.6, undefined, AppColors.textPrimary);
   },
   get bodySm() {
-    return interStyle(14, 400, 1.5, undefined, '#B0B0B0');
+    return interStyle(14, 400, 1.5, undefined, AppColors.textSecondary);
   },
   get labelMd() {
-    return interStyle(14, 500, 1.0, undefined, '#E3E2E2');
+    return interStyle(14, 500, 1.0, undefined, AppColors.textPrimary);
   },
   get labelSm() {
-    return interStyle(12, 600, 1.0, undefined, '#B0B0B0');
+    return interStyle(12, 600, 1.0, undefined, AppColors.textSecondary);
   },
   get caption() {
-    return interStyle(13, 400, 1.4, undefined, '#707070');
+    return interStyle(13, 400, 1.4, undefined, AppColors.textMuted);
   },
   get button() {
-    return interStyle(16, 600, 1.0, 0.2, '#000000');
+    return interStyle(16, 600, 1.0, 0.2, AppColors.black);
   },
   get buttonSecondary() {
-    return interStyle(16, 600, 1.0, 0.2, '#E3E2E2');
+    return interStyle(16, 600, 1.0, 0.2, AppColors.textPrimary);
   },
   get mono(): TextStyle {
     return {
@@ -82,7 +84,19 @@ export const AppTextStyles = {
       fontWeight: '500',
       lineHeight: 14,
       letterSpacing: 0.7,
-      color: '#B0B0B0',
+      color: AppColors.textSecondary,
     };
   },
 };
+
+// Inter's ascender and descender span 1.21 of the font size; a line box any lower cuts the g, p, q, y.
+const GLYPH_ROOM = 1.3;
+
+/**
+ * The style for a one-line label whose box clips its overflow (a button's): the line is made tall
+ * enough for ascenders and descenders, whatever the style's own line height.
+ */
+export function oneLineLabel(style: TextStyle): TextStyle {
+  const size = style.fontSize ?? 14;
+  return { ...style, lineHeight: Math.max(style.lineHeight ?? 0, Math.ceil(size * GLYPH_ROOM)) };
+}

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
 
+import { AppColors, LightColors } from './app_colors';
 import { AppTextStyles, FontFaces, interStyle } from './app_text_styles';
 
 export type Brightness = 'dark' | 'light';
@@ -96,35 +97,35 @@ export interface AppThemeData {
   pageTransition: 'slide_from_right';
 }
 
-const DARK_FG = '#E3E2E2';
-const LIGHT_FG = '#1A1A1A';
-const GOLD = '#F5C542';
-const RED = '#FF5252';
+const DARK_FG = AppColors.textPrimary;
+const LIGHT_FG = LightColors.textPrimary;
+const GOLD = AppColors.primary;
+const RED = AppColors.error;
 
 export const AppTheme = {
   get dark(): AppThemeData {
     return {
       brightness: 'dark',
-      pageBackground: '#000000',
+      pageBackground: AppColors.black,
       fontFamily: FontFaces.inter400,
       text: { bodyColor: DARK_FG, displayColor: DARK_FG },
       colorScheme: {
         primary: GOLD,
-        onPrimary: '#000000',
-        primaryContainer: '#C3F400',
-        onPrimaryContainer: '#000000',
-        secondary: '#B0B0B0',
-        onSecondary: '#000000',
+        onPrimary: AppColors.black,
+        primaryContainer: AppColors.primaryContainer,
+        onPrimaryContainer: AppColors.black,
+        secondary: AppColors.textSecondary,
+        onSecondary: AppColors.black,
         error: RED,
-        onError: '#FFFFFF',
-        surface: '#121414',
+        onError: AppColors.white,
+        surface: AppColors.surface,
         onSurface: DARK_FG,
-        outline: '#333333',
-        background: '#121212',
-        onBackground: '#FFFFFF',
+        outline: AppColors.stroke,
+        background: AppColors.darkSchemeBackground,
+        onBackground: AppColors.white,
       },
       topBar: {
-        background: '#000000',
+        background: AppColors.black,
         foreground: DARK_FG,
         elevation: 0,
         iconSize: 24,
@@ -132,33 +133,33 @@ export const AppTheme = {
         titleCentred: true,
         titleStyle: AppTextStyles.headlineSm,
         statusBar: { background: 'transparent', icons: 'light' },
-        navigationBar: { background: '#000000', icons: 'light' },
+        navigationBar: { background: AppColors.black, icons: 'light' },
       },
       bottomBar: {
         background: 'transparent',
         elevation: 0,
         selected: GOLD,
-        unselected: '#707070',
+        unselected: AppColors.textMuted,
         fixedLayout: true,
       },
       input: {
-        fill: '#080808',
+        fill: AppColors.inputFill,
         paddingHorizontal: 20,
         paddingVertical: 18,
         radius: 16,
-        border: { color: '#333333', width: 1 },
+        border: { color: AppColors.stroke, width: 1 },
         focusedBorder: { color: GOLD, width: 1.5 },
         errorBorder: { color: RED, width: 1 },
         focusedErrorBorder: { color: RED, width: 1.5 },
-        labelStyle: { ...AppTextStyles.labelMd, color: '#B0B0B0' },
-        hintStyle: { ...AppTextStyles.bodyMd, color: '#707070' },
+        labelStyle: { ...AppTextStyles.labelMd, color: AppColors.textSecondary },
+        hintStyle: { ...AppTextStyles.bodyMd, color: AppColors.textMuted },
         errorStyle: { ...AppTextStyles.caption, color: RED },
-        iconColor: '#707070',
+        iconColor: AppColors.textMuted,
         floatingLabel: 'auto',
       },
       filledButton: {
         background: GOLD,
-        foreground: '#000000',
+        foreground: AppColors.black,
         minHeight: 56,
         radius: 16,
         elevation: 0,
@@ -166,24 +167,24 @@ export const AppTheme = {
       },
       outlinedButton: {
         radius: 16,
-        border: { color: '#333333', width: 1 },
+        border: { color: AppColors.stroke, width: 1 },
         foreground: DARK_FG,
         minHeight: 56,
         textStyle: AppTextStyles.buttonSecondary,
       },
       textButton: { foreground: GOLD, textStyle: interStyle(14, 500, 1.0) },
       card: {
-        color: '#121414',
+        color: AppColors.surface,
         elevation: 0,
         margin: 0,
         radius: 24,
-        border: { color: '#333333', width: 1 },
+        border: { color: AppColors.stroke, width: 1 },
         shadow: null,
       },
-      divider: { color: '#333333', thickness: 1, space: 1 },
-      icon: { size: 24, color: '#B0B0B0' },
+      divider: { color: AppColors.stroke, thickness: 1, space: 1 },
+      icon: { size: 24, color: AppColors.textSecondary },
       snackBar: {
-        background: '#292A2A',
+        background: AppColors.surfaceContainerHigh,
         floating: true,
         radius: 12,
         textStyle: interStyle(16, 400, 1.6, undefined, DARK_FG),
@@ -194,24 +195,24 @@ export const AppTheme = {
   get light(): AppThemeData {
     return {
       brightness: 'light',
-      pageBackground: '#F8F8F8',
+      pageBackground: LightColors.background,
       fontFamily: FontFaces.inter400,
       text: { bodyColor: LIGHT_FG, displayColor: LIGHT_FG },
       colorScheme: {
         primary: GOLD,
-        onPrimary: '#000000',
-        secondary: '#03DAC6',
-        onSecondary: '#000000',
+        onPrimary: AppColors.black,
+        secondary: AppColors.lightSchemeSecondary,
+        onSecondary: AppColors.black,
         error: RED,
-        onError: '#FFFFFF',
-        surface: '#FFFFFF',
+        onError: AppColors.white,
+        surface: AppColors.white,
         onSurface: LIGHT_FG,
-        outline: '#EEEEEE',
-        background: '#FFFFFF',
-        onBackground: '#000000',
+        outline: LightColors.stroke,
+        background: AppColors.white,
+        onBackground: AppColors.black,
       },
       topBar: {
-        background: '#F8F8F8',
+        background: LightColors.background,
         foreground: LIGHT_FG,
         elevation: 0,
         iconSize: 24,
@@ -219,17 +220,17 @@ export const AppTheme = {
         titleCentred: true,
         titleStyle: interStyle(18, 600, undefined, undefined, LIGHT_FG),
         statusBar: { background: 'transparent', icons: 'dark' },
-        navigationBar: { background: '#F8F8F8', icons: 'dark' },
+        navigationBar: { background: LightColors.background, icons: 'dark' },
       },
       bottomBar: {
-        background: '#FFFFFF',
+        background: AppColors.white,
         elevation: 8,
         selected: GOLD,
-        unselected: '#999999',
+        unselected: LightColors.textMuted,
         fixedLayout: true,
       },
       input: {
-        fill: '#F2F2F2',
+        fill: LightColors.surfaceContainerLow,
         paddingHorizontal: 20,
         paddingVertical: 18,
         radius: 16,
@@ -237,15 +238,15 @@ export const AppTheme = {
         focusedBorder: { color: GOLD, width: 1.5 },
         errorBorder: { color: RED, width: 1 },
         focusedErrorBorder: { color: RED, width: 1.5 },
-        labelStyle: { ...AppTextStyles.labelMd, color: '#555555' },
-        hintStyle: { ...interStyle(16, 400), color: '#999999' },
+        labelStyle: { ...AppTextStyles.labelMd, color: LightColors.textSecondary },
+        hintStyle: { ...interStyle(16, 400), color: LightColors.textMuted },
         errorStyle: { ...AppTextStyles.caption, color: RED },
-        iconColor: '#999999',
+        iconColor: LightColors.textMuted,
         floatingLabel: 'auto',
       },
       filledButton: {
         background: GOLD,
-        foreground: '#000000',
+        foreground: AppColors.black,
         minHeight: 56,
         radius: 16,
         elevation: 0,
@@ -254,27 +255,27 @@ export const AppTheme = {
       },
       outlinedButton: {
         radius: 16,
-        border: { color: '#EEEEEE', width: 1 },
+        border: { color: LightColors.stroke, width: 1 },
         foreground: LIGHT_FG,
         minHeight: 56,
         textStyle: { ...AppTextStyles.buttonSecondary, color: LIGHT_FG },
       },
       textButton: { foreground: GOLD, textStyle: interStyle(14, 500, 1.0) },
       card: {
-        color: '#FFFFFF',
+        color: AppColors.white,
         elevation: 2,
         margin: 0,
         radius: 20,
         border: null,
-        shadow: { color: '#000000', opacity: 0.06 },
+        shadow: { color: AppColors.black, opacity: 0.06 },
       },
-      divider: { color: '#EEEEEE', thickness: 1, space: 1 },
-      icon: { size: 24, color: '#555555' },
+      divider: { color: LightColors.stroke, thickness: 1, space: 1 },
+      icon: { size: 24, color: LightColors.textSecondary },
       snackBar: {
-        background: '#1A1A1A',
+        background: LightColors.textPrimary,
         floating: true,
         radius: 12,
-        textStyle: interStyle(16, 400, undefined, undefined, '#FFFFFF'),
+        textStyle: interStyle(16, 400, undefined, undefined, AppColors.white),
       },
       pageTransition: 'slide_from_right',
     };

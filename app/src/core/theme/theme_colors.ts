@@ -1,26 +1,18 @@
+import { AppColors, LightColors } from './app_colors';
 import { useAppTheme } from './app_theme';
 
-const DARK = {
-  background: '#000000',
-  surface: '#121414',
-  surfaceContainerLow: '#1A1C1C',
-  surfaceContainerHigh: '#292A2A',
-  stroke: '#333333',
-  textPrimary: '#E3E2E2',
-  textSecondary: '#B0B0B0',
-  textMuted: '#707070',
+const DARK: Record<keyof typeof LightColors, string> = {
+  background: AppColors.background,
+  surface: AppColors.surface,
+  surfaceContainerLow: AppColors.surfaceContainerLow,
+  surfaceContainerHigh: AppColors.surfaceContainerHigh,
+  stroke: AppColors.stroke,
+  textPrimary: AppColors.textPrimary,
+  textSecondary: AppColors.textSecondary,
+  textMuted: AppColors.textMuted,
 };
 
-const LIGHT: typeof DARK = {
-  background: '#F8F8F8',
-  surface: '#FFFFFF',
-  surfaceContainerLow: '#F2F2F2',
-  surfaceContainerHigh: '#E8E8E8',
-  stroke: '#EEEEEE',
-  textPrimary: '#1A1A1A',
-  textSecondary: '#555555',
-  textMuted: '#999999',
-};
+const LIGHT: typeof DARK = LightColors;
 
 /** The neutral colours of the theme in force. Accent and status colours come from AppColors. */
 export class ThemeColors {

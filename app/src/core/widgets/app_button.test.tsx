@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { GoogleSignInButton } from '@/features/auth/widgets/google_sign_in_button';
 
 import { AppButton, type AppButtonVariant } from './app_button';
 
@@ -115,6 +116,24 @@ describe('AppButton looks', () => {
     render(<AppButton testID="b" label="Go" height={44} borderRadius={12} onPressed={() => undefined} />);
     expect(style('b').borderRadius).toBe(12);
     expect(StyleSheet.flatten(hostParent(screen.getByTestId('b')).props.style).height).toBe(44);
+  });
+});
+
+describe('one-line labels', () => {
+  // The label clips what leaves its line box: a line as tall as the font cuts the g of "Login".
+  it.each(['primary', 'secondary', 'ghost', 'danger'] as const)(
+    'a %s label with descenders has a line tall enough for them',
+    (variant) => {
+      render(<AppButton label="Pay by Google" variant={variant} onPressed={() => undefined} />);
+      const label = StyleSheet.flatten(screen.getByText('Pay by Google').props.style);
+      expect(label.lineHeight / label.fontSize).toBeGreaterThanOrEqual(1.25);
+    },
+  );
+
+  it('a Google button label has the same room', () => {
+    render(<GoogleSignInButton onPressed={() => undefined} />);
+    const label = StyleSheet.flatten(screen.getByText('Continue with Google').props.style);
+    expect(label.lineHeight / label.fontSize).toBeGreaterThanOrEqual(1.25);
   });
 });
 

@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewS
 import { useAnimatedTo } from '@/core/utils/animation';
 
 import { AppColors, shadowStyle, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTextStyles, oneLineLabel } from '@/core/theme/app_text_styles';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { useColors } from '@/core/theme/theme_colors';
 
@@ -58,7 +58,7 @@ function useLook(variant: AppButtonVariant, enabled: boolean): Look {
         fill: enabled ? GOLD : DIM_GOLD,
         border: null,
         textColor: AppTextStyles.button.color as string,
-        spinner: '#000000',
+        spinner: AppColors.black,
       };
     case 'secondary':
       return {
@@ -166,7 +166,7 @@ export function AppButton({
 function textStyle(variant: AppButtonVariant, color: string) {
   const base =
     variant === 'primary' || variant === 'danger' ? AppTextStyles.button : AppTextStyles.buttonSecondary;
-  return { ...base, color };
+  return oneLineLabel({ ...base, color });
 }
 
 const styles = StyleSheet.create({

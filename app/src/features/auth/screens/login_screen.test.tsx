@@ -201,6 +201,15 @@ describe('LoginScreen sign-in', () => {
     expect(emailInput().props.editable).toBe(true);
   });
 
+  it('shows an unexpected failure in the banner too, and the form stays usable', async () => {
+    render(<LoginScreen />);
+    type('a@b.co', 'secret1');
+    fireEvent.press(button('Login'));
+    await settle({ error: new TypeError('Network request failed') });
+    expect(screen.getByTestId('login-error')).toHaveTextContent('Network request failed');
+    expect(button('Login')).toBeEnabled();
+  });
+
   it('ignores a result that arrives after the screen is gone', async () => {
     render(<LoginScreen />);
     type('a@b.co', 'secret1');

@@ -1,23 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { AuthException } from '@/core/errors/auth_exception';
+import { useAction } from '@/core/hooks/use_action';
 import { timing } from '@/core/utils/animation';
-import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { useColors } from '@/core/theme/theme_colors';
 import { AppButton } from '@/core/widgets/app_button';
-import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
 import { AppTextField, useFocusNode, useTextController } from '@/core/widgets/app_text_field';
+import { ErrorBanner } from '@/core/widgets/error_banner';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { appRouter, Routes } from '@/routes/app_router';
 import type { AuthUser } from '@/features/auth/models/auth_user';
@@ -31,21 +29,6 @@ import { GoogleSignInButton } from '@/features/auth/widgets/google_sign_in_butto
 const ENTRY_MS = 500;
 const ENTRY_SLIDE = 0.08;
 
-/** A failed request's message in a red-tinted box. */
-function ErrorBanner({ message }: { message: string }) {
-  return (
-    <View
-      testID="login-error"
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      style={styles.banner}
-    >
-      <AppIcon name="error_outline_rounded" size={20} color={AppColors.error} />
-      <Text style={[AppTextStyles.bodySm, styles.bannerText]}>{message}</Text>
-    </View>
-  );
-}
-
 /** Sign-in with e-mail and password or with Google. */
 export function LoginScreen() {
   const colors = useColors();
@@ -53,8 +36,6 @@ export function LoginScreen() {
   const email = useTextController();
   const password = useTextController();
   const passwordFocus = useFocusNode();
-  const [emailBusy, setEmailBusy] = useState(false);
-  const [googleBusy, setGoogleBusy] = useState(false);
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [screenError, setScreenError] = useState<string | null>(null);
@@ -62,21 +43,15 @@ export function LoginScreen() {
   const [resetEmail, setResetEmail] = useState('');
   const [contentHeight, setContentHeight] = useState(0);
   const [entry] = useState(() => new Animated.Value(0));
-  const mounted = useRef(true);
-  const busy = emailBusy || googleBusy;
 
   useEffect(() => {
-    mounted.current = true;
     const animation = timing(entry, 'opacity', {
       toValue: 1,
       duration: ENTRY_MS,
       easing: Easing.out(Easing.ease),
     });
     animation.start();
-    return () => {
-      mounted.current = false;
-      animation.stop();
-    };
+    return () => animation.stop();
   }, [entry]);
 
   const validateFields = (): boolean => {
@@ -93,40 +68,26 @@ export function LoginScreen() {
     else appRouter.go(Routes.emailVerification);
   };
 
-  const onLogin = async () => {
+  const emailLogin = useAction(() => AuthService.instance.signInWithEmail(email.text.trim(), password.text), {
+    done: proceed,
+    failed: setScreenError,
+  });
+  const googleLogin = useAction(() => AuthService.instance.signInWithGoogle(), {
+    done: proceed,
+    failed: setScreenError,
+  });
+  const busy = emailLogin.busy || googleLogin.busy;
+
+  const onLogin = () => {
     if (busy || !validateFields()) return;
-    setEmailBusy(true);
     setScreenError(null);
-    try {
-      const user = await AuthService.instance.signInWithEmail(email.text.trim(), password.text);
-      if (!mounted.current) return;
-      proceed(user);
-    } catch (error) {
-      if (!(error instanceof AuthException)) {
-        if (mounted.current) setEmailBusy(false);
-        throw error;
-      }
-      if (mounted.current) setScreenError(error.message);
-    }
-    if (mounted.current) setEmailBusy(false);
+    emailLogin.start();
   };
 
-  const onGoogleSignIn = async () => {
+  const onGoogleSignIn = () => {
     if (busy) return;
-    setGoogleBusy(true);
     setScreenError(null);
-    try {
-      const user = await AuthService.instance.signInWithGoogle();
-      if (!mounted.current) return;
-      proceed(user);
-    } catch (error) {
-      if (!(error instanceof AuthException)) {
-        if (mounted.current) setGoogleBusy(false);
-        throw error;
-      }
-      if (mounted.current) setScreenError(error.message);
-    }
-    if (mounted.current) setGoogleBusy(false);
+    googleLogin.start();
   };
 
   const onForgotPassword = () => {
@@ -162,9 +123,7 @@ export function LoginScreen() {
         >
           <AuthHeader title="Welcome Back" subtitle="Sign in to your Vantoro account" />
           {screenError !== null ? (
-            <View style={styles.bannerSlot}>
-              <ErrorBanner message={screenError} />
-            </View>
+            <ErrorBanner testID="login-error" style={styles.bannerSlot} message={screenError} />
           ) : null}
           <AppTextField
             style={styles.email}
@@ -193,7 +152,7 @@ export function LoginScreen() {
             errorText={passwordError}
             enabled={!busy}
             onChanged={onPasswordChanged}
-            onSubmitted={() => void onLogin()}
+            onSubmitted={onLogin}
           />
           <View style={styles.forgotRow}>
             <Pressable
@@ -205,27 +164,29 @@ export function LoginScreen() {
               hitSlop={8}
               style={styles.forgot}
             >
-              <Text style={[AppTextStyles.labelSm, styles.gold]}>Forgot password?</Text>
+              <AppText variant="labelSm" tone="accent">
+                Forgot password?
+              </AppText>
             </Pressable>
           </View>
           <AppButton
             style={styles.login}
             label="Login"
-            isLoading={emailBusy}
-            onPressed={busy ? undefined : () => void onLogin()}
+            isLoading={emailLogin.busy}
+            onPressed={busy ? undefined : onLogin}
           />
           <View style={styles.divider}>
             <AuthDivider text="or continue with" />
           </View>
           <GoogleSignInButton
             label="Continue with Google"
-            isLoading={googleBusy}
-            onPressed={busy ? undefined : () => void onGoogleSignIn()}
+            isLoading={googleLogin.busy}
+            onPressed={busy ? undefined : onGoogleSignIn}
           />
           <View style={styles.signupRow}>
-            <Text style={[AppTextStyles.bodyMd, { color: colors.textMuted }]}>
+            <AppText variant="bodyMd" tone="muted">
               Don&apos;t have an account?{' '}
-            </Text>
+            </AppText>
             <Pressable
               accessibilityRole="link"
               accessibilityLabel="Sign up"
@@ -234,7 +195,9 @@ export function LoginScreen() {
               onPress={() => appRouter.go(Routes.signup)}
               hitSlop={8}
             >
-              <Text style={[AppTextStyles.labelMd, styles.gold]}>Sign up</Text>
+              <AppText variant="labelMd" tone="accent">
+                Sign up
+              </AppText>
             </Pressable>
           </View>
         </Animated.View>
@@ -252,22 +215,10 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, paddingHorizontal: 24 },
   bannerSlot: { marginTop: 24 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: withOpacity(AppColors.error, 0.1),
-    borderWidth: 1,
-    borderColor: withOpacity(AppColors.error, 0.3),
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  bannerText: { flex: 1, marginLeft: 10, color: AppColors.error },
   email: { marginTop: 32 },
   password: { marginTop: 20 },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   forgot: { paddingVertical: 4 },
-  gold: { color: AppColors.primary },
   login: { marginTop: 24 },
   divider: { marginVertical: 28 },
   signupRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 32 },

@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
   },
   monogram: { color: AppColors.primary, fontFamily: FontFaces.inter800, fontWeight: '800', fontSize: 13 },
   title: { marginTop: 24 },
-  subtitle: { marginTop: 8, color: '#707070' },
+  subtitle: { marginTop: 8, color: AppColors.textMuted },
 });

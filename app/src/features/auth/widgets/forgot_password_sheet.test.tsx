@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AuthException } from '@/core/errors/auth_exception';
 
@@ -90,6 +90,33 @@ describe('ForgotPasswordSheet', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(screen.getByText('sheet closed')).toBeTruthy();
+  });
+
+  it('fades the sent view in from transparent while the height eases from the form to it', async () => {
+    open('me@example.com');
+    const layout = (key: string, height: number) =>
+      fireEvent(screen.getByTestId(`reset-views-${key}`, { includeHiddenElements: true }), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
+      });
+    const styleOf = (testID: string) =>
+      StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style) ?? {};
+    layout('form', 320);
+    send();
+    await settle('ok');
+    // The first frame of the sent view is transparent: no flash at full opacity.
+    expect(styleOf('reset-views-sent').opacity).toBe(0);
+    expect(styleOf('reset-views-form').opacity).toBe(1);
+    expect(styleOf('reset-views').height).toBe(320);
+    layout('sent', 200);
+    advance(175);
+    const midway = styleOf('reset-views').height as number;
+    expect(midway).toBeGreaterThan(200);
+    expect(midway).toBeLessThan(320);
+    expect(styleOf('reset-views-sent').opacity).toBeGreaterThan(0);
+    advance(400);
+    expect(styleOf('reset-views').height).toBeUndefined();
+    expect(screen.queryByTestId('reset-views-form', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('Reset Link Sent!')).toBeTruthy();
   });
 
   it('shows a failure in the red box, keeps it while editing, and hides it when the next send starts', async () => {

@@ -1,14 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { AuthException } from '@/core/errors/auth_exception';
-import { timing } from '@/core/utils/animation';
+import { useAction } from '@/core/hooks/use_action';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { AppBottomSheet, useAppBottomSheet } from '@/core/widgets/app_bottom_sheet';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
+import { AppText } from '@/core/widgets/app_text';
 import { AppTextField, useTextController, type TextController } from '@/core/widgets/app_text_field';
+import { CrossFade } from '@/core/widgets/cross_fade';
+import { ErrorBanner } from '@/core/widgets/error_banner';
 import { AuthService } from '@/features/auth/services/auth_service';
 import { EMAIL_HINT, validateEmail } from '@/features/auth/validation';
 
@@ -26,16 +27,14 @@ interface FormViewProps {
 function FormView({ email, loading, emailError, sheetError, onSend, onChanged }: FormViewProps) {
   return (
     <View>
-      <Text accessibilityRole="header" style={AppTextStyles.headlineMd}>
+      <AppText accessibilityRole="header" variant="headlineMd">
         Reset Password
-      </Text>
-      <Text style={[AppTextStyles.bodyMd, styles.grey, styles.subtitle]}>
+      </AppText>
+      <AppText variant="bodyMd" tone="muted" style={styles.subtitle}>
         Enter your email and we&apos;ll send a reset link.
-      </Text>
+      </AppText>
       {sheetError !== null ? (
-        <View testID="reset-error" accessibilityRole="alert" style={styles.errorBox}>
-          <Text style={[AppTextStyles.bodySm, styles.errorText]}>{sheetError}</Text>
-        </View>
+        <ErrorBanner testID="reset-error" icon={false} style={styles.errorBox} message={sheetError} />
       ) : null}
       <AppTextField
         style={styles.field}
@@ -68,12 +67,12 @@ function SentView() {
       <View style={styles.sentCircle}>
         <AppIcon name="mark_email_read_outlined" size={30} color={AppColors.success} />
       </View>
-      <Text accessibilityRole="header" style={[AppTextStyles.headlineMd, styles.sentTitle]}>
+      <AppText accessibilityRole="header" variant="headlineMd" style={styles.sentTitle}>
         Reset Link Sent!
-      </Text>
-      <Text style={[AppTextStyles.bodyMd, styles.grey, styles.sentText]}>
+      </AppText>
+      <AppText variant="bodyMd" tone="muted" style={styles.sentText}>
         Check your inbox and follow the link to reset your password.
-      </Text>
+      </AppText>
       <AppButton style={styles.done} label="Done" onPressed={() => sheet.close()} />
     </View>
   );
@@ -83,33 +82,15 @@ function SentView() {
 function ForgotPasswordSheetBody({ initialEmail }: { initialEmail: string }) {
   const sheet = useAppBottomSheet();
   const email = useTextController(initialEmail);
-  const [loading, setLoading] = useState(false);
   const [sent, setSent] = useState(false);
   const [emailError, setEmailError] = useState<string | null>(null);
   const [sheetError, setSheetError] = useState<string | null>(null);
-  const [reveal] = useState(() => new Animated.Value(1));
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!sent) return;
-    reveal.setValue(0);
-    const animation = timing(reveal, 'opacity', {
-      toValue: 1,
-      duration: SWITCH_MS,
-      easing: Easing.inOut(Easing.ease),
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [sent, reveal]);
-
-  const stillOpen = () => mounted.current && sheet.isOpen();
+  const send = useAction((address: string) => AuthService.instance.sendPasswordResetEmail(address), {
+    done: () => setSent(true),
+    failed: setSheetError,
+    // A result that arrives once the sheet is being dismissed is dropped.
+    stillShown: () => sheet.isOpen(),
+  });
 
   const validate = (): boolean => {
     const error = validateEmail(email.text);
@@ -117,40 +98,32 @@ function ForgotPasswordSheetBody({ initialEmail }: { initialEmail: string }) {
     return error === null;
   };
 
-  const onSend = async () => {
-    if (loading || !validate()) return;
-    setLoading(true);
+  const onSend = () => {
+    if (send.busy || !validate()) return;
     setSheetError(null);
-    try {
-      await AuthService.instance.sendPasswordResetEmail(email.text.trim());
-      if (stillOpen()) setSent(true);
-    } catch (error) {
-      if (!(error instanceof AuthException)) {
-        if (stillOpen()) setLoading(false);
-        throw error;
-      }
-      if (stillOpen()) setSheetError(error.message);
-    }
-    if (stillOpen()) setLoading(false);
+    send.start(email.text.trim());
   };
 
   const onChanged = () => setEmailError(null);
 
   return (
-    <Animated.View style={[styles.body, { opacity: reveal }]}>
-      {sent ? (
-        <SentView />
-      ) : (
-        <FormView
-          email={email}
-          loading={loading}
-          emailError={emailError}
-          sheetError={sheetError}
-          onSend={() => void onSend()}
-          onChanged={onChanged}
-        />
-      )}
-    </Animated.View>
+    <View style={styles.body}>
+      <CrossFade testID="reset-views" durationMs={SWITCH_MS}>
+        {sent ? (
+          <SentView key="sent" />
+        ) : (
+          <FormView
+            key="form"
+            email={email}
+            loading={send.busy}
+            emailError={emailError}
+            sheetError={sheetError}
+            onSend={onSend}
+            onChanged={onChanged}
+          />
+        )}
+      </CrossFade>
+    </View>
   );
 }
 
@@ -177,22 +150,11 @@ export function ForgotPasswordSheet({ visible, initialEmail, onClose }: ForgotPa
 }
 
 const GREEN = AppColors.success;
-const RED = AppColors.error;
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
-  grey: { color: '#707070' },
   subtitle: { marginTop: 8 },
-  errorBox: {
-    marginTop: 20,
-    backgroundColor: withOpacity(RED, 0.1),
-    borderWidth: 1,
-    borderColor: withOpacity(RED, 0.3),
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  errorText: { color: RED },
+  errorBox: { marginTop: 20 },
   field: { marginTop: 24 },
   button: { marginTop: 24 },
   sent: { alignItems: 'center', paddingTop: 8 },

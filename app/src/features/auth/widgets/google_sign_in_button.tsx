@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles, FontFaces } from '@/core/theme/app_text_styles';
+import { AppTextStyles, FontFaces, oneLineLabel } from '@/core/theme/app_text_styles';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 
 export interface GoogleSignInButtonProps {
@@ -44,11 +44,11 @@ export function GoogleSignInButton({
       style={({ pressed }) => [styles.button, pressed && active ? styles.pressed : null]}
     >
       {isLoading ? (
-        <ProgressSpinner size={20} strokeWidth={2} color="#B0B0B0" />
+        <ProgressSpinner size={20} strokeWidth={2} color={AppColors.textSecondary} />
       ) : (
         <View style={styles.content}>
           <GoogleIcon />
-          <Text numberOfLines={1} style={[AppTextStyles.buttonSecondary, styles.label]}>
+          <Text numberOfLines={1} style={[oneLineLabel(AppTextStyles.buttonSecondary), styles.label]}>
             {label}
           </Text>
         </View>
@@ -62,26 +62,26 @@ const styles = StyleSheet.create({
     height: 56,
     alignSelf: 'stretch',
     borderRadius: 16,
-    backgroundColor: '#1A1C1C',
+    backgroundColor: AppColors.surfaceContainerLow,
     borderWidth: 1,
-    borderColor: '#333333',
+    borderColor: AppColors.stroke,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
     overflow: 'hidden',
   },
-  pressed: { backgroundColor: '#222424' },
+  pressed: { backgroundColor: AppColors.surfacePressed },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: {
     width: ICON,
     height: ICON,
     borderRadius: ICON / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   letter: {
-    color: '#4285F4',
+    color: AppColors.googleBlue,
     fontFamily: FontFaces.inter700,
     fontWeight: '700',
     fontSize: 13,
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
     includeFontPadding: false,
     textAlignVertical: 'center',
   },
-  label: { marginLeft: 12, color: '#E3E2E2' },
+  label: { marginLeft: 12, color: AppColors.textPrimary },
 });

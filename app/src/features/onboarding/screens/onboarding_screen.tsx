@@ -94,7 +94,7 @@ function PageDot({ active }: { active: boolean }) {
   const width = level.interpolate({ inputRange: [0, 1], outputRange: [8, 24] });
   const backgroundColor = level.interpolate({
     inputRange: [0, 1],
-    outputRange: ['#333333', AppColors.primary],
+    outputRange: [AppColors.stroke, AppColors.primary],
   });
   return (
     <Animated.View
@@ -221,10 +221,10 @@ export function OnboardingScreen() {
 const GOLD = AppColors.primary;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: AppColors.background },
   top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingTop: 8 },
   skip: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  skipText: { color: '#707070' },
+  skipText: { color: AppColors.textMuted },
   viewport: { flex: 1, overflow: 'hidden', userSelect: 'none' },
   strip: { flex: 1, flexDirection: 'row' },
   page: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
@@ -232,15 +232,15 @@ const styles = StyleSheet.create({
     width: 180,
     height: 180,
     borderRadius: 90,
-    backgroundColor: '#1A1C1C',
+    backgroundColor: AppColors.surfaceContainerLow,
     borderWidth: 1,
-    borderColor: '#333333',
+    borderColor: AppColors.stroke,
     alignItems: 'center',
     justifyContent: 'center',
     ...shadowStyle([{ color: GOLD, opacity: 0.12, blurRadius: 40, spreadRadius: 0, offset: { x: 0, y: 0 } }]),
   },
   title: { marginTop: 48, textAlign: 'center', lineHeight: 32 * 1.15 },
-  subtitle: { marginTop: 16, textAlign: 'center', color: '#B0B0B0' },
+  subtitle: { marginTop: 16, textAlign: 'center', color: AppColors.textSecondary },
   chips: { marginTop: 28, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
   chip: {
     borderRadius: 999,

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { useAction } from '@/core/hooks/use_action';
 import { AppColors } from '@/core/theme/app_colors';
 import { timing } from '@/core/utils/animation';
 import { AppTextStyles, FontFaces } from '@/core/theme/app_text_styles';
@@ -97,8 +98,8 @@ function Background() {
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
       <Defs>
         <LinearGradient id="splashBackground" x1="0" y1="0" x2="0" y2="1">
-          <Stop offset={0} stopColor="#050505" />
-          <Stop offset={1} stopColor="#0B0B0B" />
+          <Stop offset={0} stopColor={AppColors.splashTop} />
+          <Stop offset={1} stopColor={AppColors.splashBottom} />
         </LinearGradient>
       </Defs>
       <Rect width="100%" height="100%" fill="url(#splashBackground)" />
@@ -129,19 +130,15 @@ export function SplashScreen() {
     };
   }, [pulse, fade]);
 
+  // After 2.5 s: wait for the first sign-in state and go on; a screen gone by then goes nowhere.
+  const decide = useAction(() => firstSignInState(SIGN_IN_STATE_TIMEOUT_MS), {
+    done: (user) => appRouter.go(splashTarget(user)),
+  });
+  const startDecision = decide.start;
   useEffect(() => {
-    let mounted = true;
-    const timer = setTimeout(async () => {
-      if (!mounted) return;
-      const user = await firstSignInState(SIGN_IN_STATE_TIMEOUT_MS);
-      if (!mounted) return;
-      appRouter.go(splashTarget(user));
-    }, SPLASH_DECISION_MS);
-    return () => {
-      mounted = false;
-      clearTimeout(timer);
-    };
-  }, []);
+    const timer = setTimeout(startDecision, SPLASH_DECISION_MS);
+    return () => clearTimeout(timer);
+  }, [startDecision]);
 
   const easeInOut = Easing.inOut(Easing.ease);
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1.06], easing: easeInOut });
@@ -207,7 +204,7 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: AppColors.background },
   column: { flex: 1, alignItems: 'center' },
   flex: { flex: 2 },
   logoGroup: { width: GLOW_BOX, height: GLOW_BOX, alignItems: 'center', justifyContent: 'center' },
@@ -223,7 +220,7 @@ const styles = StyleSheet.create({
     width: 110,
     height: 110,
     borderRadius: 55,
-    backgroundColor: '#121414',
+    backgroundColor: AppColors.surface,
     borderWidth: 2,
     borderColor: AppColors.primary,
     alignItems: 'center',
@@ -231,7 +228,7 @@ const styles = StyleSheet.create({
   },
   fallbackText: { color: AppColors.primary, fontWeight: '800', fontFamily: FontFaces.inter800 },
   name: { marginTop: 32, letterSpacing: -0.5 },
-  tagline: { marginTop: 8, color: '#707070' },
+  tagline: { marginTop: 8, color: AppColors.textMuted },
   bottom: { alignItems: 'center', paddingBottom: 52 },
   progress: { opacity: 0.6 },
   version: { marginTop: 12, fontSize: 11 },

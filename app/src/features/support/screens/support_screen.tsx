@@ -21,7 +21,7 @@ import { timing } from '@/core/utils/animation';
 import { links, type LinkOpener } from '@/platform/links';
 
 const GOLD = AppColors.primary;
-const TELEGRAM_BLUE = '#2CA5E0';
+const TELEGRAM_BLUE = AppColors.telegramBlue;
 // The page keeps its dark look whatever the theme mode.
 const SUPPORT_THEME = AppTheme.dark;
 
