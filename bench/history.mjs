@@ -23,7 +23,7 @@ import {
 } from '../scripts/lib/services.mjs';
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 7);
-const SIZES = [1000, 5000];
+const SIZES = (process.env.BENCH_SIZES ?? '1000,5000').split(',').map(Number);
 const FIREBASE = path.join(ROOT, 'node_modules', 'firebase');
 const handles = [];
 
@@ -171,6 +171,9 @@ async function main() {
         await page.getByLabel('Password', { exact: true }).fill(password);
         await page.getByRole('button', { name: 'Login', exact: true }).click();
         await page.waitForURL('**/home');
+        // Opened directly, the order details page leads back to the history inside the app.
+        await page.goto(`${web.url}/orders/bench-${uid.slice(0, 6)}-0`);
+        await page.getByText('Order Details').first().waitFor();
         for (const file of [
           'firebase-app-compat.js',
           'firebase-auth-compat.js',
@@ -196,9 +199,7 @@ async function main() {
             }),
         );
 
-        // The screen: the order details page's way back leads to the history inside the app.
-        await page.goto(`${web.url}/orders/bench-${uid.slice(0, 6)}-0`);
-        await page.getByText('Order Details').first().waitFor();
+        // The screen: from the tap on the way back to the first card of the history.
         const shown = page.evaluate(
           () =>
             new Promise((resolve) => {
@@ -215,6 +216,7 @@ async function main() {
         await page.getByRole('button', { name: 'Back', exact: true }).click();
         const screen = await shown;
         opens.push({ screen, bare });
+        if (process.env.BENCH_VERBOSE) console.log('open', { screen, bare });
 
         // A status change: the newest waiting order completes through the dev tools.
         await page.waitForTimeout(500);
@@ -263,6 +265,7 @@ async function main() {
         await context.close();
       }
       results.push({ size, opens, changes });
+      console.log(`${size} orders measured`);
     }
   } finally {
     await browser.close();

@@ -11,8 +11,10 @@ async function signedIn(page: Page, walletBalance: number, prefix: string): Prom
   return account;
 }
 
-async function openRecharge(page: Page, service: string) {
-  await page.goto(`/recharge/${service}`);
+/** From home, through the service grid. */
+async function openRecharge(page: Page, service: string, title: string) {
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/recharge/${service}$`));
 }
 
 async function pick(page: Page, label: string, search: string, item: string) {
@@ -45,7 +47,7 @@ test.describe('recharge', () => {
   test('a mobile recharge from home is paid from the wallet and tracked', async ({ page }) => {
     const errors = collectConsoleErrors(page);
     const account = await signedIn(page, 5, 'pay');
-    await openRecharge(page, 'mobile');
+    await openRecharge(page, 'mobile', 'Mobile Recharge');
     await fillMobile(page, '99');
     await expect(page.getByText('≈ 1.1786 USDT', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Proceed to Pay  ₹99', exact: true }).click();
@@ -88,7 +90,7 @@ test.describe('recharge', () => {
     page,
   }) => {
     await signedIn(page, 0, 'form');
-    await openRecharge(page, 'mobile');
+    await openRecharge(page, 'mobile', 'Mobile Recharge');
     await page.getByRole('button', { name: 'Proceed to Pay', exact: true }).click();
     await expect(page.getByText('Mobile Number is required', { exact: true })).toBeVisible();
     await expect(page.getByText('Amount is required', { exact: true })).toBeVisible();
@@ -108,7 +110,7 @@ test.describe('recharge', () => {
     page,
   }) => {
     const account = await signedIn(page, 1, 'short');
-    await openRecharge(page, 'mobile');
+    await openRecharge(page, 'mobile', 'Mobile Recharge');
     await fillMobile(page, '99');
     await page.getByRole('button', { name: 'Proceed to Pay  ₹99', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Order Summary' });
@@ -130,7 +132,7 @@ test.describe('recharge', () => {
 
   test('a refusal by the backend shows its reason in red and keeps the form', async ({ page }) => {
     const account = await signedIn(page, 5, 'spent');
-    await openRecharge(page, 'mobile');
+    await openRecharge(page, 'mobile', 'Mobile Recharge');
     await fillMobile(page, '99');
     await page.getByRole('button', { name: 'Proceed to Pay  ₹99', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Order Summary' });
@@ -164,6 +166,28 @@ test.describe('orders', () => {
       ...fields,
     });
   }
+
+  test('the history follows an order live into "Failed" when it is refunded', async ({ page }) => {
+    const account = await signedIn(page, 0, 'history');
+    const id = `ord-${account.uid.slice(0, 8)}`;
+    await seedOrder(account, id, {});
+    await page.getByRole('tab', { name: 'Transactions', exact: true }).click();
+    await expect(page).toHaveURL(/\/transactions$/);
+    const tab = (name: string) => page.getByTestId(`orders-${name}`);
+    const card = (name: string) => tab(name).getByTestId(`tx-card-${id}`);
+    await expect(card('all').getByText('Completed', { exact: true })).toBeVisible();
+    await page.getByRole('tab', { name: 'Completed' }).click();
+    await expect(card('completed')).toBeVisible();
+    await page.getByRole('tab', { name: 'Failed' }).click();
+    await expect(tab('failed').getByText('No transactions', { exact: true })).toBeVisible();
+
+    await orderStatus(id, { status: 'failed', refund: true });
+    await expect(card('failed').getByText('Refunded', { exact: true })).toBeVisible();
+    await expect(tab('completed').getByText('No transactions', { exact: true })).toBeVisible();
+    await card('failed').click();
+    await expect(page.getByRole('heading', { name: 'Order Details' })).toBeVisible();
+    await expect(page.getByText('Amount refunded', { exact: true })).toBeVisible();
+  });
 
   test('a detail shows a long hash shortened and copies it whole', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -1,4 +1,3 @@
-import { readOrders } from '@/features/transactions/services/order_rows';
 import { readDeposits } from '@/features/wallet/services/wallet_replies';
 
 import { newestFirst } from './document_rows';
@@ -61,25 +60,5 @@ describe('readDeposits', () => {
     );
     expect(readDeposits(seven, 5).map((d) => d.id)).toEqual(['d6', 'd5', 'd4', 'd3', 'd2']);
     expect(readDeposits(seven, 20)).toHaveLength(7);
-  });
-});
-
-describe('readOrders', () => {
-  it('reads orders newest first as models, with their defaults', () => {
-    const orders = readOrders([
-      row('o1', { orderId: 'o1', createdAt: '2026-05-01T00:00:00Z', status: 'completed' }),
-      row('o2', { orderId: 'o2' }),
-      row('o3', {
-        orderId: 'o3',
-        createdAt: '2026-06-01T00:00:00Z',
-        status: 'refunded',
-        service: 'Broadband',
-      }),
-    ]);
-    expect(orders.map((o) => [o.orderId, o.status, o.service])).toEqual([
-      ['o3', 'refunded', 'Broadband'],
-      ['o1', 'completed', 'Recharge'],
-      ['o2', 'pending', 'Recharge'],
-    ]);
   });
 });

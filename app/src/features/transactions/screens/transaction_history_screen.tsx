@@ -1,6 +1,179 @@
-import { PlaceholderScreen } from '@/features/placeholder/placeholder_screen';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-/** PLACEHOLDER until the real screen is built. */
+import { useLive } from '@/core/hooks/use_live';
+import type { TransactionModel } from '@/core/models/transaction_model';
+import { AppColors } from '@/core/theme/app_colors';
+import { useColors } from '@/core/theme/theme_colors';
+import { AppText } from '@/core/widgets/app_text';
+import { AppTopBar } from '@/core/widgets/app_top_bar';
+import { EmptyState } from '@/core/widgets/empty_state';
+import { ProgressSpinner } from '@/core/widgets/progress_spinner';
+import { useSafeInsets } from '@/core/widgets/safe_area';
+import { SwipePager } from '@/core/widgets/swipe_pager';
+import { AuthService } from '@/features/auth/services/auth_service';
+import { TransactionService } from '@/features/transactions/services/transaction_service';
+import { ordersOf, ORDER_FILTERS, type OrderFilter } from '@/features/transactions/services/order_rows';
+import { TxCard } from '@/features/transactions/widgets/tx_card';
+import { DepositHistoryList } from '@/features/wallet/widgets/deposit_history_list';
+import type { DocumentRow } from '@/platform/firestore_follow';
+import { appRouter, PushedRoutes, Routes } from '@/routes/app_router';
+
+const TAB_TITLES = ['All', 'Completed', 'Pending', 'Failed', 'Deposits'] as const;
+const NO_ROWS: readonly DocumentRow[] = [];
+
+/** The user's orders live under four status tabs, and the deposits under a fifth. */
 export function TransactionHistoryScreen() {
-  return <PlaceholderScreen route="/transactions" />;
+  const colors = useColors();
+  const [tab, setTab] = useState(0);
+  const uid = AuthService.instance.currentUser?.uid ?? null;
+  // One listener on the user's orders serves every tab; each tab filters on the device.
+  const orders = useLive(
+    uid,
+    (id, onRows, onError) => TransactionService.instance.watchOrders(id, 'all', onRows, onError),
+    NO_ROWS,
+  );
+  const open = useCallback(
+    (transaction: TransactionModel) =>
+      appRouter.push(PushedRoutes.orderDetails, {
+        params: { id: transaction.orderId },
+        handover: transaction,
+      }),
+    [],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <AppTopBar title="Transactions" fallback={Routes.home} />
+      <TabBar selected={tab} onSelect={setTab} />
+      {uid === null ? (
+        <View style={styles.centre}>
+          <AppText variant="bodyMd" tone="secondary">
+            Not signed in
+          </AppText>
+        </View>
+      ) : (
+        <SwipePager index={tab} onIndexChanged={setTab} testID="history-pages">
+          {[
+            ...ORDER_FILTERS.map((filter) => (
+              <OrderList
+                key={filter}
+                filter={filter}
+                rows={orders.ready ? orders.value : null}
+                onOpen={open}
+              />
+            )),
+            <DepositsPage key="deposits" />,
+          ]}
+        </SwipePager>
+      )}
+    </View>
+  );
 }
+
+function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  const colors = useColors();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.tabs, { backgroundColor: colors.surfaceContainerLow, borderColor: colors.stroke }]}
+    >
+      {TAB_TITLES.map((title, i) => {
+        const on = i === selected;
+        return (
+          <Pressable
+            key={title}
+            accessibilityRole="tab"
+            accessibilityLabel={title}
+            accessibilityState={{ selected: on }}
+            onPress={() => onSelect(i)}
+            style={[styles.tab, on ? styles.tabOn : null]}
+          >
+            <AppText
+              variant="labelSm"
+              numberOfLines={1}
+              style={[styles.tabText, { color: on ? colors.background : colors.textMuted }]}
+            >
+              {title}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+interface OrderListProps {
+  filter: OrderFilter;
+  /** The user's orders, unordered; null until the first delivery. */
+  rows: readonly DocumentRow[] | null;
+  onOpen: (transaction: TransactionModel) => void;
+}
+
+function OrderList({ filter, rows, onOpen }: OrderListProps) {
+  const insets = useSafeInsets();
+  const shown = useMemo(() => (rows === null ? null : ordersOf(rows, filter)), [rows, filter]);
+  if (shown === null) {
+    return (
+      <View style={styles.centre} testID={`orders-${filter}`}>
+        <ProgressSpinner size={28} strokeWidth={2} color={AppColors.primary} />
+      </View>
+    );
+  }
+  if (shown.length === 0) {
+    return (
+      <EmptyState
+        icon="receipt_long_rounded"
+        iconSize={48}
+        title="No transactions"
+        message="Your history will appear here"
+        style={styles.centre}
+        testID={`orders-${filter}`}
+      />
+    );
+  }
+  return (
+    <FlatList
+      testID={`orders-${filter}`}
+      data={shown}
+      keyExtractor={(row) => row.id}
+      renderItem={({ item }) => <TxCard row={item} onOpen={onOpen} />}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={[styles.list, { paddingBottom: 20 + insets.bottom }]}
+      initialNumToRender={12}
+      windowSize={7}
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function DepositsPage() {
+  return (
+    <ScrollView contentContainerStyle={styles.deposits}>
+      <DepositHistoryList limit={20} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabs: {
+    height: 40,
+    marginHorizontal: 20,
+    marginBottom: 8,
+    borderRadius: 20,
+    borderWidth: 1,
+    padding: 3,
+    flexDirection: 'row',
+  },
+  tab: { flex: 1, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  tabOn: { backgroundColor: AppColors.primary },
+  tabText: { fontSize: 12 },
+  list: { padding: 20 },
+  gap: { height: 10 },
+  deposits: { padding: 20 },
+});

@@ -1,5 +1,4 @@
 import { newestFirst } from '@/core/models/document_rows';
-import { TransactionModel } from '@/core/models/transaction_model';
 import type { DocumentRow } from '@/platform/firestore_follow';
 
 /** The history's order lists. */
@@ -13,7 +12,19 @@ export const ORDER_STATUSES: Readonly<Record<OrderFilter, readonly string[] | un
   failed: ['failed', 'expired', 'refunded'],
 };
 
-/** The user's orders as the history shows them: newest first by `createdAt` text, each read as a model. */
-export function readOrders(rows: readonly DocumentRow[]): TransactionModel[] {
-  return newestFirst(rows).map(({ data }) => TransactionModel.fromFirestore(data));
+/** The lists in the order of the history's tabs. */
+export const ORDER_FILTERS: readonly OrderFilter[] = ['all', 'completed', 'pending', 'failed'];
+
+/** Whether an order document belongs in a list: the same condition as the list's own query. */
+export function inOrderList(filter: OrderFilter, data: Readonly<Record<string, unknown>>): boolean {
+  const statuses = ORDER_STATUSES[filter];
+  return statuses === undefined || (typeof data.status === 'string' && statuses.includes(data.status));
+}
+
+/**
+ * One list's orders out of all the user's orders, newest first by `createdAt` text; the rows stay
+ * rows, so that each card reads its own order only when it changed.
+ */
+export function ordersOf(rows: readonly DocumentRow[], filter: OrderFilter): DocumentRow[] {
+  return newestFirst(rows.filter((row) => inOrderList(filter, row.data)));
 }

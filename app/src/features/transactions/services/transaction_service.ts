@@ -24,7 +24,7 @@ export class TransactionService {
 
   constructor(private readonly clients: TransactionServiceClients) {}
 
-  /** Calls `onRows` with the user's orders of one list, unordered, on every change (`readOrders` orders them). */
+  /** Calls `onRows` with the user's orders of one list, unordered, on every change (`ordersOf` picks and orders a list). */
   watchOrders(
     uid: string,
     filter: OrderFilter,
