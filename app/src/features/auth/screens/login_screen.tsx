@@ -1,16 +1,7 @@
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAction } from '@/core/hooks/use_action';
-import { timing } from '@/core/utils/animation';
 import { useColors } from '@/core/theme/theme_colors';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppText } from '@/core/widgets/app_text';
@@ -18,16 +9,14 @@ import { AppTextField, useFocusNode, useTextController } from '@/core/widgets/ap
 import { ErrorBanner } from '@/core/widgets/error_banner';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { appRouter, Routes } from '@/routes/app_router';
-import type { AuthUser } from '@/features/auth/models/auth_user';
+import { goAfterSignIn } from '@/features/auth/after_sign_in';
 import { AuthService } from '@/features/auth/services/auth_service';
 import { EMAIL_HINT, validateEmail, validateLoginPassword } from '@/features/auth/validation';
 import { AuthDivider } from '@/features/auth/widgets/auth_divider';
+import { AuthEntry } from '@/features/auth/widgets/auth_entry';
 import { AuthHeader } from '@/features/auth/widgets/auth_header';
 import { ForgotPasswordSheet } from '@/features/auth/widgets/forgot_password_sheet';
 import { GoogleSignInButton } from '@/features/auth/widgets/google_sign_in_button';
-
-const ENTRY_MS = 500;
-const ENTRY_SLIDE = 0.08;
 
 /** Sign-in with e-mail and password or with Google. */
 export function LoginScreen() {
@@ -41,18 +30,6 @@ export function LoginScreen() {
   const [screenError, setScreenError] = useState<string | null>(null);
   const [resetOpen, setResetOpen] = useState(false);
   const [resetEmail, setResetEmail] = useState('');
-  const [contentHeight, setContentHeight] = useState(0);
-  const [entry] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const animation = timing(entry, 'opacity', {
-      toValue: 1,
-      duration: ENTRY_MS,
-      easing: Easing.out(Easing.ease),
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [entry]);
 
   const validateFields = (): boolean => {
     const nextEmailError = validateEmail(email.text);
@@ -63,17 +40,12 @@ export function LoginScreen() {
     return nextEmailError === null && nextPasswordError === null;
   };
 
-  const proceed = (user: AuthUser) => {
-    if (user.verified) appRouter.go(Routes.home);
-    else appRouter.go(Routes.emailVerification);
-  };
-
   const emailLogin = useAction(() => AuthService.instance.signInWithEmail(email.text.trim(), password.text), {
-    done: proceed,
+    done: goAfterSignIn,
     failed: setScreenError,
   });
   const googleLogin = useAction(() => AuthService.instance.signInWithGoogle(), {
-    done: proceed,
+    done: goAfterSignIn,
     failed: setScreenError,
   });
   const busy = emailLogin.busy || googleLogin.busy;
@@ -104,9 +76,6 @@ export function LoginScreen() {
     if (screenError !== null) setScreenError(null);
   };
 
-  const onLayout = (e: LayoutChangeEvent) => setContentHeight(e.nativeEvent.layout.height);
-  const translateY = entry.interpolate({ inputRange: [0, 1], outputRange: [contentHeight * ENTRY_SLIDE, 0] });
-
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <ScrollView
@@ -116,11 +85,7 @@ export function LoginScreen() {
           { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 32 },
         ]}
       >
-        <Animated.View
-          testID="login-content"
-          onLayout={onLayout}
-          style={{ opacity: entry, transform: [{ translateY }] }}
-        >
+        <AuthEntry testID="login-content">
           <AuthHeader title="Welcome Back" subtitle="Sign in to your Vantoro account" />
           {screenError !== null ? (
             <ErrorBanner testID="login-error" style={styles.bannerSlot} message={screenError} />
@@ -200,7 +165,7 @@ export function LoginScreen() {
               </AppText>
             </Pressable>
           </View>
-        </Animated.View>
+        </AuthEntry>
       </ScrollView>
       <ForgotPasswordSheet
         visible={resetOpen}
