@@ -1,8 +1,8 @@
 // The order history in Chromium against the real backend and emulators, for one user with 1,000 and
 // then 5,000 orders: from opening the history to its first cards, beside a bare Firestore listener
 // delivering the same query in the same page; from a status change through the dev tools to the
-// card's new chip, beside the bare listener seeing it; and how many cards draw again for that change
-// (counted through React's developer-tools hook, so no code of the app is involved).
+// card's new chip, beside the bare listener seeing it (a paid order fails, so its chip changes); and how
+// many cards draw again for that change (counted through React's developer-tools hook, no app code).
 // `node bench/history.mjs [--no-build]` starts everything on the ports of AUTH_PORT, FIRESTORE_PORT,
 // BACKEND_PORT and PORT. BENCH_REPEATS (default 7) sets the repetitions of each measurement.
 import { randomBytes } from 'node:crypto';
@@ -218,7 +218,7 @@ async function main() {
         opens.push({ screen, bare });
         if (process.env.BENCH_VERBOSE) console.log('open', { screen, bare });
 
-        // A status change: the newest waiting order completes through the dev tools.
+        // A status change: the newest paid order fails through the dev tools, so its chip changes.
         await page.waitForTimeout(500);
         const id = `bench-${uid.slice(0, 6)}-${size - 1 - nextToComplete++}`;
         await page.evaluate(
@@ -228,7 +228,7 @@ async function main() {
               const t0 = performance.now();
               const done = () => seen.bare !== undefined && seen.screen !== undefined && resolve(seen);
               const stop = window.benchDb.doc(`orders/${id}`).onSnapshot((snap) => {
-                if (snap.get('status') === 'completed' && seen.bare === undefined) {
+                if (snap.get('status') === 'failed' && seen.bare === undefined) {
                   seen.bare = performance.now() - t0;
                   stop();
                   done();
@@ -237,15 +237,12 @@ async function main() {
               const card = () => document.querySelector(`[data-testid="tx-card-${id}"]`);
               const observer = new MutationObserver(() => {
                 const text = card()?.textContent ?? '';
-                if (seen.screen !== undefined || !text.includes('USDT') || card()?.dataset.before === text)
-                  return;
+                if (seen.screen !== undefined || !text.includes('Failed')) return;
                 seen.screen = performance.now() - t0;
                 observer.disconnect();
                 done();
               });
-              card().dataset.before = card().textContent;
               observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-              window.benchT0 = t0;
             });
           },
           { id },
@@ -255,7 +252,7 @@ async function main() {
         const res = await fetch(`${backend}/dev/orders/${id}/status`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ status: 'completed', txHash: `0x${randomBytes(32).toString('hex')}` }),
+          body: JSON.stringify({ status: 'failed', refund: false }),
         });
         if (res.status !== 200) throw new Error(`dev status change answered ${res.status}`);
         const seen = await page.evaluate(() => window.benchChange);
