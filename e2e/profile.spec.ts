@@ -34,10 +34,13 @@ test('settings: the theme applies at once and survives a reload; switches reset 
 }) => {
   const user = await seedUser({ prefix: 'settings' });
   await signIn(page, user.email, user.password);
-  await page.goto('/profile');
   const root = page.getByTestId('app-root');
   await expect(root).toHaveCSS('background-color', DARK_BACKGROUND);
 
+  // Home's tab bar pushes the profile, which then has a way back.
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(page).toHaveURL(/\/settings$/);
   const settings = page.getByTestId('settings-page');
@@ -48,9 +51,14 @@ test('settings: the theme applies at once and survives a reload; switches reset 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.getByTestId('profile-page')).toHaveCSS('background-color', LIGHT_BACKGROUND);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(root).toHaveCSS('background-color', LIGHT_BACKGROUND);
   await page.reload();
-  await expect(page.getByTestId('profile-page')).toHaveCSS('background-color', LIGHT_BACKGROUND);
+  await expect(page.getByRole('tab', { name: 'Profile', exact: true })).toBeVisible();
+  await expect(root).toHaveCSS('background-color', LIGHT_BACKGROUND);
 
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('button', { name: 'Dark', exact: true }).click();
   await expect(page.getByTestId('settings-page')).toHaveCSS('background-color', DARK_BACKGROUND, {
@@ -73,10 +81,12 @@ test('settings: the theme applies at once and survives a reload; switches reset 
 test('"Sign Out" lands on "/login" and the browser\'s back does not show the profile', async ({ page }) => {
   const user = await seedUser({ prefix: 'signout' });
   await signIn(page, user.email, user.password);
-  await page.goto('/profile');
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
   await page.getByRole('button', { name: 'Sign Out', exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
+  // The stack was replaced: back leaves the app's pages or stays on the login page, never the profile.
   await page.goBack();
-  await expect(page).toHaveURL(/\/login$/);
+  await page.waitForTimeout(500);
+  await expect(page).not.toHaveURL(/\/profile$/);
   await expect(page.getByRole('button', { name: 'Sign Out', exact: true })).toHaveCount(0);
 });

@@ -49,13 +49,16 @@ test('support: the e-mail card opens a mail link; questions open on their own; d
   await expect(secure).toBeVisible();
 });
 
-test('notifications: the empty state on two lines', async ({ page }) => {
+test('the bell on home opens the notifications; back returns home', async ({ page }) => {
   const user = await seedUser({ prefix: 'bell' });
   await signIn(page, user.email, user.password);
-  await page.goto('/notifications');
+  await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+  await expect(page).toHaveURL(/\/notifications$/);
   await expect(page.getByText('No notifications yet', { exact: true })).toBeVisible();
   const text = page.getByText("You'll be notified when your", { exact: false });
   await expect(text).toHaveText("You'll be notified when your\npayments and recharges update.", {
     useInnerText: true,
   });
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
 });

@@ -1,6 +1,7 @@
+import { avatarLetter } from '@/core/utils/avatar_letter';
 import { AuthUser } from '@/features/auth/models/auth_user';
 
-import { avatarLetter, balanceText, greeting, greetingName } from './home_rules';
+import { balanceText, greeting, greetingName } from './home_rules';
 
 describe('the greeting and the avatar', () => {
   it.each([

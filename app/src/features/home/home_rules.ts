@@ -11,11 +11,6 @@ export function greeting(name: string): string {
   return `Hi, ${name} 👋`;
 }
 
-/** The avatar's letter: the name's first UTF-16 code unit in upper case, "U" for an empty name. */
-export function avatarLetter(name: string): string {
-  return name === '' ? 'U' : name.charAt(0).toUpperCase();
-}
-
 /** The wallet balance with two decimals, halves away from zero, no grouping ("1234.50"). */
 export function balanceText(balance: number): string {
   return fixedDecimals(balance, 2);

@@ -4,7 +4,8 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
-import { avatarLetter, greeting } from '@/features/home/home_rules';
+import { avatarLetter } from '@/core/utils/avatar_letter';
+import { greeting } from '@/features/home/home_rules';
 
 /** The greeting row: avatar letter, "Hi, <name> 👋", "Welcome back", and the notifications bell. */
 export function HomeAppBar({ displayName, onBell }: { displayName: string; onBell: () => void }) {

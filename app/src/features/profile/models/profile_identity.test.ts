@@ -1,6 +1,6 @@
 import { AuthUser } from '@/features/auth/models/auth_user';
 
-import { avatarLetter, profileIdentity } from './profile_identity';
+import { profileIdentity } from './profile_identity';
 
 describe('profileIdentity', () => {
   it.each([
@@ -17,18 +17,5 @@ describe('profileIdentity', () => {
     ['an empty name and e-mail', new AuthUser('u', '', '', true), '', '', true, 'U'],
   ])('%s', (_, user, name, email, verified, initial) => {
     expect(profileIdentity(user)).toEqual({ name, email, verified, initial });
-  });
-});
-
-describe('avatarLetter', () => {
-  it.each([
-    ['zoe', 'Z'],
-    ['7eleven', '7'],
-    ['+91 user', '+'],
-    ['éva', 'É'],
-    ['😀 smile', '😀'],
-    ['', 'U'],
-  ])('%j gives %j', (name, letter) => {
-    expect(avatarLetter(name)).toBe(letter);
   });
 });

@@ -1,3 +1,4 @@
+import { avatarLetter } from '@/core/utils/avatar_letter';
 import type { AuthUser } from '@/features/auth/models/auth_user';
 
 /** Who the profile shows: the signed-in user, or a neutral stand-in when nobody is signed in. */
@@ -7,13 +8,6 @@ export interface ProfileIdentity {
   verified: boolean;
   /** The avatar's letter. */
   initial: string;
-}
-
-/** The first character of the name in upper case; "U" for an empty name. */
-export function avatarLetter(name: string): string {
-  // By code point, so a name that starts outside the basic plane keeps its whole first character.
-  const first = Array.from(name)[0];
-  return first === undefined ? 'U' : first.toUpperCase();
 }
 
 export function profileIdentity(user: AuthUser | null): ProfileIdentity {
