@@ -3,26 +3,15 @@
 //   median and 95th percentile over BENCH_TRANSFERS (default 50), beside one eth_getLogs round trip;
 // - cost: one watcher pass while 10, 1,000 and 10,000 invoices are open.
 // `node --import tsx bench/chain.ts`; starts the emulators unless FIRESTORE_EMULATOR_HOST names running ones.
-import net from 'node:net';
 import { Writable } from 'node:stream';
 import { createPublicClient, http, parseAbiItem } from 'viem';
 import { startDevChain } from '../scripts/lib/devchain.mjs';
 import { startEmulators, stopAll } from '../scripts/lib/services.mjs';
+import { freePort } from '../scripts/lib/testkit.mjs';
 
 const TRANSFERS = Number(process.env.BENCH_TRANSFERS ?? 50);
 const CONFIRMATIONS = 3;
 const POLL_SECONDS = Number(process.env.CHAIN_POLL_SECONDS ?? 1);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);

@@ -5,22 +5,10 @@
 // many cards draw again for that change (counted through React's developer-tools hook, no app code).
 // `node bench/history.mjs [--no-build]` starts everything on the ports of AUTH_PORT, FIRESTORE_PORT,
 // BACKEND_PORT and PORT. BENCH_REPEATS (default 7) sets the repetitions of each measurement.
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { findChromium } from '../scripts/lib/install.mjs';
-import { createAccount, setDoc, toFirestoreValue } from '../scripts/lib/testkit.mjs';
-import {
-  PROJECT_ID,
-  ROOT,
-  buildWeb,
-  emulatorEnv,
-  loadRules,
-  ports,
-  serveWeb,
-  startBackend,
-  startEmulators,
-  stopAll,
-} from '../scripts/lib/services.mjs';
+import { toFirestoreValue } from '../scripts/lib/testkit.mjs';
+import { PROJECT_ID, ROOT, ports, stopAll } from '../scripts/lib/services.mjs';
+import { seedBenchUser, startAppStack } from './app_stack.mjs';
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 7);
 const SIZES = (process.env.BENCH_SIZES ?? '1000,5000').split(',').map(Number);
@@ -125,28 +113,8 @@ async function openBareApp(page, email, password, name) {
 
 async function main() {
   const noBuild = process.argv.includes('--no-build');
-  process.env.ALLOWED_ORIGINS ??= `http://127.0.0.1:${ports.web}`;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
-  console.log('Starting the emulators, the backend and the web app ...');
-  const [emulators, build] = await Promise.allSettled([
-    startEmulators(),
-    noBuild ? Promise.resolve() : buildWeb(),
-  ]);
-  if (emulators.status === 'fulfilled') handles.push(...emulators.value);
-  if (emulators.status === 'rejected') throw emulators.reason;
-  if (build.status === 'rejected') throw build.reason;
-  Object.assign(process.env, emulatorEnv());
-  await loadRules();
-  handles.push(await startBackend());
-  const web = await serveWeb();
-  handles.push(web);
-  const backend = `http://127.0.0.1:${ports.backend}`;
-
-  const email = `bench-${randomBytes(4).toString('hex')}@vantoro.test`;
-  const password = `Pw-${randomBytes(9).toString('base64url')}`;
-  const uid = await createAccount({ email, password, displayName: 'Bench User', verified: true });
-  await setDoc(`users/${uid}`, { uid, email, displayName: 'Bench User', walletBalance: 0 });
+  const { executablePath, web, backend } = await startAppStack(handles, { noBuild });
+  const { email, password, uid } = await seedBenchUser(0);
 
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({

@@ -4,23 +4,11 @@
 // opened in the same page (Firebase's own browser build, signed in as the same user).
 // `node bench/live-latency.mjs [--no-build]` starts everything on the ports of AUTH_PORT, FIRESTORE_PORT,
 // BACKEND_PORT and PORT. BENCH_REPEATS (default 20) sets the repetitions of each measurement.
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { findChromium } from '../scripts/lib/install.mjs';
-import { createAccount, setDoc, signInWithPassword } from '../scripts/lib/testkit.mjs';
-import {
-  PROJECT_ID,
-  ROOT,
-  buildWeb,
-  emulatorEnv,
-  loadRules,
-  ports,
-  serveWeb,
-  startBackend,
-  startEmulators,
-  stopAll,
-} from '../scripts/lib/services.mjs';
+import { signInWithPassword } from '../scripts/lib/testkit.mjs';
+import { PROJECT_ID, ROOT, ports, stopAll } from '../scripts/lib/services.mjs';
+import { seedBenchUser, startAppStack } from './app_stack.mjs';
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 20);
 const handles = [];
@@ -120,28 +108,12 @@ function report(name, samples) {
 
 async function main() {
   const noBuild = process.argv.includes('--no-build');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
-  console.log('Starting the emulators, the backend and the web app ...');
-  const [emulators, build] = await Promise.allSettled([
-    startEmulators(),
-    noBuild ? Promise.resolve() : buildWeb(),
-  ]);
-  if (emulators.status === 'fulfilled') handles.push(...emulators.value);
-  if (emulators.status === 'rejected') throw emulators.reason;
-  if (build.status === 'rejected') throw build.reason;
-  Object.assign(process.env, emulatorEnv());
-  await loadRules();
   // One user opens two invoices per repetition, past the backend's hourly cap.
-  handles.push(await startBackend({ DEPOSITS_PER_USER_PER_HOUR: String(4 * REPEATS + 10) }));
-  const web = await serveWeb();
-  handles.push(web);
-  const backend = `http://127.0.0.1:${ports.backend}`;
-
-  const email = `bench-${randomBytes(4).toString('hex')}@vantoro.test`;
-  const password = `Pw-${randomBytes(9).toString('base64url')}`;
-  const uid = await createAccount({ email, password, displayName: 'Bench User', verified: true });
-  await setDoc(`users/${uid}`, { uid, email, displayName: 'Bench User', walletBalance: 100 });
+  const { executablePath, web, backend } = await startAppStack(handles, {
+    noBuild,
+    backendEnv: { DEPOSITS_PER_USER_PER_HOUR: String(4 * REPEATS + 10) },
+  });
+  const { email, password, uid } = await seedBenchUser(100);
   const token = async () => (await signInWithPassword(email, password)).idToken;
   const openDeposit = async () =>
     post(

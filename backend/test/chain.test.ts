@@ -1,6 +1,5 @@
 // Deposits credited from a real local chain (anvil) by the EVM watcher.
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Network } from '@vantoro/common';
 import { startDevChain, type DevChain } from '../../scripts/lib/devchain.mjs';
@@ -8,22 +7,11 @@ import { EvmTransferSource } from '../src/chain/evm';
 import { DEFAULT_CONFIRMATIONS, loadChainSettings } from '../src/chain/settings';
 import { finalizeTransfer, recordSeenTransfer, toMicroUsdt, transferId } from '../src/chain/transfers';
 import { TransferWatcher } from '../src/chain/watcher';
-import { bearer, call, clearEmulators, newUser, startBackend, type Started } from './helpers';
+import { bearer, call, clearEmulators, freePort, newUser, startBackend, type Started } from './helpers';
 
 const CONFIRMATIONS = 3;
 let s: Started;
 let chain: DevChain;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 before(async () => {
   await clearEmulators();
