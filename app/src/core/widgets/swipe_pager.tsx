@@ -4,6 +4,7 @@ import {
   Easing,
   StyleSheet,
   View,
+  type EasingFunction,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type StyleProp,
@@ -14,15 +15,23 @@ import { timing } from '@/core/utils/animation';
 
 const SETTLE_MS = 250;
 const TURN_MS = 300;
+const EASE_OUT = Easing.out(Easing.ease);
 const FLICK_SPEED = 0.5;
 
 export interface SwipePagerProps {
-  /** The page shown; a change slides to it. */
+  /** The page chosen; a change slides to it. */
   index: number;
   /** A swipe settled on another page. */
   onIndexChanged: (index: number) => void;
+  /** The page on screen changed: the strip crossed half a page while dragged or sliding. */
+  onPageShown?: (page: number) => void;
   /** The pages, left to right. */
   children: readonly ReactNode[];
+  /** How a change of `index` slides to the page chosen: 300 ms, easing out, unless told. */
+  turnMs?: number;
+  turnEasing?: EasingFunction;
+  /** Make every page at once (a few light pages) rather than each as it comes near. */
+  eager?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -30,14 +39,27 @@ export interface SwipePagerProps {
 /**
  * Pages side by side that a horizontal drag (finger or mouse) turns; vertical drags stay with the
  * page's own scrolling. A drag that ends past half a page, or a flick, settles on the next page.
+ * Screen readers see the page on screen and the page chosen, no other.
  */
-export function SwipePager({ index, onIndexChanged, children, style, testID }: SwipePagerProps) {
+export function SwipePager({
+  index,
+  onIndexChanged,
+  onPageShown,
+  children,
+  turnMs = TURN_MS,
+  turnEasing = EASE_OUT,
+  eager = false,
+  style,
+  testID,
+}: SwipePagerProps) {
   const count = children.length;
   const last = Math.max(0, count - 1);
   const [width, setWidth] = useState(0);
   // The strip's position, in pages.
   const [position] = useState(() => new Animated.Value(index));
   const at = useRef(index);
+  const [shown, setShown] = useState(index);
+  const latest = useRef({ last, onPageShown });
   const drag = useRef({ x: 0, y: 0, t: 0, from: 0 });
   const running = useRef<Animated.CompositeAnimation | null>(null);
   const reported = useRef(index);
@@ -48,8 +70,18 @@ export function SwipePager({ index, onIndexChanged, children, style, testID }: S
   }
 
   useEffect(() => {
+    latest.current = { last, onPageShown };
+  });
+
+  useEffect(() => {
+    let page = Math.round(at.current);
     const id = position.addListener(({ value }) => {
       at.current = value;
+      const nearest = Math.min(latest.current.last, Math.max(0, Math.round(value)));
+      if (nearest === page) return;
+      page = nearest;
+      setShown(nearest);
+      latest.current.onPageShown?.(nearest);
     });
     return () => {
       position.removeListener(id);
@@ -57,28 +89,25 @@ export function SwipePager({ index, onIndexChanged, children, style, testID }: S
     };
   }, [position]);
 
-  const slideTo = (page: number, duration: number) => {
+  const slideTo = (page: number, duration: number, easing: EasingFunction) => {
     running.current?.stop();
-    const animation = timing(position, 'transform', {
-      toValue: page,
-      duration,
-      easing: Easing.out(Easing.ease),
-    });
+    const animation = timing(position, 'transform', { toValue: page, duration, easing });
     running.current = animation;
     animation.start();
   };
 
-  // The caller chose a page (a tab tap).
+  // The caller chose a page (a tab tap, a button); a page the pager reported is already on its way.
   useEffect(() => {
+    if (index === reported.current) return;
     reported.current = index;
-    if (Math.abs(at.current - index) > 0.001) slideTo(index, TURN_MS);
-    // slideTo only touches refs and the animated value.
+    if (Math.abs(at.current - index) > 0.001) slideTo(index, turnMs, turnEasing);
+    // slideTo only touches refs and the animated value; the curve is read when the index changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [index]);
 
   const clamp = (value: number) => Math.min(last, Math.max(0, value));
   const settle = (page: number) => {
-    slideTo(page, SETTLE_MS);
+    slideTo(page, SETTLE_MS, EASE_OUT);
     if (page !== reported.current) {
       reported.current = page;
       onIndexChanged(page);
@@ -123,8 +152,8 @@ export function SwipePager({ index, onIndexChanged, children, style, testID }: S
     <View testID={testID} style={[styles.viewport, style]} onLayout={onLayout} {...swipe}>
       <Animated.View style={[styles.strip, { width: width * count, transform: [{ translateX }] }]}>
         {children.map((page, i) => (
-          <View key={i} style={{ width }} aria-hidden={i !== index}>
-            {made.has(i) ? page : null}
+          <View key={i} style={{ width }} aria-hidden={i !== shown && i !== index}>
+            {eager || made.has(i) ? page : null}
           </View>
         ))}
       </Animated.View>

@@ -1,16 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { timing, useAnimatedTo } from '@/core/utils/animation';
+import { useAnimatedTo } from '@/core/utils/animation';
 
 import { AppColors, shadowStyle, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
@@ -18,6 +9,7 @@ import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { useSafeInsets } from '@/core/widgets/safe_area';
+import { SwipePager } from '@/core/widgets/swipe_pager';
 import { appRouter, Routes } from '@/routes/app_router';
 
 interface OnboardingPage {
@@ -51,7 +43,7 @@ export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
 const LAST = ONBOARDING_PAGES.length - 1;
 const FADE_MS = 400;
 const NEXT_PAGE_MS = 350;
-const SETTLE_MS = 300;
+const NEXT_PAGE_EASING = Easing.inOut(Easing.ease);
 const DOT_MS = 200;
 const DARK_THEME = AppTheme.dark;
 
@@ -63,14 +55,9 @@ function ChainChip({ label }: { label: string }) {
   );
 }
 
-function OnboardingPageView({ page, current }: { page: OnboardingPage; current: boolean }) {
+function OnboardingPageView({ page }: { page: OnboardingPage }) {
   return (
-    <View
-      style={styles.page}
-      accessibilityElementsHidden={!current}
-      importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
-      aria-hidden={!current}
-    >
+    <View style={styles.page}>
       <View style={styles.iconCircle}>
         <AppIcon name={page.icon} size={72} color={AppColors.primary} />
       </View>
@@ -107,75 +94,16 @@ function PageDot({ active }: { active: boolean }) {
 /** Three swipeable pages that introduce the product; every way out leads to "/login". */
 export function OnboardingScreen() {
   const insets = useSafeInsets();
+  // The page chosen, and the page on screen that the dots and buttons follow as the pages slide.
+  const [chosen, setChosen] = useState(0);
   const [index, setIndex] = useState(0);
-  const [width, setWidth] = useState(0);
   const fade = useAnimatedTo(1, FADE_MS, 'opacity', { from: 0, easing: Easing.out(Easing.ease) });
-  // The page view's position, in pages (0 to 2).
-  const [position] = useState(() => new Animated.Value(0));
-  const at = useRef(0);
-  const drag = useRef({ x: 0, y: 0, t: 0, from: 0 });
-  const running = useRef<Animated.CompositeAnimation | null>(null);
-
-  // The page index follows the position as it crosses each half page.
-  useEffect(() => {
-    const id = position.addListener(({ value }) => {
-      at.current = value;
-      setIndex(Math.min(LAST, Math.max(0, Math.round(value))));
-    });
-    return () => {
-      position.removeListener(id);
-      running.current?.stop();
-    };
-  }, [position]);
-
-  const animateTo = (page: number, duration: number, easing: (t: number) => number) => {
-    running.current?.stop();
-    // The position follows the finger and feeds the page index: the JavaScript driver.
-    const animation = timing(position, 'size', { toValue: page, duration, easing });
-    running.current = animation;
-    animation.start();
-  };
 
   const nextPage = () => {
     if (index > 1) appRouter.go(Routes.login);
-    else animateTo(index + 1, NEXT_PAGE_MS, Easing.inOut(Easing.ease));
+    else setChosen(index + 1);
   };
   const toLogin = () => appRouter.go(Routes.login);
-
-  const swipe = {
-    onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
-      const { pageX, pageY, timestamp } = e.nativeEvent;
-      drag.current = { x: pageX, y: pageY, t: timestamp, from: at.current };
-      return false;
-    },
-    onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
-      const dx = e.nativeEvent.pageX - drag.current.x;
-      const dy = e.nativeEvent.pageY - drag.current.y;
-      return width > 0 && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy);
-    },
-    onResponderGrant: () => {
-      running.current?.stop();
-      drag.current.from = at.current;
-    },
-    onResponderTerminationRequest: () => false,
-    onResponderMove: (e: GestureResponderEvent) => {
-      const dx = e.nativeEvent.pageX - drag.current.x;
-      position.setValue(Math.min(LAST, Math.max(0, drag.current.from - dx / width)));
-    },
-    onResponderRelease: (e: GestureResponderEvent) => {
-      const dx = e.nativeEvent.pageX - drag.current.x;
-      const speed = dx / Math.max(1, e.nativeEvent.timestamp - drag.current.t);
-      const now = Math.min(LAST, Math.max(0, drag.current.from - dx / width));
-      let target = Math.round(now);
-      if (speed < -0.5) target = Math.ceil(now);
-      else if (speed > 0.5) target = Math.floor(now);
-      animateTo(Math.min(LAST, Math.max(0, target)), SETTLE_MS, Easing.out(Easing.ease));
-    },
-    onResponderTerminate: () => animateTo(Math.round(at.current), SETTLE_MS, Easing.out(Easing.ease)),
-  };
-
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  const translateX = Animated.multiply(position, -width);
   const last = index === LAST;
 
   return (
@@ -193,17 +121,19 @@ export function OnboardingScreen() {
             <Text style={[AppTextStyles.labelMd, styles.skipText]}>Skip</Text>
           </Pressable>
         </View>
-        <View testID="onboarding-pages" style={styles.viewport} onLayout={onLayout} {...swipe}>
-          <Animated.View
-            style={[styles.strip, { width: width * ONBOARDING_PAGES.length, transform: [{ translateX }] }]}
-          >
-            {ONBOARDING_PAGES.map((page, i) => (
-              <View key={page.title} style={{ width }}>
-                <OnboardingPageView page={page} current={i === index} />
-              </View>
-            ))}
-          </Animated.View>
-        </View>
+        <SwipePager
+          testID="onboarding-pages"
+          index={chosen}
+          onIndexChanged={setChosen}
+          onPageShown={setIndex}
+          turnMs={NEXT_PAGE_MS}
+          turnEasing={NEXT_PAGE_EASING}
+          eager
+        >
+          {ONBOARDING_PAGES.map((page) => (
+            <OnboardingPageView key={page.title} page={page} />
+          ))}
+        </SwipePager>
         <View style={styles.dots} accessibilityLabel={`Page ${index + 1} of ${ONBOARDING_PAGES.length}`}>
           {ONBOARDING_PAGES.map((page, i) => (
             <PageDot key={page.title} active={i === index} />
@@ -225,8 +155,6 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingTop: 8 },
   skip: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
   skipText: { color: AppColors.textMuted },
-  viewport: { flex: 1, overflow: 'hidden', userSelect: 'none' },
-  strip: { flex: 1, flexDirection: 'row' },
   page: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   iconCircle: {
     width: 180,
