@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { Animated, StyleSheet, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { timing } from '@/core/utils/animation';
 
@@ -7,6 +7,13 @@ export interface CrossFadeProps {
   /** The view shown; a child with another `key` cross-fades in place of the one shown. */
   children: ReactElement;
   durationMs: number;
+  /**
+   * Lay the incoming view over the leaving one, filling the box, while the box keeps its size (a box
+   * that its style sizes, such as `flex: 1`). Without it the box eases from one view's height to the
+   * other's.
+   */
+  overlay?: boolean;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -23,9 +30,10 @@ const keyOf = (element: ReactElement) => String(element.key ?? '');
 
 /**
  * Switches between views by cross-fading them, while the box eases from the old view's height to the
- * new one's instead of jumping. The incoming view is first drawn fully transparent.
+ * new one's instead of jumping (or, as an overlay, keeps its size). The incoming view is first drawn
+ * fully transparent.
  */
-export function CrossFade({ children, durationMs, testID }: CrossFadeProps) {
+export function CrossFade({ children, durationMs, overlay = false, style, testID }: CrossFadeProps) {
   const [heights] = useState(() => new Map<string, number>());
   const [shown, setShown] = useState(children);
   const [transition, setTransition] = useState<Transition | null>(null);
@@ -63,11 +71,14 @@ export function CrossFade({ children, durationMs, testID }: CrossFadeProps) {
   const onLayout = (e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
     heights.set(shownKey, height);
-    if (transition && target?.of !== transition) setTarget({ of: transition, height });
+    if (transition && !overlay && target?.of !== transition) setTarget({ of: transition, height });
   };
 
   return (
-    <Animated.View testID={testID} style={transition ? [styles.clip, { height: transition.height }] : null}>
+    <Animated.View
+      testID={testID}
+      style={[style, transition && !overlay ? [styles.clip, { height: transition.height }] : null]}
+    >
       {transition ? (
         <Animated.View
           key={transition.leavingKey}
@@ -76,7 +87,7 @@ export function CrossFade({ children, durationMs, testID }: CrossFadeProps) {
           importantForAccessibility="no-hide-descendants"
           aria-hidden
           style={[
-            styles.layer,
+            overlay ? null : styles.layer,
             { opacity: transition.progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
           ]}
         >
@@ -87,7 +98,7 @@ export function CrossFade({ children, durationMs, testID }: CrossFadeProps) {
         key={shownKey}
         testID={testID && `${testID}-${shownKey}`}
         onLayout={onLayout}
-        style={transition ? [styles.layer, { opacity: transition.progress }] : null}
+        style={transition ? [overlay ? styles.over : styles.layer, { opacity: transition.progress }] : null}
       >
         {shown}
       </Animated.View>
@@ -98,4 +109,5 @@ export function CrossFade({ children, durationMs, testID }: CrossFadeProps) {
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   layer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  over: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
 });

@@ -74,6 +74,21 @@ describe('EmailVerificationScreen code entry', () => {
     expect(go.mock.calls).toEqual([['/home']]);
   });
 
+  it('the accepted card fades out of reach under the greeting and is gone after 350 ms', async () => {
+    render(<EmailVerificationScreen />);
+    typeDigits('123456');
+    await settle({ value: user });
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('Verify Your Email', hidden)).toBeTruthy();
+    expect(screen.queryByText('Verify Your Email')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Verify Code' })).toBeNull();
+    await wait(349);
+    expect(screen.getByText('Verify Your Email', hidden)).toBeTruthy();
+    await wait(1);
+    expect(screen.queryByText('Verify Your Email', hidden)).toBeNull();
+    expect(screen.getByRole('header', { name: 'Email Verified!' })).toBeTruthy();
+  });
+
   it.each([
     ['a whole code pasted into the first box', 0, '654321', '654321'],
     ['a whole code pasted into a later box', 3, '654321', '654321'],

@@ -1,14 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { useAction } from '@/core/hooks/use_action';
 import { AppColors, shadowStyle, withOpacity } from '@/core/theme/app_colors';
@@ -18,6 +9,7 @@ import { elasticOut, timing } from '@/core/utils/animation';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
+import { CrossFade } from '@/core/widgets/cross_fade';
 import { applyInputFilters, autofillProps, InputFilters } from '@/core/widgets/app_text_field';
 import { ErrorBanner } from '@/core/widgets/error_banner';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
@@ -208,9 +200,7 @@ export function EmailVerificationScreen() {
   const boxesNow = useRef<readonly string[]>(EMPTY);
   const inputs = useRef<(TextInput | null)[]>([]);
   const [success, setSuccess] = useState(false);
-  const [cardGone, setCardGone] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [swap] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(0));
   const countdown = useResendCountdown();
 
@@ -241,23 +231,14 @@ export function EmailVerificationScreen() {
   // Accepted: the card gives way to the success view, and home follows 1.8 s later.
   useEffect(() => {
     if (!success) return;
-    const fade = timing(swap, 'opacity', {
-      toValue: 1,
-      duration: SWAP_MS,
-      easing: Easing.inOut(Easing.ease),
-    });
     const pop = timing(scale, 'transform', { toValue: 1, duration: SUCCESS_MS, easing: elasticOut });
-    fade.start(({ finished }) => {
-      if (finished) setCardGone(true);
-    });
     pop.start();
     const redirect = setTimeout(() => appRouter.go(Routes.home), REDIRECT_MS);
     return () => {
-      fade.stop();
       pop.stop();
       clearTimeout(redirect);
     };
-  }, [success, swap, scale]);
+  }, [success, scale]);
 
   const verifyOtp = (code: string) => {
     if (code.length < OTP_LENGTH || verify.busy || success) return;
@@ -291,34 +272,27 @@ export function EmailVerificationScreen() {
         >
           {/* Leaves even while a request runs; its late reply is dropped. */}
           <BackControl onPressed={() => appRouter.go(Routes.signup)} />
-          <View style={styles.main}>
-            {!cardGone ? (
-              <Animated.View
-                style={{ opacity: swap.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }}
-                pointerEvents={success ? 'none' : 'auto'}
-                importantForAccessibility={success ? 'no-hide-descendants' : 'auto'}
-                accessibilityElementsHidden={success}
-              >
-                <OtpCard
-                  email={email}
-                  boxes={boxes}
-                  inputs={inputs}
-                  verifying={verify.busy}
-                  resending={resend.busy}
-                  countdown={countdown.seconds}
-                  error={error}
-                  onChanged={onOtpChanged}
-                  onVerify={() => verifyOtp(boxesNow.current.join(''))}
-                  onResend={resendOtp}
-                />
-              </Animated.View>
-            ) : null}
+          <CrossFade overlay durationMs={SWAP_MS} style={styles.main}>
             {success ? (
-              <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity: swap }]}>
+              <View key="success" style={styles.successArea}>
                 <SuccessView scale={scale} />
-              </Animated.View>
-            ) : null}
-          </View>
+              </View>
+            ) : (
+              <OtpCard
+                key="code"
+                email={email}
+                boxes={boxes}
+                inputs={inputs}
+                verifying={verify.busy}
+                resending={resend.busy}
+                countdown={countdown.seconds}
+                error={error}
+                onChanged={onOtpChanged}
+                onVerify={() => verifyOtp(boxesNow.current.join(''))}
+                onResend={resendOtp}
+              />
+            )}
+          </CrossFade>
         </ScrollView>
       </View>
     </AppThemeProvider>
@@ -332,7 +306,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   scroll: { flexGrow: 1, paddingHorizontal: 20 },
   main: { flex: 1, justifyContent: 'center', paddingVertical: 24 },
-  center: { alignItems: 'center', justifyContent: 'center' },
+  // Fills the box while laid over the card, so the greeting sits where the card's middle was.
+  successArea: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     backgroundColor: AppColors.surface,
     borderColor: AppColors.stroke,
