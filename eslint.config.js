@@ -51,13 +51,23 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // The app's modules reach each other through `@/` (app/src), never by climbing folders.
+    // The app's modules reach each other through `@/` (app/src), never by climbing folders; the icon
+    // glyphs load on demand inside AppIcon, so only their type is imported elsewhere.
     files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^\\.\\./', message: 'Import app modules through `@/`.' }] },
+        {
+          patterns: [
+            { regex: '^\\.\\./', message: 'Import app modules through `@/`.' },
+            {
+              regex: 'icon_glyphs$',
+              allowTypeImports: true,
+              message: 'Draw icons with AppIcon: it loads the glyph table on demand.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,16 +1,17 @@
 // Size of the JavaScript the web app's first page loads, raw and gzipped (level 9), and of the whole export;
-// then its first contentful paint on a throttled phone beside a plain Expo app's (bench/plain-app), built
-// in the same run. `node bench/bundle-size.mjs` builds both exports first; `--no-build` measures the
-// app's in app/dist (or WEB_DIST_DIR) and builds the plain app only when its export is missing.
+// then its first contentful paint on a throttled phone, and when its first screen is there, beside a plain
+// Expo app's (bench/plain-app) built in the same run. `node bench/bundle-size.mjs` builds both exports
+// first; `--no-build` measures the app's in app/dist (or WEB_DIST_DIR) and builds the plain app only
+// when its export is missing.
 // `--runs N` sets the loads per app (5).
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { ROOT, TMP, buildWeb, expoExport, serveWeb, webDistDir } from '../scripts/lib/services.mjs';
+import { FIRST_LOAD_GZIP_BUDGET } from './budget.mjs';
 import { PHONE_PROFILE, launchChromium, measurePaint } from './paint.mjs';
 
-export const FIRST_LOAD_GZIP_BUDGET = 350_000;
 export const PAINT_RATIO_GOAL = 0.6;
 const FIRST_SCREEN_TEXT = 'Recharge with Crypto';
 const PLAIN_APP = path.join(path.dirname(fileURLToPath(import.meta.url)), 'plain-app');
@@ -203,14 +204,21 @@ async function main() {
     ],
     { runs },
   );
-  const line = (label, r) =>
-    console.log(`  ${label}  median ${ms(r.median)}  (${r.times.map((t) => fmt(Math.round(t))).join(', ')})`);
-  line('Vantoro  ', paint.app);
-  line('plain app', paint.plain);
+  const line = (label, median, times) =>
+    console.log(`  ${label}  median ${ms(median)}  (${times.map((t) => fmt(Math.round(t))).join(', ')})`);
+  line('Vantoro  ', paint.app.median, paint.app.times);
+  line('plain app', paint.plain.median, paint.plain.times);
   const ratio = paint.app.median / paint.plain.median;
   console.log(
     `Paint ratio: ${ratio.toFixed(2)} of the plain app's (goal at most ${PAINT_RATIO_GOAL.toFixed(2)}): ` +
       (ratio <= PAINT_RATIO_GOAL ? 'within goal' : 'OVER the goal'),
+  );
+  // The first paint is the launch screen the page draws; this is when the app's own screen is there.
+  console.log(`First screen's text in the page ("${FIRST_SCREEN_TEXT}"), same loads:`);
+  line('Vantoro  ', paint.app.screenMedian, paint.app.screenTimes);
+  line('plain app', paint.plain.screenMedian, paint.plain.screenTimes);
+  console.log(
+    `First screen ratio: ${(paint.app.screenMedian / paint.plain.screenMedian).toFixed(2)} of the plain app's`,
   );
 }
 

@@ -1,6 +1,7 @@
 // Builds the web page around the app, app/public/index.html, with WOFF2 subsets of the app's fonts in
-// app/public/fonts/. Run before every web export and web dev server (scripts/lib does it for the
-// project's own commands): `node app/scripts/build_web_page.mjs`. The phone keeps the full TTF files.
+// app/public/fonts/ and the launch screen the page draws before any script runs. Run before every web
+// export and web dev server (scripts/lib does it for the project's own commands):
+// `node app/scripts/build_web_page.mjs`. The phone keeps the full TTF files and its native launch screen.
 // After an export, `preloadStartChunks` lets the page fetch the start route's chunks beside the scripts.
 //
 // A subset holds a fixed base (Latin, the common punctuation, arrows, currency and maths signs) plus
@@ -83,10 +84,56 @@ export function characterSet(dirs = SOURCE_DIRS) {
   return [...all].sort((a, b) => a.codePointAt(0) - b.codePointAt(0)).join('');
 }
 
+const readAppJson = () => JSON.parse(readFileSync(path.join(APP_DIR, 'app.json'), 'utf8'));
+
 /** The path the app is served under, from app.json ('' at the root). */
-export function webBaseUrl() {
-  const appJson = JSON.parse(readFileSync(path.join(APP_DIR, 'app.json'), 'utf8'));
+export function webBaseUrl(appJson = readAppJson()) {
   return (appJson.expo?.experiments?.baseUrl ?? '').replace(/\/+$/, '');
+}
+
+/** The phone's launch screen as app.json sets it up (the expo-splash-screen plugin's options). */
+export function launchScreenOptions(appJson = readAppJson()) {
+  const plugin = (appJson.expo?.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
+  const { backgroundColor, image, imageWidth } = plugin?.[1] ?? {};
+  if (!/^#[0-9a-fA-F]{6}$/.test(backgroundColor ?? '') || typeof image !== 'string' || !(imageWidth > 0)) {
+    throw new Error('app.json: expo-splash-screen needs backgroundColor (#rrggbb), image and imageWidth');
+  }
+  return { backgroundColor, image: path.resolve(APP_DIR, image), imageWidth };
+}
+
+// The picture is drawn at twice its width for sharp screens and inlined, so that the launch screen
+// needs nothing but the page itself.
+const LAUNCH_PIXEL_RATIO = 2;
+const LAUNCH_JPEG_QUALITY = 80;
+
+/**
+ * The launch screen the page draws until the app takes it away (platform/launch_screen.ts): the
+ * phone's, on the web. A <style> for the head and the element for the body.
+ */
+export async function launchScreenHtml({ backgroundColor, image, imageWidth } = launchScreenOptions()) {
+  const { jimpAsync } = await import('@expo/image-utils');
+  const side = imageWidth * LAUNCH_PIXEL_RATIO;
+  const jpeg = await jimpAsync(
+    { input: image, originalInput: image, format: 'image/jpeg', quality: LAUNCH_JPEG_QUALITY },
+    [{ operation: 'resize', width: side, height: side, fit: 'contain', background: backgroundColor }],
+  );
+  const style =
+    '<style id="launch-screen-style">\n' +
+    '#launch-screen { position: fixed; inset: 0; z-index: 2147483647; display: flex; ' +
+    `align-items: center; justify-content: center; background-color: ${backgroundColor}; pointer-events: none; }\n` +
+    // The logo is a disc on a dark square; the opening screen shows it clipped round, and so does this.
+    '#launch-screen img { border-radius: 50%; }\n' +
+    '</style>';
+  const element =
+    `<div id="launch-screen" aria-hidden="true"><img src="data:image/jpeg;base64,${jpeg.toString('base64')}" ` +
+    `width="${imageWidth}" height="${imageWidth}" alt="" /></div>`;
+  return { style, element, imageBytes: jpeg.length };
+}
+
+/** Puts `text` where `marker` stands in an HTML template; a template without it is a mistake. */
+function fill(template, marker, text) {
+  if (!template.includes(marker)) throw new Error(`app/web/index.html has no ${marker} line`);
+  return template.replace(marker, text);
 }
 
 /** The <head> lines for the faces: preloads for the first screen's, an @font-face rule for each. */
@@ -127,12 +174,12 @@ export async function buildWebPage({ outDir = path.join(APP_DIR, 'public'), dirs
     }),
   );
   const baseUrl = webBaseUrl();
-  const template = readFileSync(path.join(APP_DIR, 'web', 'index.html'), 'utf8');
-  const marker = '<!-- web fonts -->';
-  if (!template.includes(marker)) throw new Error(`app/web/index.html has no ${marker} line`);
-  const html = template.replace(marker, fontHead(faces, FONTS.firstScreen, baseUrl));
+  const launch = await launchScreenHtml();
+  let html = readFileSync(path.join(APP_DIR, 'web', 'index.html'), 'utf8');
+  html = fill(html, '<!-- web fonts -->', `${fontHead(faces, FONTS.firstScreen, baseUrl)}\n${launch.style}`);
+  html = fill(html, '<!-- launch screen -->', launch.element);
   writeFileSync(path.join(outDir, 'index.html'), html);
-  return { faces, characters };
+  return { faces, characters, launchImageBytes: launch.imageBytes };
 }
 
 const CHUNK_DIR = '_expo/static/js/web';
@@ -165,11 +212,12 @@ export function preloadStartChunks(dist, baseUrl = '') {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const started = Date.now();
-  const { faces, characters } = await buildWebPage();
+  const { faces, characters, launchImageBytes } = await buildWebPage();
   const total = faces.reduce((n, f) => n + f.bytes, 0);
   for (const f of faces) console.log(`  ${f.file}  ${f.bytes.toLocaleString('en-US')} bytes`);
   console.log(
     `Web fonts: ${faces.length} WOFF2 subsets of ${[...characters].length} characters, ` +
-      `${total.toLocaleString('en-US')} bytes, in ${Date.now() - started} ms`,
+      `${total.toLocaleString('en-US')} bytes; launch screen picture ${launchImageBytes.toLocaleString('en-US')} ` +
+      `bytes; in ${Date.now() - started} ms`,
   );
 }

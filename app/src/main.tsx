@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { appConfig, ConfigError } from './core/config/app_config';
@@ -8,7 +8,6 @@ import { ThemeService } from './core/services/theme_service';
 import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_theme';
 import { useValue } from './core/utils/value_notifier';
 import { SnackBarHost } from './core/widgets/snack_bar';
-import { DevGoogleChooserHost } from './platform/dev_google_chooser';
 import { useAppFonts } from './platform/fonts';
 import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
 import { lockPortrait } from './platform/orientation';
@@ -18,6 +17,11 @@ import { markThemeChange } from './platform/theme_transition';
 export const APP_TITLE = 'Vantoro';
 const THEME_CHANGE_MS = 200;
 const LAUNCH_SCREEN_RELEASE_MS = 300;
+
+// Only builds that talk to the local emulators mount it, so its code stays out of the first load.
+const DevGoogleChooserHost = lazy(() =>
+  import('./platform/dev_google_chooser').then((m) => ({ default: m.DevGoogleChooserHost })),
+);
 
 // Step 1: keep the native launch screen up until the root application releases it.
 holdLaunchScreen();
@@ -83,7 +87,11 @@ function VantoroAppContent() {
             <Stack.Screen name="+not-found" options={{ animation: theme.pageTransition }} />
           </Stack>
           <SnackBarHost />
-          {emulators ? <DevGoogleChooserHost /> : null}
+          {emulators ? (
+            <Suspense fallback={null}>
+              <DevGoogleChooserHost />
+            </Suspense>
+          ) : null}
         </View>
       </ThemeProvider>
     </AppThemeProvider>

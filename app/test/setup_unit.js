@@ -9,3 +9,6 @@ jest.mock('@/platform/detection', () => ({
   ...jest.requireActual('@/platform/detection'),
   hasNativeAnimations: false,
 }));
+
+// The icons' glyph table loads on demand in the app; tests draw icons from the first render.
+require('@/core/widgets/app_icon').loadIconGlyphs();

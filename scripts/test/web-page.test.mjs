@@ -12,6 +12,7 @@ import {
   buildWebPage,
   characterSet,
   charactersOf,
+  launchScreenOptions,
   preloadStartChunks,
 } from '../../app/scripts/build_web_page.mjs';
 
@@ -81,10 +82,45 @@ describe('buildWebPage', () => {
     }
   });
 
+  test('the page draws the launch screen after the root, its picture inlined', () => {
+    const html = readFileSync(path.join(out, 'index.html'), 'utf8');
+    assert.ok(!html.includes('<!-- launch screen -->'));
+    const head = html.slice(0, html.indexOf('</head>'));
+    assert.match(head, /#launch-screen \{[^}]*background-color: #000000;[^}]*pointer-events: none;/);
+    const body = html.slice(html.indexOf('<div id="root">'));
+    assert.match(
+      body,
+      /<div id="launch-screen" aria-hidden="true"><img src="data:image\/jpeg;base64,[^"]+" width="160"/,
+    );
+    assert.ok(built.launchImageBytes < 30_000, `${built.launchImageBytes} bytes`);
+  });
+
   test("the app's own sources give the characters its texts use", () => {
     const all = characterSet();
     for (const ch of '₹•—·') assert.ok(all.includes(ch), `${ch} missing`);
   });
+});
+
+describe('launchScreenOptions', () => {
+  const appJson = (options) => ({ expo: { plugins: ['expo-font', ['expo-splash-screen', options]] } });
+  test("takes the phone's launch screen from app.json", () => {
+    const o = launchScreenOptions(appJson({ backgroundColor: '#101010', image: './x.png', imageWidth: 120 }));
+    assert.equal(o.backgroundColor, '#101010');
+    assert.equal(o.imageWidth, 120);
+    assert.ok(path.isAbsolute(o.image) && o.image.endsWith(path.join('app', 'x.png')));
+  });
+  const broken = [
+    ['no plugin options', { expo: { plugins: ['expo-splash-screen'] } }],
+    [
+      'a colour CSS could be fed through',
+      appJson({ backgroundColor: 'red;} body{', image: 'x', imageWidth: 1 }),
+    ],
+    ['no picture', appJson({ backgroundColor: '#000000', imageWidth: 160 })],
+    ['no width', appJson({ backgroundColor: '#000000', image: './x.png' })],
+  ];
+  for (const [name, json] of broken) {
+    test(`refuses ${name}`, () => assert.throws(() => launchScreenOptions(json), /expo-splash-screen/));
+  }
 });
 
 describe('preloadStartChunks', () => {

@@ -1,12 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { PreferencesStore } from './preferences_types';
 
-/** The app's key-value preferences (AsyncStorage: the phone's storage, localStorage on the web). */
-export interface PreferencesStore {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-}
+export type { PreferencesStore };
 
+/** The preferences in the browser's localStorage, under the keys AsyncStorage kept there before. */
 export const preferences: PreferencesStore = {
-  getString: (key) => AsyncStorage.getItem(key),
-  setString: (key, value) => AsyncStorage.setItem(key, value),
+  getString: async (key) => localStorage.getItem(key),
+  setString: async (key, value) => localStorage.setItem(key, value),
 };

@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 import { useAnimatedTo } from '@/core/utils/animation';
+import { loadIconGlyphs } from '@/core/widgets/app_icon';
 
 import { AuthService } from '@/features/auth/services/auth_service';
 import { isWeb } from '@/platform/detection';
@@ -43,14 +44,21 @@ export function routePage<P extends object>(Screen: ComponentType<P>): Component
   function RoutePage(props: P) {
     const pathname = usePathname();
     // Read once per navigation: the guard does not follow later sign-in changes. A guarded page
-    // waits for the saved sign-in to be restored first; an open page paints, then Firebase loads.
+    // waits for the saved sign-in to be restored first; an open page paints, then Firebase and the
+    // icons' glyphs load.
     const [redirect, setRedirect] = useState<RoutePath | null | undefined>(() => {
       if (!isGuardedLocation(pathname)) return null;
       return isAuthReady() ? accessRedirect(pathname, AuthService.instance.currentUser) : undefined;
     });
     useEffect(() => {
-      if (redirect === null) return afterNextFrame(() => void whenAuthReady());
+      if (redirect === null) {
+        return afterNextFrame(() => {
+          void whenAuthReady();
+          loadIconGlyphs().catch(() => undefined);
+        });
+      }
       if (redirect !== undefined) return;
+      loadIconGlyphs().catch(() => undefined);
       let mounted = true;
       void whenAuthReady().then(() => {
         if (mounted) setRedirect(accessRedirect(pathname, AuthService.instance.currentUser));

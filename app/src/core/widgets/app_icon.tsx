@@ -1,12 +1,44 @@
-import { isValidElement, type ReactElement } from 'react';
+import { isValidElement, useEffect, useState, type ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 
-import { ICON_GLYPHS, ICON_VIEW_BOX, type IconName } from './icon_glyphs';
+import type { IconName } from './icon_glyphs';
 
 export type { IconName } from './icon_glyphs';
+
+type GlyphTable = typeof import('./icon_glyphs');
+
+// The glyph table is a chunk of its own on the web, so that the opening screen, which draws no icon,
+// does not wait for it. Pages start loading it once their first frame is drawn.
+let glyphTable: GlyphTable | undefined;
+let loadingGlyphs: Promise<void> | undefined;
+
+/** Loads the glyph table once; later calls get the same promise. */
+export function loadIconGlyphs(): Promise<void> {
+  loadingGlyphs ??= import('./icon_glyphs').then((table) => {
+    glyphTable = table;
+  });
+  return loadingGlyphs;
+}
+
+function useGlyphTable(): GlyphTable | undefined {
+  const [table, setTable] = useState(glyphTable);
+  useEffect(() => {
+    if (table) return;
+    let mounted = true;
+    loadIconGlyphs().then(
+      () => mounted && setTable(glyphTable),
+      // A chunk that failed to load leaves the icon blank; the page around it still works.
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [table]);
+  return table;
+}
 
 export interface AppIconProps {
   name: IconName;
@@ -23,6 +55,7 @@ export interface AppIconProps {
 /** One Material icon, drawn from the generated glyph table. */
 export function AppIcon({ name, size, color, label, style, testID }: AppIconProps) {
   const theme = useAppTheme();
+  const table = useGlyphTable();
   const edge = size ?? theme.icon.size;
   const a11y = label
     ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label }
@@ -33,8 +66,8 @@ export function AppIcon({ name, size, color, label, style, testID }: AppIconProp
         'aria-hidden': true,
       };
   return (
-    <Svg width={edge} height={edge} viewBox={ICON_VIEW_BOX} style={style} testID={testID} {...a11y}>
-      <Path d={ICON_GLYPHS[name]} fill={color ?? theme.icon.color} />
+    <Svg width={edge} height={edge} viewBox={table?.ICON_VIEW_BOX} style={style} testID={testID} {...a11y}>
+      {table ? <Path d={table.ICON_GLYPHS[name]} fill={color ?? theme.icon.color} /> : null}
     </Svg>
   );
 }
