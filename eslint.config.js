@@ -73,7 +73,8 @@ module.exports = defineConfig([
   },
   {
     // One place asks which platform runs (everything else uses x.ts / x.native.ts or its answers),
-    // one place picks the animation driver, and colours are written in AppColors only.
+    // one place picks the animation driver, colours are written in AppColors only, and accessibility
+    // states are aria-* props.
     files: ['app/src/**/*.{ts,tsx}', 'app/app/**/*.{ts,tsx}'],
     ignores: [
       'app/src/platform/detection.ts',
@@ -87,6 +88,11 @@ module.exports = defineConfig([
         {
           selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
           message: 'Ask `@/platform/detection` or write an x.native.ts file.',
+        },
+        {
+          // react-native-web reads only the aria-* props; the phone reads both.
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message: 'Write the state as aria-* props (aria-selected, aria-disabled, aria-checked ...).',
         },
         {
           selector: "Property[key.name='useNativeDriver']",

@@ -47,6 +47,14 @@ test('settings: the theme applies at once and survives a reload; switches reset 
   await expect(settings).toHaveCSS('background-color', DARK_BACKGROUND);
   await page.getByRole('button', { name: 'Light', exact: true }).click();
   await expect(settings).toHaveCSS('background-color', LIGHT_BACKGROUND, { timeout: 1000 });
+  await expect(page.getByRole('button', { name: 'Light', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByRole('button', { name: 'Dark', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'false',
+  );
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/profile$/);

@@ -178,6 +178,9 @@ test.describe('orders', () => {
     await expect(card('all').getByText('Completed', { exact: true })).toBeVisible();
     await page.getByRole('tab', { name: 'Completed' }).click();
     await expect(card('completed')).toBeVisible();
+    // The tab bar tells a screen reader which tab is open.
+    await expect(page.getByRole('tab', { name: 'Completed' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'All' })).toHaveAttribute('aria-selected', 'false');
     await page.getByRole('tab', { name: 'Failed' }).click();
     await expect(tab('failed').getByText('No transactions', { exact: true })).toBeVisible();
 

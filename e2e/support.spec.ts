@@ -41,6 +41,10 @@ test('support: the e-mail card opens a mail link; questions open on their own; d
   await expect(refund).toHaveCount(0);
   await page.getByRole('button', { name: 'Can I get a refund?' }).click();
   await expect(refund).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Can I get a refund?' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
   await page.getByRole('button', { name: 'Is my data secure?' }).click();
   await expect(secure).toBeVisible();
   await expect(refund).toBeVisible();

@@ -123,7 +123,8 @@ export function AppButton({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: !active, busy: isLoading }}
+        aria-disabled={!active}
+        aria-busy={isLoading}
         disabled={!active}
         onPress={active ? onPressed : undefined}
         android_ripple={{ color: withOpacity(GOLD, 0.15) }}

@@ -31,7 +31,6 @@ export function AppSwitch({ value, onValueChange, label, testID }: AppSwitchProp
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
       aria-checked={value}
       onPress={() => onValueChange(!value)}
       hitSlop={8}

@@ -291,7 +291,7 @@ export function AppTextField({
           <TextInput
             ref={(ref) => node.attach(ref)}
             accessibilityLabel={label}
-            accessibilityState={{ disabled: !enabled }}
+            aria-disabled={!enabled}
             value={text}
             onChangeText={onChangeText}
             onSubmitEditing={(e) => onSubmitted?.(e.nativeEvent.text ?? controller.value)}

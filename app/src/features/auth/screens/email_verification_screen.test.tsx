@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AuthException } from '../../../core/errors/auth_exception';
+import { AuthException } from '@/core/errors/auth_exception';
 import { PendingCall } from '../../../../test/pending_call';
-import { appRouter, useHandover } from '../../../routes/app_router';
-import { AuthUser } from '../models/auth_user';
+import { appRouter, useHandover } from '@/routes/app_router';
+import { AuthUser } from '@/features/auth/models/auth_user';
 
 import { EmailVerificationScreen } from './email_verification_screen';
 

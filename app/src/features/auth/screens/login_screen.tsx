@@ -123,7 +123,7 @@ export function LoginScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Forgot password?"
-              accessibilityState={{ disabled: busy }}
+              aria-disabled={busy}
               disabled={busy}
               onPress={onForgotPassword}
               hitSlop={8}
@@ -155,7 +155,7 @@ export function LoginScreen() {
             <Pressable
               accessibilityRole="link"
               accessibilityLabel="Sign up"
-              accessibilityState={{ disabled: busy }}
+              aria-disabled={busy}
               disabled={busy}
               onPress={() => appRouter.go(Routes.signup)}
               hitSlop={8}

@@ -209,7 +209,7 @@ export function SignupScreen() {
             <Pressable
               accessibilityRole="link"
               accessibilityLabel="Login"
-              accessibilityState={{ disabled: busy }}
+              aria-disabled={busy}
               disabled={busy}
               onPress={toLogin}
               hitSlop={8}

@@ -15,7 +15,7 @@ export function BackControl({ onPressed }: BackControlProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Back"
-      accessibilityState={{ disabled: !onPressed }}
+      aria-disabled={!onPressed}
       disabled={!onPressed}
       onPress={onPressed}
       hitSlop={8}

@@ -37,7 +37,8 @@ export function GoogleSignInButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !active, busy: isLoading }}
+      aria-disabled={!active}
+      aria-busy={isLoading}
       disabled={!active}
       onPress={active ? onPressed : undefined}
       android_ripple={{ color: withOpacity(AppColors.primary, 0.15) }}

@@ -93,7 +93,6 @@ function NavItem({
       role="tab"
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
-      accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}
       style={styles.tab}

@@ -44,17 +44,17 @@ describe('SettingsScreen theme selector', () => {
       return new Promise(() => undefined);
     });
     render(<SettingsScreen />);
-    expect(tile('Dark').props.accessibilityState.selected).toBe(true);
+    expect(tile('Dark')).toBeSelected();
     fireEvent.press(tile('Light'));
     expect(setMode).toHaveBeenCalledWith('light');
-    expect(tile('Light').props.accessibilityState.selected).toBe(true);
-    expect(tile('Dark').props.accessibilityState.selected).toBe(false);
+    expect(tile('Light')).toBeSelected();
+    expect(tile('Dark')).not.toBeSelected();
 
     // The selected tile calls again with the same mode; the display stays.
     fireEvent.press(tile('Light'));
     expect(setMode).toHaveBeenLastCalledWith('light');
     expect(setMode).toHaveBeenCalledTimes(2);
-    expect(tile('Light').props.accessibilityState.selected).toBe(true);
+    expect(tile('Light')).toBeSelected();
     setMode.mockRestore();
   });
 
@@ -65,11 +65,11 @@ describe('SettingsScreen theme selector', () => {
     });
     render(<SettingsScreen />);
     await act(async () => fireEvent.press(tile('System')));
-    expect(tile('System').props.accessibilityState.selected).toBe(true);
+    expect(tile('System')).toBeSelected();
     act(() => {
       ThemeService.instance.mode.value = 'light';
     });
-    expect(tile('Light').props.accessibilityState.selected).toBe(true);
+    expect(tile('Light')).toBeSelected();
     setMode.mockRestore();
   });
 

@@ -130,7 +130,7 @@ function FaqTile({ item }: { item: FaqItem }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={item.question}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={onToggle}
         style={styles.faqHeader}
       >

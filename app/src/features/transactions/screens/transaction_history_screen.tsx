@@ -85,7 +85,7 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
             key={title}
             accessibilityRole="tab"
             accessibilityLabel={title}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onSelect(i)}
             style={[styles.tab, on ? styles.tabOn : null]}
           >

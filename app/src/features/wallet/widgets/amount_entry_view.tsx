@@ -175,7 +175,6 @@ function NetworkTile({
       role="radio"
       accessibilityRole="radio"
       accessibilityLabel={network.name}
-      accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
       style={styles.tileSlot}

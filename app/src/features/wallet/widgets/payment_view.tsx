@@ -83,7 +83,7 @@ export function PaymentView({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Copy address"
-          accessibilityState={{ checked: addressCopied }}
+          aria-checked={addressCopied}
           onPress={onCopyAddress}
           style={[
             styles.addressBox,
