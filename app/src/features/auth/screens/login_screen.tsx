@@ -1,27 +1,21 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAction } from '@/core/hooks/use_action';
-import { useColors } from '@/core/theme/theme_colors';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTextField, useFocusNode, useTextController } from '@/core/widgets/app_text_field';
 import { ErrorBanner } from '@/core/widgets/error_banner';
-import { useSafeInsets } from '@/core/widgets/safe_area';
 import { appRouter, Routes } from '@/routes/app_router';
 import { goAfterSignIn } from '@/features/auth/after_sign_in';
 import { AuthService } from '@/features/auth/services/auth_service';
 import { EMAIL_HINT, validateEmail, validateLoginPassword } from '@/features/auth/validation';
-import { AuthDivider } from '@/features/auth/widgets/auth_divider';
-import { AuthEntry } from '@/features/auth/widgets/auth_entry';
+import { AuthFormPage, AuthSwitchLink, GoogleAlternative } from '@/features/auth/widgets/auth_form';
 import { AuthHeader } from '@/features/auth/widgets/auth_header';
 import { ForgotPasswordSheet } from '@/features/auth/widgets/forgot_password_sheet';
-import { GoogleSignInButton } from '@/features/auth/widgets/google_sign_in_button';
 
 /** Sign-in with e-mail and password or with Google. */
 export function LoginScreen() {
-  const colors = useColors();
-  const insets = useSafeInsets();
   const email = useTextController();
   const password = useTextController();
   const passwordFocus = useFocusNode();
@@ -77,114 +71,87 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          styles.scroll,
-          { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 32 },
-        ]}
-      >
-        <AuthEntry testID="login-content">
-          <AuthHeader title="Welcome Back" subtitle="Sign in to your Vantoro account" />
-          {screenError !== null ? (
-            <ErrorBanner testID="login-error" style={styles.bannerSlot} message={screenError} />
-          ) : null}
-          <AppTextField
-            style={styles.email}
-            label="Email"
-            hint={EMAIL_HINT}
-            controller={email}
-            keyboardType="emailAddress"
-            textInputAction="next"
-            prefixIcon="mail_outline_rounded"
-            autofillHints={['email']}
-            errorText={emailError}
-            enabled={!busy}
-            onChanged={onEmailChanged}
-            onSubmitted={() => passwordFocus.requestFocus()}
-          />
-          <AppTextField
-            style={styles.password}
-            label="Password"
-            hint={'\u2022'.repeat(8)}
-            controller={password}
-            focusNode={passwordFocus}
-            obscureText
-            textInputAction="done"
-            prefixIcon="lock_outline_rounded"
-            autofillHints={['password']}
-            errorText={passwordError}
-            enabled={!busy}
-            onChanged={onPasswordChanged}
-            onSubmitted={onLogin}
-          />
-          <View style={styles.forgotRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Forgot password?"
-              aria-disabled={busy}
-              disabled={busy}
-              onPress={onForgotPassword}
-              hitSlop={8}
-              style={styles.forgot}
-            >
-              <AppText variant="labelSm" tone="accent">
-                Forgot password?
-              </AppText>
-            </Pressable>
-          </View>
-          <AppButton
-            style={styles.login}
-            label="Login"
-            isLoading={emailLogin.busy}
-            onPressed={busy ? undefined : onLogin}
-          />
-          <View style={styles.divider}>
-            <AuthDivider text="or continue with" />
-          </View>
-          <GoogleSignInButton
-            label="Continue with Google"
-            isLoading={googleLogin.busy}
-            onPressed={busy ? undefined : onGoogleSignIn}
-          />
-          <View style={styles.signupRow}>
-            <AppText variant="bodyMd" tone="muted">
-              Don&apos;t have an account?{' '}
-            </AppText>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel="Sign up"
-              aria-disabled={busy}
-              disabled={busy}
-              onPress={() => appRouter.go(Routes.signup)}
-              hitSlop={8}
-            >
-              <AppText variant="labelMd" tone="accent">
-                Sign up
-              </AppText>
-            </Pressable>
-          </View>
-        </AuthEntry>
-      </ScrollView>
-      <ForgotPasswordSheet
-        visible={resetOpen}
-        initialEmail={resetEmail}
-        onClose={() => setResetOpen(false)}
+    <AuthFormPage
+      topGap={40}
+      testID="login-content"
+      outside={
+        <ForgotPasswordSheet
+          visible={resetOpen}
+          initialEmail={resetEmail}
+          onClose={() => setResetOpen(false)}
+        />
+      }
+    >
+      <AuthHeader title="Welcome Back" subtitle="Sign in to your Vantoro account" />
+      {screenError !== null ? (
+        <ErrorBanner testID="login-error" style={styles.bannerSlot} message={screenError} />
+      ) : null}
+      <AppTextField
+        style={styles.email}
+        label="Email"
+        hint={EMAIL_HINT}
+        controller={email}
+        keyboardType="emailAddress"
+        textInputAction="next"
+        prefixIcon="mail_outline_rounded"
+        autofillHints={['email']}
+        errorText={emailError}
+        enabled={!busy}
+        onChanged={onEmailChanged}
+        onSubmitted={() => passwordFocus.requestFocus()}
       />
-    </View>
+      <AppTextField
+        style={styles.password}
+        label="Password"
+        hint={'\u2022'.repeat(8)}
+        controller={password}
+        focusNode={passwordFocus}
+        obscureText
+        textInputAction="done"
+        prefixIcon="lock_outline_rounded"
+        autofillHints={['password']}
+        errorText={passwordError}
+        enabled={!busy}
+        onChanged={onPasswordChanged}
+        onSubmitted={onLogin}
+      />
+      <View style={styles.forgotRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Forgot password?"
+          aria-disabled={busy}
+          disabled={busy}
+          onPress={onForgotPassword}
+          hitSlop={8}
+          style={styles.forgot}
+        >
+          <AppText variant="labelSm" tone="accent">
+            Forgot password?
+          </AppText>
+        </Pressable>
+      </View>
+      <AppButton
+        style={styles.login}
+        label="Login"
+        isLoading={emailLogin.busy}
+        onPressed={busy ? undefined : onLogin}
+      />
+      <GoogleAlternative isLoading={googleLogin.busy} onPressed={busy ? undefined : onGoogleSignIn} />
+      <AuthSwitchLink
+        question="Don't have an account?"
+        action="Sign up"
+        disabled={busy}
+        onPress={() => appRouter.go(Routes.signup)}
+      />
+    </AuthFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1, paddingHorizontal: 24 },
   bannerSlot: { marginTop: 24 },
   email: { marginTop: 32 },
   password: { marginTop: 20 },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   forgot: { paddingVertical: 4 },
   login: { marginTop: 24 },
-  divider: { marginVertical: 28 },
-  signupRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 32 },
 });

@@ -1,13 +1,10 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAction } from '@/core/hooks/use_action';
-import { useColors } from '@/core/theme/theme_colors';
 import { AppButton } from '@/core/widgets/app_button';
-import { AppText } from '@/core/widgets/app_text';
 import { AppTextField, useFocusNode, useTextController } from '@/core/widgets/app_text_field';
 import { ErrorBanner } from '@/core/widgets/error_banner';
-import { useSafeInsets } from '@/core/widgets/safe_area';
 import { goAfterSignIn } from '@/features/auth/after_sign_in';
 import { AuthService } from '@/features/auth/services/auth_service';
 import {
@@ -20,11 +17,9 @@ import {
   validateName,
   validateNewPassword,
 } from '@/features/auth/validation';
-import { AuthDivider } from '@/features/auth/widgets/auth_divider';
-import { AuthEntry } from '@/features/auth/widgets/auth_entry';
+import { AuthFormPage, AuthSwitchLink, GoogleAlternative } from '@/features/auth/widgets/auth_form';
 import { AuthHeader } from '@/features/auth/widgets/auth_header';
 import { BackControl } from '@/features/auth/widgets/back_control';
-import { GoogleSignInButton } from '@/features/auth/widgets/google_sign_in_button';
 import { PasswordStrengthIndicator } from '@/features/auth/widgets/password_strength_indicator';
 import { appRouter, Routes } from '@/routes/app_router';
 
@@ -32,8 +27,6 @@ const PASSWORD_HINT = '\u2022'.repeat(8);
 
 /** A new account: name, e-mail and password, then a code by e-mail; or Google. */
 export function SignupScreen() {
-  const colors = useColors();
-  const insets = useSafeInsets();
   const name = useTextController();
   const email = useTextController();
   const password = useTextController();
@@ -100,140 +93,108 @@ export function SignupScreen() {
   const toLogin = busy ? undefined : () => appRouter.go(Routes.login);
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          styles.scroll,
-          { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 },
-        ]}
-      >
-        <AuthEntry testID="signup-content">
-          <BackControl onPressed={toLogin} />
-          <View style={styles.header}>
-            <AuthHeader title="Create Account" subtitle="Join Vantoro and start paying with crypto" />
-          </View>
-          {screenError !== null ? (
-            <View style={styles.bannerSlot}>
-              <ErrorBanner testID="signup-error" message={screenError} />
-            </View>
-          ) : null}
-          <AppTextField
-            style={styles.first}
-            label="Full Name"
-            hint={NAME_HINT}
-            controller={name}
-            keyboardType="name"
-            textInputAction="next"
-            prefixIcon="person_outline_rounded"
-            autofillHints={['name']}
-            errorText={nameError}
-            enabled={!busy}
-            onChanged={(text) => {
-              if (nameError !== null) setNameError(validateName(text));
-            }}
-            onSubmitted={() => emailFocus.requestFocus()}
-          />
-          <AppTextField
-            style={styles.next}
-            label="Email"
-            hint={EMAIL_HINT}
-            controller={email}
-            focusNode={emailFocus}
-            keyboardType="emailAddress"
-            textInputAction="next"
-            prefixIcon="mail_outline_rounded"
-            autofillHints={['email']}
-            errorText={emailErrorText}
-            enabled={!busy}
-            onChanged={(text) => {
-              // While typing the address is checked as it stands; submitting trims it.
-              if (emailErrorText !== null) setEmailError(emailError(text));
-            }}
-            onSubmitted={() => passwordFocus.requestFocus()}
-          />
-          <AppTextField
-            style={styles.next}
-            label="Password"
-            hint={PASSWORD_HINT}
-            controller={password}
-            focusNode={passwordFocus}
-            obscureText
-            textInputAction="next"
-            prefixIcon="lock_outline_rounded"
-            autofillHints={['newPassword']}
-            errorText={passwordError}
-            enabled={!busy}
-            onChanged={checkPassword}
-            onSubmitted={() => confirmationFocus.requestFocus()}
-          />
-          {hasPassword ? (
-            <View style={styles.strength}>
-              <PasswordStrengthIndicator strength={strength} />
-            </View>
-          ) : null}
-          <AppTextField
-            style={styles.next}
-            label="Confirm Password"
-            hint={PASSWORD_HINT}
-            controller={confirmation}
-            focusNode={confirmationFocus}
-            obscureText
-            textInputAction="done"
-            prefixIcon="lock_outline_rounded"
-            errorText={confirmationError}
-            enabled={!busy}
-            onChanged={(text) => {
-              if (confirmationError !== null) setConfirmationError(validateConfirmation(text, password.text));
-            }}
-            onSubmitted={onSignup}
-          />
-          <AppButton
-            style={styles.submit}
-            label="Create Account"
-            isLoading={signup.busy}
-            onPressed={busy ? undefined : onSignup}
-          />
-          <View style={styles.divider}>
-            <AuthDivider text="or continue with" />
-          </View>
-          <GoogleSignInButton
-            label="Continue with Google"
-            isLoading={google.busy}
-            onPressed={busy ? undefined : onGoogleSignUp}
-          />
-          <View style={styles.loginRow}>
-            <AppText variant="bodyMd" tone="muted">
-              Already have an account?{' '}
-            </AppText>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel="Login"
-              aria-disabled={busy}
-              disabled={busy}
-              onPress={toLogin}
-              hitSlop={8}
-            >
-              <AppText variant="labelMd" tone="accent">
-                Login
-              </AppText>
-            </Pressable>
-          </View>
-        </AuthEntry>
-      </ScrollView>
-    </View>
+    <AuthFormPage topGap={16} testID="signup-content">
+      <BackControl onPressed={toLogin} />
+      <View style={styles.header}>
+        <AuthHeader title="Create Account" subtitle="Join Vantoro and start paying with crypto" />
+      </View>
+      {screenError !== null ? (
+        <View style={styles.bannerSlot}>
+          <ErrorBanner testID="signup-error" message={screenError} />
+        </View>
+      ) : null}
+      <AppTextField
+        style={styles.first}
+        label="Full Name"
+        hint={NAME_HINT}
+        controller={name}
+        keyboardType="name"
+        textInputAction="next"
+        prefixIcon="person_outline_rounded"
+        autofillHints={['name']}
+        errorText={nameError}
+        enabled={!busy}
+        onChanged={(text) => {
+          if (nameError !== null) setNameError(validateName(text));
+        }}
+        onSubmitted={() => emailFocus.requestFocus()}
+      />
+      <AppTextField
+        style={styles.next}
+        label="Email"
+        hint={EMAIL_HINT}
+        controller={email}
+        focusNode={emailFocus}
+        keyboardType="emailAddress"
+        textInputAction="next"
+        prefixIcon="mail_outline_rounded"
+        autofillHints={['email']}
+        errorText={emailErrorText}
+        enabled={!busy}
+        onChanged={(text) => {
+          // While typing the address is checked as it stands; submitting trims it.
+          if (emailErrorText !== null) setEmailError(emailError(text));
+        }}
+        onSubmitted={() => passwordFocus.requestFocus()}
+      />
+      <AppTextField
+        style={styles.next}
+        label="Password"
+        hint={PASSWORD_HINT}
+        controller={password}
+        focusNode={passwordFocus}
+        obscureText
+        textInputAction="next"
+        prefixIcon="lock_outline_rounded"
+        autofillHints={['newPassword']}
+        errorText={passwordError}
+        enabled={!busy}
+        onChanged={checkPassword}
+        onSubmitted={() => confirmationFocus.requestFocus()}
+      />
+      {hasPassword ? (
+        <View style={styles.strength}>
+          <PasswordStrengthIndicator strength={strength} />
+        </View>
+      ) : null}
+      <AppTextField
+        style={styles.next}
+        label="Confirm Password"
+        hint={PASSWORD_HINT}
+        controller={confirmation}
+        focusNode={confirmationFocus}
+        obscureText
+        textInputAction="done"
+        prefixIcon="lock_outline_rounded"
+        errorText={confirmationError}
+        enabled={!busy}
+        onChanged={(text) => {
+          if (confirmationError !== null) setConfirmationError(validateConfirmation(text, password.text));
+        }}
+        onSubmitted={onSignup}
+      />
+      <AppButton
+        style={styles.submit}
+        label="Create Account"
+        isLoading={signup.busy}
+        onPressed={busy ? undefined : onSignup}
+      />
+      <GoogleAlternative isLoading={google.busy} onPressed={busy ? undefined : onGoogleSignUp} />
+      <AuthSwitchLink
+        question="Already have an account?"
+        action="Login"
+        disabled={busy}
+        onPress={() => appRouter.go(Routes.login)}
+      />
+    </AuthFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  scroll: { flexGrow: 1, paddingHorizontal: 24 },
   header: { marginTop: 24 },
   bannerSlot: { marginTop: 24 },
   first: { marginTop: 32 },
   next: { marginTop: 20 },
   strength: { marginTop: 12 },
   submit: { marginTop: 32 },
-  divider: { marginVertical: 28 },
-  loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 32 },
 });
