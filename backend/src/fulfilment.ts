@@ -18,7 +18,8 @@ const LEGAL_MOVES: Record<OrderStatus, readonly OrderStatus[]> = {
   refunded: [],
 };
 
-export type OutcomeResult = { found: false } | { found: true; status: OrderStatus; changed: boolean };
+export type OutcomeResult =
+  { found: false } | { found: true; status: OrderStatus; changed: boolean; refundedUsdt?: number };
 
 /** Applies a provider's outcome. A failure is refunded (status "refunded") exactly once unless refund is false. */
 export async function applyOrderOutcome(
@@ -61,7 +62,12 @@ export async function applyOrderOutcome(
           after: { status: to, walletBalance: balances?.afterUsdt, txHash: update.txHash },
         });
       }
-      return { found: true, status: to, changed: true };
+      return {
+        found: true,
+        status: to,
+        changed: true,
+        refundedUsdt: update.refundedUsdt as number | undefined,
+      };
     },
     { key: `orders/${orderId}` },
   );

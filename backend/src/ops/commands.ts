@@ -46,16 +46,9 @@ export async function listOrders(
     .sort((a, b) => a.created.localeCompare(b.created));
 }
 
-async function orderOrRefuse(ctx: Context, orderId: string) {
-  const snap = await ctx.db.collection(COLLECTIONS.orders).doc(orderId).get();
-  if (!snap.exists) refuse('notFound', `No order ${orderId}.`);
-  return snap;
-}
-
 /** Marks a paid order fulfilled, with the provider's reference. */
 export async function completeOrder(ctx: Context, actor: AuditActor, orderId: string, reference: string) {
   if (!reference.trim()) refuse('invalid', 'Give the provider reference with --reference.');
-  await orderOrRefuse(ctx, orderId);
   const result = await applyOrderOutcome(
     ctx,
     orderId,
@@ -70,7 +63,6 @@ export async function completeOrder(ctx: Context, actor: AuditActor, orderId: st
 
 /** Fails an order and refunds its USDT to the wallet, exactly once. */
 export async function refundOrder(ctx: Context, actor: AuditActor, orderId: string) {
-  const before = await orderOrRefuse(ctx, orderId);
   const result = await applyOrderOutcome(ctx, orderId, { status: 'failed', refund: true }, actor);
   if (!result.found) refuse('notFound', `No order ${orderId}.`);
   if (!result.changed) {
@@ -79,7 +71,7 @@ export async function refundOrder(ctx: Context, actor: AuditActor, orderId: stri
   return {
     id: orderId,
     status: result.status as OrderStatus,
-    refunded_usdt: Number(before.get('amountUsdt')),
+    refunded_usdt: result.refundedUsdt,
   };
 }
 
