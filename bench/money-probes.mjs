@@ -5,11 +5,10 @@
 // "guesses" takes two minutes of real time). It uses the emulators named by FIRESTORE_EMULATOR_HOST /
 // FIREBASE_AUTH_EMULATOR_HOST or starts them (ports from AUTH_PORT / FIRESTORE_PORT). PROBE_BACKEND_DIR runs
 // another backend directory (for example an older checkout's backend/) with the same probes.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import path from 'node:path';
-import { freePort, ROOT, startEmulators, stopAll, waitForHttp } from '../scripts/lib/services.mjs';
+import { ROOT, startEmulators, stopAll } from '../scripts/lib/services.mjs';
+import { spawnBackendProcess } from '../scripts/lib/testkit.mjs';
 
 const BACKEND_DIR = path.resolve(process.env.PROBE_BACKEND_DIR ?? path.join(ROOT, 'backend'));
 const PROBES = ['kill', 'invoices', 'guesses', 'sends', 'burst'];
@@ -31,40 +30,8 @@ async function request(url, body, headers = {}) {
 
 /** One backend process (src/main.ts of BACKEND_DIR) in dev mode on a free port. */
 async function backend(env = {}) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: BACKEND_DIR,
-    env: {
-      ...process.env,
-      BACKEND_PORT: String(port),
-      SWEEP_INTERVAL_SECONDS: '0',
-      LOG_LEVEL: 'error',
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const handle = {
-    child,
-    url,
-    async stop(signal = 'SIGTERM') {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      child.kill(signal);
-      await once(child, 'exit');
-    },
-  };
+  const handle = await spawnBackendProcess({ dir: BACKEND_DIR, env, logLevel: 'error' });
   handles.push(handle);
-  await waitForHttp(
-    `${url}/healthz`,
-    {
-      get exited() {
-        return child.exitCode !== null;
-      },
-      name: 'backend',
-      logPath: '',
-    },
-    60000,
-  );
   return handle;
 }
 

@@ -33,7 +33,9 @@ function watcher(network: 'BEP20' | 'POLYGON' = 'BEP20'): TransferWatcher {
   return new TransferWatcher(s.backend.ctx, source, 1000);
 }
 
-const deposit = async (id: string) => (await s.backend.ctx.db.collection('deposits').doc(id).get()).data();
+const stored = async (collection: string, id: string) =>
+  (await s.backend.ctx.db.collection(collection).doc(id).get()).data();
+const deposit = (id: string) => stored('deposits', id);
 const balanceOf = async (uid: string) =>
   ((await s.backend.ctx.db.collection('users').doc(uid).get()).get('walletBalance') as number | undefined) ??
   0;
@@ -131,7 +133,7 @@ describe('EVM watcher', () => {
     const tid = transferId('BEP20', hash, 0);
     assert.equal(await finalizeTransfer(s.backend.ctx, tid), 'credited');
     assert.equal(await balanceOf(user.uid), Number(total));
-    const record = (await s.backend.ctx.db.collection('chain_transfers').doc(tid).get()).data();
+    const record = await stored('chain_transfers', tid);
     assert.equal(record?.state, 'credited');
     assert.equal(record?.depositId, id);
     // The same log delivered again changes nothing.
@@ -175,12 +177,7 @@ describe('EVM watcher', () => {
     const hash = await chain.pay('BEP20', s.settings.depositAddresses.BEP20, '3.5');
     await chain.mine(CONFIRMATIONS);
     await w.pollOnce();
-    const unmatched = (
-      await s.backend.ctx.db
-        .collection('unmatched_transfers')
-        .doc(transferId('BEP20', hash, 0))
-        .get()
-    ).data();
+    const unmatched = await stored('unmatched_transfers', transferId('BEP20', hash, 0));
     assert.equal(unmatched?.amountUsdt, 3.5);
     assert.equal(unmatched?.status, 'open');
     assert.equal(unmatched?.reason, 'no_invoice_for_amount');
@@ -198,12 +195,7 @@ describe('EVM watcher', () => {
     await watcher().pollOnce();
     assert.equal((await deposit(id))?.status, 'completed');
     assert.equal(await balanceOf(user.uid), Number(total));
-    const record = (
-      await s.backend.ctx.db
-        .collection('chain_transfers')
-        .doc(transferId('BEP20', hash, 0))
-        .get()
-    ).data();
+    const record = await stored('chain_transfers', transferId('BEP20', hash, 0));
     assert.equal(record?.dust, '999');
   });
 
@@ -234,12 +226,7 @@ describe('EVM watcher', () => {
     await chain.mine(CONFIRMATIONS);
     await w.pollOnce();
     assert.equal((await deposit(lapsed.id))?.status, 'expired');
-    const unmatched = (
-      await s.backend.ctx.db
-        .collection('unmatched_transfers')
-        .doc(transferId('BEP20', hash, 0))
-        .get()
-    ).data();
+    const unmatched = await stored('unmatched_transfers', transferId('BEP20', hash, 0));
     assert.equal(unmatched?.amountUsdt, Number(lapsed.total));
     assert.equal(await balanceOf(alice.uid), Number(late.total));
   });

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { OrderDocument } from '@vantoro/common';
 import type { RechargeProvider } from '../src/fulfilment';
@@ -9,14 +7,13 @@ import {
   bearer,
   call,
   clearEmulators,
-  freePort,
   newUser,
+  spawnBackendProcess,
   startBackend,
   until,
   type Started,
 } from './helpers';
 
-const BACKEND_DIR = path.join(import.meta.dirname, '..');
 const payment = { service: 'Mobile Recharge', rechargeDetails: '9876543210 — Jio', amountInr: 100 };
 
 let s: Started;
@@ -30,28 +27,6 @@ after(async () => {
 });
 
 const order = async (id: string) => (await s.backend.ctx.db.collection('orders').doc(id).get()).data();
-
-/** The backend as its own process (src/main.ts), the way it runs in production. */
-async function spawnBackend(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: BACKEND_DIR,
-    env: {
-      ...process.env,
-      BACKEND_PORT: String(port),
-      SWEEP_INTERVAL_SECONDS: '0',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  await until(async () => {
-    if (child.exitCode !== null) throw new Error('the backend process exited at start');
-    return (await fetch(`${url}/healthz`).catch(() => undefined))?.ok ? true : undefined;
-  });
-  return { url, child };
-}
 
 /** A paid order from a fresh account with 10 USDT, through the backend at url. */
 async function paidOrder(url: string, label: string): Promise<string> {
@@ -76,7 +51,9 @@ function recordingProvider(holdMs?: number): RechargeProvider & { submitted: str
 
 describe('hand-over of paid orders', () => {
   it('hands over an order paid just before the instance was killed, from the next instance', async () => {
-    const first = await spawnBackend({ DEV_FULFIL_SECONDS: '20', FULFIL_LEASE_SECONDS: '30' });
+    const first = await spawnBackendProcess({
+      env: { DEV_FULFIL_SECONDS: '20', FULFIL_LEASE_SECONDS: '30' },
+    });
     const id = await paidOrder(first.url, 'killed');
     first.child.kill('SIGKILL');
     await once(first.child, 'exit');
@@ -102,7 +79,7 @@ describe('hand-over of paid orders', () => {
   });
 
   it('finishes running hand-overs on SIGTERM before it exits', async () => {
-    const first = await spawnBackend({ DEV_FULFIL_SECONDS: '2', FULFIL_LEASE_SECONDS: '30' });
+    const first = await spawnBackendProcess({ env: { DEV_FULFIL_SECONDS: '2', FULFIL_LEASE_SECONDS: '30' } });
     const id = await paidOrder(first.url, 'stopped');
     first.child.kill('SIGTERM');
     const [code] = (await once(first.child, 'exit')) as [number | null];

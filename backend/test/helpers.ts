@@ -6,13 +6,14 @@ import {
   clearEmulators,
   freePort,
   signInWithCustomToken as signInWithKitToken,
+  spawnBackendProcess,
   signInWithPassword,
   startInProcessBackend,
 } from '../../scripts/lib/testkit.mjs';
 import { loadSettings, type Settings } from '../src/config';
 import type { Backend, ServerOptions } from '../src/server';
 
-export { PROJECT_ID, clearEmulators, freePort };
+export { PROJECT_ID, clearEmulators, freePort, spawnBackendProcess };
 
 for (const name of ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST']) {
   if (!process.env[name])

@@ -91,3 +91,14 @@ export declare function startInProcessBackend(
 ): Promise<InProcessBackend>;
 
 export declare function freePort(): Promise<number>;
+
+export interface BackendProcess {
+  url: string;
+  child: import('node:child_process').ChildProcess;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+export declare function spawnBackendProcess(options?: {
+  dir?: string;
+  env?: Record<string, string>;
+  logLevel?: string;
+}): Promise<BackendProcess>;

@@ -2,7 +2,10 @@
 // Plain JavaScript without dependencies, so the scripts can load it before anything is installed.
 // "Bearer owner" passes the Firestore security rules and the Auth emulator's admin checks.
 
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import net from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 export const PROJECT_ID = 'demo-vantoro';
 
@@ -288,6 +291,47 @@ export function freePort() {
       srv.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * The backend as its own process (src/main.ts of `dir`, the repository's backend by default), the way it
+ * runs in production, on a free port with no background sweep; resolves once it answers /healthz.
+ * `stop(signal)` sends the signal and waits for the exit.
+ */
+export async function spawnBackendProcess({
+  dir = fileURLToPath(new URL('../../backend', import.meta.url)),
+  env = {},
+  logLevel = 'warn',
+} = {}) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: dir,
+    env: {
+      ...process.env,
+      BACKEND_PORT: String(port),
+      SWEEP_INTERVAL_SECONDS: '0',
+      LOG_LEVEL: logLevel,
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = () => child.exitCode !== null || child.signalCode !== null;
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async (signal = 'SIGTERM') => {
+    if (exited()) return;
+    child.kill(signal);
+    await once(child, 'exit');
+  };
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (exited()) throw new Error('the backend process exited at start');
+    if ((await fetch(`${url}/healthz`).catch(() => undefined))?.ok) return { url, child, stop };
+    if (Date.now() > deadline) {
+      await stop('SIGKILL');
+      throw new Error('the backend process did not answer /healthz within 60 s');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 export const TEST_BACKEND_ENV = {
