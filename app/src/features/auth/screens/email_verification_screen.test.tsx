@@ -22,10 +22,10 @@ const service = {
   },
 };
 
-jest.mock('../services/auth_service', () => ({ AuthService: { instance: service } }));
+jest.mock('@/features/auth/services/auth_service', () => ({ AuthService: { instance: service } }));
 jest.mock('expo-router', () => ({ router: {} }));
-jest.mock('../../../routes/app_router', () => ({
-  ...jest.requireActual('../../../routes/app_router'),
+jest.mock('@/routes/app_router', () => ({
+  ...jest.requireActual('@/routes/app_router'),
   appRouter: { go: jest.fn() },
   useHandover: jest.fn(),
 }));
