@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { OrderDocument } from '@vantoro/common';
 import type { RechargeProvider } from '../src/fulfilment';
@@ -14,6 +15,7 @@ import {
   type Started,
 } from './helpers';
 
+const BACKEND_DIR = path.join(import.meta.dirname, '..');
 const payment = { service: 'Mobile Recharge', rechargeDetails: '9876543210 — Jio', amountInr: 100 };
 
 let s: Started;
@@ -52,6 +54,7 @@ function recordingProvider(holdMs?: number): RechargeProvider & { submitted: str
 describe('hand-over of paid orders', () => {
   it('hands over an order paid just before the instance was killed, from the next instance', async () => {
     const first = await spawnBackendProcess({
+      dir: BACKEND_DIR,
       env: { DEV_FULFIL_SECONDS: '20', FULFIL_LEASE_SECONDS: '30' },
     });
     const id = await paidOrder(first.url, 'killed');
@@ -79,7 +82,10 @@ describe('hand-over of paid orders', () => {
   });
 
   it('finishes running hand-overs on SIGTERM before it exits', async () => {
-    const first = await spawnBackendProcess({ env: { DEV_FULFIL_SECONDS: '2', FULFIL_LEASE_SECONDS: '30' } });
+    const first = await spawnBackendProcess({
+      dir: BACKEND_DIR,
+      env: { DEV_FULFIL_SECONDS: '2', FULFIL_LEASE_SECONDS: '30' },
+    });
     const id = await paidOrder(first.url, 'stopped');
     first.child.kill('SIGTERM');
     const [code] = (await once(first.child, 'exit')) as [number | null];

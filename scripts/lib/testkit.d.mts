@@ -97,8 +97,8 @@ export interface BackendProcess {
   child: import('node:child_process').ChildProcess;
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
-export declare function spawnBackendProcess(options?: {
-  dir?: string;
+export declare function spawnBackendProcess(options: {
+  dir: string;
   env?: Record<string, string>;
   logLevel?: string;
 }): Promise<BackendProcess>;

@@ -5,7 +5,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import net from 'node:net';
-import { fileURLToPath } from 'node:url';
 
 export const PROJECT_ID = 'demo-vantoro';
 
@@ -294,15 +293,11 @@ export function freePort() {
 }
 
 /**
- * The backend as its own process (src/main.ts of `dir`, the repository's backend by default), the way it
- * runs in production, on a free port with no background sweep; resolves once it answers /healthz.
+ * The backend as its own process (src/main.ts of the backend directory `dir`), the way it runs in
+ * production, on a free port with no background sweep; resolves once it answers /healthz.
  * `stop(signal)` sends the signal and waits for the exit.
  */
-export async function spawnBackendProcess({
-  dir = fileURLToPath(new URL('../../backend', import.meta.url)),
-  env = {},
-  logLevel = 'warn',
-} = {}) {
+export async function spawnBackendProcess({ dir, env = {}, logLevel = 'warn' }) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: dir,
