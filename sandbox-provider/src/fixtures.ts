@@ -1,0 +1,361 @@
+// The sandbox's fixed world: circles, operators, number series, plans, billers and the outcome fixtures.
+import type { AmountRuleType, Category, Plan, PlanCategory } from '../../backend/src/provider/protocol';
+
+/** The 22 telecom circles, numbered 00 to 21 in the number series below. */
+export const CIRCLES = [
+  ['AP', 'Andhra Pradesh'],
+  ['AS', 'Assam'],
+  ['BR', 'Bihar'],
+  ['DL', 'Delhi'],
+  ['GJ', 'Gujarat'],
+  ['HR', 'Haryana'],
+  ['HP', 'Himachal Pradesh'],
+  ['JK', 'Jammu and Kashmir'],
+  ['KA', 'Karnataka'],
+  ['KL', 'Kerala'],
+  ['KO', 'Kolkata'],
+  ['MP', 'Madhya Pradesh'],
+  ['MH', 'Maharashtra'],
+  ['MU', 'Mumbai'],
+  ['NE', 'North East'],
+  ['OR', 'Odisha'],
+  ['PB', 'Punjab'],
+  ['RJ', 'Rajasthan'],
+  ['TN', 'Tamil Nadu'],
+  ['UE', 'Uttar Pradesh (East)'],
+  ['UW', 'Uttar Pradesh (West)'],
+  ['WB', 'West Bengal'],
+].map(([id, name]) => ({ id: id!, name: name! }));
+
+const ALL_CIRCLES = CIRCLES.map((c) => c.id);
+
+interface MobileOperator {
+  id: string;
+  name: string;
+  /** First two digits of its series; the next two are the circle's number (00 to 21). */
+  seriesPrefix?: string;
+  /** Whole four-digit series, for an operator of few circles. */
+  series?: Record<string, string>;
+  circles: string[];
+}
+
+export const MOBILE_OPERATORS: MobileOperator[] = [
+  { id: 'JIO', name: 'Jio', seriesPrefix: '70', circles: ALL_CIRCLES },
+  { id: 'AIRTEL', name: 'Airtel', seriesPrefix: '98', circles: ALL_CIRCLES },
+  { id: 'VI', name: 'Vodafone Idea', seriesPrefix: '99', circles: ALL_CIRCLES },
+  {
+    id: 'BSNL',
+    name: 'BSNL',
+    seriesPrefix: '94',
+    circles: ALL_CIRCLES.filter((c) => c !== 'DL' && c !== 'MU'),
+  },
+  { id: 'MTNL', name: 'MTNL', series: { '9868': 'DL', '9869': 'MU' }, circles: ['DL', 'MU'] },
+];
+
+/** The operator and circle of a mobile number's series; undefined for a series no operator holds. */
+export function seriesOf(number: string): { operator: MobileOperator; circle: string } | undefined {
+  const series = number.slice(0, 4);
+  for (const operator of MOBILE_OPERATORS) {
+    const whole = operator.series?.[series];
+    if (whole) return { operator, circle: whole };
+    if (operator.seriesPrefix && series.startsWith(operator.seriesPrefix)) {
+      const circle = CIRCLES[Number(series.slice(2))]?.id;
+      if (circle && operator.circles.includes(circle)) return { operator, circle };
+    }
+  }
+  return undefined;
+}
+
+type PlanRow = [
+  price: number,
+  category: PlanCategory,
+  validityDays: number | null,
+  data: string | null,
+  talktime: string | null,
+];
+
+const UNLIMITED_CALLS = 'Unlimited calls';
+
+const MOBILE_PLANS: Record<string, PlanRow[]> = {
+  JIO: [
+    [199, 'Unlimited', 18, '1.5 GB/day', UNLIMITED_CALLS],
+    [299, 'Unlimited', 28, '1.5 GB/day', UNLIMITED_CALLS],
+    [349, 'Unlimited', 28, '2 GB/day', UNLIMITED_CALLS],
+    [599, 'Unlimited', 56, '1.5 GB/day', UNLIMITED_CALLS],
+    [799, 'Unlimited', 84, '1.5 GB/day', UNLIMITED_CALLS],
+    [3599, 'Annual', 365, '2.5 GB/day', UNLIMITED_CALLS],
+    [19, 'Data', null, '1 GB', null],
+    [49, 'Data', null, '25 GB (1 day)', null],
+    [99, 'Data', null, '5 GB', null],
+    [10, 'Talktime', null, null, '₹7.47'],
+    [100, 'Talktime', null, null, '₹81.75'],
+    [149, 'Top-up', 14, '1 GB/day', UNLIMITED_CALLS],
+  ],
+  AIRTEL: [
+    [199, 'Unlimited', 28, '2 GB', UNLIMITED_CALLS],
+    [299, 'Unlimited', 28, '1 GB/day', UNLIMITED_CALLS],
+    [349, 'Unlimited', 28, '1.5 GB/day', UNLIMITED_CALLS],
+    [399, 'Unlimited', 28, '2.5 GB/day', UNLIMITED_CALLS],
+    [859, 'Unlimited', 84, '1.5 GB/day', UNLIMITED_CALLS],
+    [3599, 'Annual', 365, '2 GB/day', UNLIMITED_CALLS],
+    [22, 'Data', 1, '1 GB', null],
+    [49, 'Data', 1, '20 GB', null],
+    [99, 'Data', 2, '20 GB', null],
+    [20, 'Talktime', null, null, '₹14.95'],
+    [500, 'Talktime', null, null, '₹423.73'],
+    [149, 'Top-up', 30, '1 GB', null],
+  ],
+  VI: [
+    [199, 'Unlimited', 28, '2 GB', UNLIMITED_CALLS],
+    [299, 'Unlimited', 28, '1 GB/day', UNLIMITED_CALLS],
+    [349, 'Unlimited', 28, '1.5 GB/day', UNLIMITED_CALLS],
+    [599, 'Unlimited', 56, '1.5 GB/day', UNLIMITED_CALLS],
+    [3499, 'Annual', 365, '1.5 GB/day', UNLIMITED_CALLS],
+    [22, 'Data', 1, '1 GB', null],
+    [48, 'Data', 3, '6 GB', null],
+    [10, 'Talktime', null, null, '₹7.47'],
+    [100, 'Talktime', null, null, '₹81.75'],
+    [99, 'Top-up', 15, '200 MB', '₹99'],
+  ],
+  BSNL: [
+    [107, 'Unlimited', 35, '3 GB', '200 minutes'],
+    [199, 'Unlimited', 30, '2 GB/day', UNLIMITED_CALLS],
+    [229, 'Unlimited', 30, '2 GB/day', UNLIMITED_CALLS],
+    [397, 'Unlimited', 150, '2 GB/day (30 days)', UNLIMITED_CALLS],
+    [1999, 'Annual', 365, '600 GB', UNLIMITED_CALLS],
+    [16, 'Data', 1, '2 GB', null],
+    [58, 'Data', 7, '2 GB/day', null],
+    [50, 'Talktime', null, null, '₹39.37'],
+    [49, 'Top-up', 24, '1 GB', '100 minutes'],
+  ],
+  MTNL: [
+    [97, 'Unlimited', 15, '1 GB/day', UNLIMITED_CALLS],
+    [151, 'Unlimited', 28, '1 GB/day', UNLIMITED_CALLS],
+    [319, 'Unlimited', 84, '1.5 GB/day', UNLIMITED_CALLS],
+    [1499, 'Annual', 365, '1 GB/day', UNLIMITED_CALLS],
+    [19, 'Data', 3, '1 GB', null],
+    [100, 'Talktime', null, null, '₹81.75'],
+  ],
+};
+
+/** A circle's own data pack: its price moves with the circle's number, so plans differ per circle. */
+function circlePack(operator: string, circle: string): PlanRow {
+  const index = CIRCLES.findIndex((c) => c.id === circle);
+  return [25 + 2 * index, 'Data', 7, `${3 + (index % 4)} GB`, null];
+}
+
+function planOf(id: string, [price, category, validityDays, data, talktime]: PlanRow, region?: string): Plan {
+  const validity =
+    validityDays === null
+      ? 'No validity change'
+      : validityDays === 365
+        ? '365 days'
+        : `${validityDays} ${validityDays === 1 ? 'day' : 'days'}`;
+  const parts = [
+    data && `${data} data`,
+    talktime && (talktime.startsWith('₹') ? `talk time ${talktime}` : talktime),
+    validityDays && `for ${validity}`,
+  ];
+  return {
+    id,
+    price,
+    validity,
+    validityDays,
+    data,
+    talktime,
+    description: `${region ? `${region} special: ` : ''}${parts.filter(Boolean).join(', ')}`,
+    category,
+  };
+}
+
+export function mobilePlans(operatorId: string, circle: string): Plan[] {
+  const rows = MOBILE_PLANS[operatorId] ?? [];
+  const region = CIRCLES.find((c) => c.id === circle)?.name;
+  return [
+    ...rows.map((row) => planOf(`${operatorId}-${circle}-${row[0]}-${row[1]}`, row)),
+    planOf(`${operatorId}-${circle}-PACK`, circlePack(operatorId, circle), region),
+  ];
+}
+
+interface DthOperator {
+  id: string;
+  name: string;
+  /** Monthly packs: name and price; each is also sold for a year at ten months' price. */
+  packs: [string, number][];
+}
+
+export const DTH_OPERATORS: DthOperator[] = [
+  {
+    id: 'TATAPLAY',
+    name: 'Tata Play',
+    packs: [
+      ['Hindi Basic', 249],
+      ['Hindi Smart', 349],
+      ['Mega Family HD', 599],
+    ],
+  },
+  {
+    id: 'DISHTV',
+    name: 'Dish TV',
+    packs: [
+      ['Super Family', 230],
+      ['Titanium HD', 579],
+    ],
+  },
+  {
+    id: 'SUNDIRECT',
+    name: 'Sun Direct',
+    packs: [
+      ['Tamil Value', 199],
+      ['South Combo HD', 399],
+    ],
+  },
+  {
+    id: 'AIRTELDTH',
+    name: 'Airtel Digital TV',
+    packs: [
+      ['Value Lite', 275],
+      ['Hindi Value HD', 449],
+    ],
+  },
+  { id: 'DDFREEDISH', name: 'DD Free Dish', packs: [['Free channels with Top-up', 99]] },
+];
+
+export function dthPlans(operator: DthOperator): Plan[] {
+  const plan = (
+    id: string,
+    price: number,
+    validity: string,
+    validityDays: number | null,
+    description: string,
+    category: PlanCategory,
+  ): Plan => ({
+    id: `${operator.id}-${id}`,
+    price,
+    validity,
+    validityDays,
+    data: null,
+    talktime: null,
+    description,
+    category,
+  });
+  return [
+    ...operator.packs.flatMap(([name, price]) => [
+      plan(`${price}-M`, price, '1 month', 30, `${name}: one month`, 'Monthly'),
+      plan(
+        `${price}-Y`,
+        price * 10,
+        '12 months',
+        365,
+        `${name}: twelve months for the price of ten`,
+        'Annual',
+      ),
+    ]),
+    plan('TOPUP-100', 100, 'Added to balance', null, 'Account top-up of ₹100', 'Top-up'),
+  ];
+}
+
+export interface Biller {
+  id: string;
+  name: string;
+  category: Exclude<Category, 'mobile' | 'dth'>;
+  rule: AmountRuleType;
+  /** Lowest and highest payment. */
+  min: number;
+  max: number;
+}
+
+const biller = (
+  id: string,
+  name: string,
+  category: Biller['category'],
+  rule: AmountRuleType,
+  min = 1,
+  max = 200_000,
+): Biller => ({ id, name, category, rule, min, max });
+
+export const BILLERS: Biller[] = [
+  biller('MSEDCL', 'Maharashtra State Electricity Distribution Co.', 'electricity', 'exact_or_more'),
+  biller('BESCOM', 'Bangalore Electricity Supply Co.', 'electricity', 'exact'),
+  biller('TNEB', 'Tamil Nadu Electricity Board', 'electricity', 'exact_or_more'),
+  biller('UPPCL', 'Uttar Pradesh Power Corporation (Urban)', 'electricity', 'exact_or_less', 100),
+  biller('PSPCL', 'Punjab State Power Corporation', 'electricity', 'any', 100, 100_000),
+  biller('WBSEDCL', 'West Bengal State Electricity Distribution Co.', 'electricity', 'exact'),
+  biller('BSESRAJ', 'BSES Rajdhani Power', 'electricity', 'exact_or_more'),
+  biller('BSESYAM', 'BSES Yamuna Power', 'electricity', 'exact_or_more'),
+  biller('TPDDL', 'Tata Power Delhi Distribution', 'electricity', 'exact'),
+  biller('AIRTELFIBER', 'Airtel Xstream Fiber', 'broadband', 'exact'),
+  biller('JIOFIBER', 'JioFiber', 'broadband', 'exact'),
+  biller('BSNLBB', 'BSNL Broadband', 'broadband', 'any', 100, 50_000),
+  biller('ACTFIBER', 'ACT Fibernet', 'broadband', 'exact'),
+  biller('HATHWAY', 'Hathway Broadband', 'broadband', 'exact_or_more'),
+  biller('TIKONA', 'Tikona Infinet', 'broadband', 'exact'),
+  biller('HDFCCC', 'HDFC Bank Credit Card', 'credit_card', 'any', 100, 500_000),
+  biller('ICICICC', 'ICICI Bank Credit Card', 'credit_card', 'any', 100, 500_000),
+  biller('SBICARD', 'SBI Card', 'credit_card', 'any', 100, 500_000),
+  biller('AXISCC', 'Axis Bank Credit Card', 'credit_card', 'any', 100, 500_000),
+  biller('KOTAKCC', 'Kotak Mahindra Bank Credit Card', 'credit_card', 'any', 100, 500_000),
+  biller('AMEXCC', 'American Express Credit Card', 'credit_card', 'exact_or_less', 100, 500_000),
+  biller('CITICC', 'Citibank Credit Card', 'credit_card', 'any', 100, 500_000),
+  biller('NHAIFT', 'NHAI FASTag (IHMCL)', 'fastag', 'any', 100),
+  biller('HDFCFT', 'HDFC Bank FASTag', 'fastag', 'any', 100),
+  biller('ICICIFT', 'ICICI Bank FASTag', 'fastag', 'any', 100),
+  biller('AXISFT', 'Axis Bank FASTag', 'fastag', 'any', 100),
+  biller('PAYTMFT', 'Paytm Payments Bank FASTag', 'fastag', 'any', 100),
+];
+
+/** Highest balance a FASTag may hold; a top-up may fill it up to this. */
+export const FASTAG_BALANCE_CAP = 20_000;
+
+/**
+ * What happens to a payment, by the last four characters of its account (the mobile number, subscriber id,
+ * consumer or account number, card digits or vehicle number).
+ */
+export const OUTCOME_FIXTURES = {
+  '0000': 'nothing_due',
+  '0001': 'refused',
+  '0002': 'fails',
+  '0003': 'stays_pending',
+  '0004': 'times_out',
+  '0005': 'callback_twice',
+  '0006': 'stale_failure_callback',
+} as const;
+export type Fixture = (typeof OUTCOME_FIXTURES)[keyof typeof OUTCOME_FIXTURES] | 'succeeds';
+
+export function fixtureOf(account: string): Fixture {
+  return (OUTCOME_FIXTURES as Record<string, Fixture>)[account.slice(-4)] ?? 'succeeds';
+}
+
+const NAMES = [
+  'Asha Kulkarni',
+  'Rohan Mehta',
+  'Priya Nair',
+  'Vikram Singh',
+  'Ananya Iyer',
+  'Arjun Reddy',
+  'Kavita Sharma',
+  'Imran Qureshi',
+  'Meera Das',
+  'Sanjay Patil',
+];
+
+/** A number from the account, the same every time. */
+export function digest(account: string): number {
+  let h = 2166136261;
+  for (const ch of account) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
+  return h;
+}
+
+export function customerNameOf(account: string): string {
+  return NAMES[digest(account) % NAMES.length]!;
+}
+
+/** The bill's amount in paise: ₹300 to ₹4,800 with paise. */
+export function amountDuePaise(billerId: string, account: string): number {
+  return 30_000 + (digest(`${billerId}:${account}`) % 450_000);
+}
+
+/** The tag's balance in paise: ₹0 to ₹1,500. */
+export function tagBalancePaise(account: string): number {
+  return digest(account) % 150_001;
+}
