@@ -1,5 +1,13 @@
 // The sandbox's fixed world: circles, operators, number series, plans, billers and the outcome fixtures.
-import type { AmountRuleType, Category, Plan, PlanCategory } from '../../backend/src/provider/protocol';
+import { z } from 'zod';
+import {
+  PLAN_CATEGORIES,
+  type AmountRuleType,
+  type Category,
+  type Plan,
+  type PlanCategory,
+} from '../../backend/src/provider/protocol';
+import mobilePlanRows from './mobile_plans.json';
 
 /** The 22 telecom circles, numbered 00 to 21 in the number series below. */
 export const CIRCLES = [
@@ -74,72 +82,24 @@ type PlanRow = [
   talktime: string | null,
 ];
 
-const UNLIMITED_CALLS = 'Unlimited calls';
-
-const MOBILE_PLANS: Record<string, PlanRow[]> = {
-  JIO: [
-    [199, 'Unlimited', 18, '1.5 GB/day', UNLIMITED_CALLS],
-    [299, 'Unlimited', 28, '1.5 GB/day', UNLIMITED_CALLS],
-    [349, 'Unlimited', 28, '2 GB/day', UNLIMITED_CALLS],
-    [599, 'Unlimited', 56, '1.5 GB/day', UNLIMITED_CALLS],
-    [799, 'Unlimited', 84, '1.5 GB/day', UNLIMITED_CALLS],
-    [3599, 'Annual', 365, '2.5 GB/day', UNLIMITED_CALLS],
-    [19, 'Data', null, '1 GB', null],
-    [49, 'Data', null, '25 GB (1 day)', null],
-    [99, 'Data', null, '5 GB', null],
-    [10, 'Talktime', null, null, '₹7.47'],
-    [100, 'Talktime', null, null, '₹81.75'],
-    [149, 'Top-up', 14, '1 GB/day', UNLIMITED_CALLS],
-  ],
-  AIRTEL: [
-    [199, 'Unlimited', 28, '2 GB', UNLIMITED_CALLS],
-    [299, 'Unlimited', 28, '1 GB/day', UNLIMITED_CALLS],
-    [349, 'Unlimited', 28, '1.5 GB/day', UNLIMITED_CALLS],
-    [399, 'Unlimited', 28, '2.5 GB/day', UNLIMITED_CALLS],
-    [859, 'Unlimited', 84, '1.5 GB/day', UNLIMITED_CALLS],
-    [3599, 'Annual', 365, '2 GB/day', UNLIMITED_CALLS],
-    [22, 'Data', 1, '1 GB', null],
-    [49, 'Data', 1, '20 GB', null],
-    [99, 'Data', 2, '20 GB', null],
-    [20, 'Talktime', null, null, '₹14.95'],
-    [500, 'Talktime', null, null, '₹423.73'],
-    [149, 'Top-up', 30, '1 GB', null],
-  ],
-  VI: [
-    [199, 'Unlimited', 28, '2 GB', UNLIMITED_CALLS],
-    [299, 'Unlimited', 28, '1 GB/day', UNLIMITED_CALLS],
-    [349, 'Unlimited', 28, '1.5 GB/day', UNLIMITED_CALLS],
-    [599, 'Unlimited', 56, '1.5 GB/day', UNLIMITED_CALLS],
-    [3499, 'Annual', 365, '1.5 GB/day', UNLIMITED_CALLS],
-    [22, 'Data', 1, '1 GB', null],
-    [48, 'Data', 3, '6 GB', null],
-    [10, 'Talktime', null, null, '₹7.47'],
-    [100, 'Talktime', null, null, '₹81.75'],
-    [99, 'Top-up', 15, '200 MB', '₹99'],
-  ],
-  BSNL: [
-    [107, 'Unlimited', 35, '3 GB', '200 minutes'],
-    [199, 'Unlimited', 30, '2 GB/day', UNLIMITED_CALLS],
-    [229, 'Unlimited', 30, '2 GB/day', UNLIMITED_CALLS],
-    [397, 'Unlimited', 150, '2 GB/day (30 days)', UNLIMITED_CALLS],
-    [1999, 'Annual', 365, '600 GB', UNLIMITED_CALLS],
-    [16, 'Data', 1, '2 GB', null],
-    [58, 'Data', 7, '2 GB/day', null],
-    [50, 'Talktime', null, null, '₹39.37'],
-    [49, 'Top-up', 24, '1 GB', '100 minutes'],
-  ],
-  MTNL: [
-    [97, 'Unlimited', 15, '1 GB/day', UNLIMITED_CALLS],
-    [151, 'Unlimited', 28, '1 GB/day', UNLIMITED_CALLS],
-    [319, 'Unlimited', 84, '1.5 GB/day', UNLIMITED_CALLS],
-    [1499, 'Annual', 365, '1 GB/day', UNLIMITED_CALLS],
-    [19, 'Data', 3, '1 GB', null],
-    [100, 'Talktime', null, null, '₹81.75'],
-  ],
-};
+/** Each operator's plans, the same in every circle: price, category, validity in days, data, talk time. */
+const MOBILE_PLANS = z
+  .record(
+    z.string(),
+    z.array(
+      z.tuple([
+        z.number(),
+        z.enum(PLAN_CATEGORIES),
+        z.number().nullable(),
+        z.string().nullable(),
+        z.string().nullable(),
+      ]),
+    ),
+  )
+  .parse(mobilePlanRows);
 
 /** A circle's own data pack: its price moves with the circle's number, so plans differ per circle. */
-function circlePack(operator: string, circle: string): PlanRow {
+function circlePack(circle: string): PlanRow {
   const index = CIRCLES.findIndex((c) => c.id === circle);
   return [25 + 2 * index, 'Data', 7, `${3 + (index % 4)} GB`, null];
 }
@@ -173,7 +133,7 @@ export function mobilePlans(operatorId: string, circle: string): Plan[] {
   const region = CIRCLES.find((c) => c.id === circle)?.name;
   return [
     ...rows.map((row) => planOf(`${operatorId}-${circle}-${row[0]}-${row[1]}`, row)),
-    planOf(`${operatorId}-${circle}-PACK`, circlePack(operatorId, circle), region),
+    planOf(`${operatorId}-${circle}-PACK`, circlePack(circle), region),
   ];
 }
 
