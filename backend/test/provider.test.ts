@@ -306,21 +306,31 @@ describe('the provider client against the sandbox provider', () => {
   });
 
   it('a submit that times out after acceptance is not paid twice and settles by status', async () => {
-    const ref = reference();
+    const bill = await client.fetchBill('BESCOM', '56780004');
+    assert.ok(bill.status === 'due');
+    const cases: [string, OrderDocument][] = [
+      ['a recharge', order('Mobile Recharge', '9803120004 — Airtel', 199)],
+      // Once paid, the bill has nothing due and no longer validates: the provider's payment still counts.
+      ['a bill', order('Electricity Bill', '56780004 — BESCOM', bill.amountDue)],
+    ];
     const impatient = clientOf(sandbox, 300);
-    const job = order('Mobile Recharge', '9803120004 — Airtel', 199);
-    const timedOut = await rejection(impatient.submitPayment(ref, job));
-    assert.ok(timedOut instanceof ProviderUnreachable, String(timedOut));
-    const known = await client.status(ref);
-    assert.ok(known, 'the provider took it although the submit timed out');
-    const again = await client.submitPayment(ref, job);
-    assert.equal(again.providerRef, known.providerRef);
-    assert.equal((await settled(client, ref)).status, 'success');
-    const { entries } = await client.statement(today());
-    assert.deepEqual(
-      entries.filter((e) => e.reference === ref).map((e) => e.type),
-      ['debit'],
-    );
+    for (const [name, job] of cases) {
+      const ref = reference();
+      const timedOut = await rejection(impatient.submitPayment(ref, job));
+      assert.ok(timedOut instanceof ProviderUnreachable, `${name}: ${String(timedOut)}`);
+      const known = await client.status(ref);
+      assert.ok(known, `${name}: the provider took it although the submit timed out`);
+      const again = await client.submitPayment(ref, job);
+      assert.equal(again.providerRef, known.providerRef, name);
+      assert.equal((await settled(client, ref)).status, 'success', name);
+      const { entries } = await client.statement(today());
+      assert.deepEqual(
+        entries.filter((e) => e.reference === ref).map((e) => e.type),
+        ['debit'],
+        `${name}: one transaction`,
+      );
+    }
+    assert.equal((await client.fetchBill('BESCOM', '56780004')).status, 'nothing_due');
   });
 
   it('moves each fixture through its states, with the operator reference or the reason', async () => {

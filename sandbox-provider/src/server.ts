@@ -138,6 +138,8 @@ export async function startSandboxProvider(options: SandboxOptions): Promise<San
   const controls = { dropCallbacks: options.dropCallbacks ?? false, delayMs: options.delayMs ?? 2000 };
   let floatPaise = paise(options.floatInr ?? 100_000);
   const transactions = new Map<string, Transaction>();
+  /** Bills paid (`biller:account`): nothing is due on them any more unless the payment failed. */
+  const paidBills = new Map<string, Transaction>();
   const ledger: LedgerRow[] = [];
   const timers = new Set<NodeJS.Timeout>();
   let closing = false;
@@ -187,7 +189,10 @@ export async function startSandboxProvider(options: SandboxOptions): Promise<San
         amountRule: { type: 'any', min: found.min, max: rupees(paise(FASTAG_BALANCE_CAP) - balance) },
       };
     }
-    if (fixture === 'nothing_due') return { status: 'nothing_due', customerName };
+    const paid = paidBills.get(`${found.id}:${account}`);
+    if (fixture === 'nothing_due' || (paid && paid.state.status !== 'failed')) {
+      return { status: 'nothing_due', customerName };
+    }
     const due = amountDuePaise(found.id, account);
     const today = new Date();
     const min = found.rule === 'exact' || found.rule === 'exact_or_more' ? rupees(due) : found.min;
@@ -382,6 +387,9 @@ export async function startSandboxProvider(options: SandboxOptions): Promise<San
       },
     };
     transactions.set(request.reference, txn);
+    if (request.category !== 'mobile' && request.category !== 'dth' && request.category !== 'fastag') {
+      paidBills.set(`${request.biller}:${request.account}`, txn);
+    }
     book('debit', request.reference, paise(request.amount));
     later(txn.fixture === 'stays_pending' ? pendingMs : controls.delayMs, () => settle(txn));
     log(`payment ${request.reference} accepted (${txn.fixture})`);
