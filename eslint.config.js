@@ -22,7 +22,12 @@ module.exports = defineConfig([
     settings: {
       'import/resolver': {
         typescript: {
-          project: ['app/tsconfig.json', 'backend/tsconfig.json', 'common/tsconfig.json'],
+          project: [
+            'app/tsconfig.json',
+            'backend/tsconfig.json',
+            'common/tsconfig.json',
+            'sandbox-provider/tsconfig.json',
+          ],
           noWarnOnMultipleProjects: true,
         },
       },
@@ -35,6 +40,7 @@ module.exports = defineConfig([
     files: [
       '**/*.{js,cjs,mjs}',
       'backend/**/*.ts',
+      'sandbox-provider/**/*.ts',
       'common/**/*.ts',
       'firebase/**/*.ts',
       'e2e/**/*.ts',
