@@ -2,6 +2,7 @@
 // changes that move no money do not wait for it.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Network } from '@vantoro/common';
 import { applyDepositReport } from '../src/crediting';
 import { applyOrderOutcome } from '../src/fulfilment';
 import { walletKey } from '../src/ledger';
@@ -40,6 +41,12 @@ async function paidOrder() {
   const reply = await call(s.url, '/api/pay-with-balance', payment, bearer(user.token));
   assert.equal(reply.status, 200, JSON.stringify(reply.body));
   return { user, orderId: String(reply.body.order_id) };
+}
+
+/** An invoice of 5 USDT from a new account holding `balance`. */
+async function invoiceOfNewUser(network: Network, balance?: number) {
+  const user = await newUser(s.url, `ledger${++n}@example.com`, balance);
+  return { user, ...(await invoice(s, user.token, 5, network)) };
 }
 
 /**
@@ -107,8 +114,7 @@ describe('turns by the wallet', () => {
         'a deposit completion',
         true,
         async () => {
-          const user = await newUser(s.url, `ledger${++n}@example.com`, 1);
-          const { id, total } = await invoice(s, user.token, 5, 'TRC20');
+          const { user, id, total } = await invoiceOfNewUser('TRC20', 1);
           return {
             uid: user.uid,
             run: () => applyDepositReport(s.backend.ctx, id, { status: 'completed' }),
@@ -120,8 +126,7 @@ describe('turns by the wallet', () => {
         'an operator assigning a transfer',
         true,
         async () => {
-          const user = await newUser(s.url, `ledger${++n}@example.com`, 1);
-          const { id } = await invoice(s, user.token, 5, 'BEP20');
+          const { user, id } = await invoiceOfNewUser('BEP20', 1);
           const transfer = `ledger-transfer-${n}`;
           await s.backend.ctx.db
             .collection('unmatched_transfers')
@@ -156,8 +161,7 @@ describe('turns by the wallet', () => {
         'a deposit confirming',
         false,
         async () => {
-          const user = await newUser(s.url, `ledger${++n}@example.com`);
-          const { id } = await invoice(s, user.token, 5, 'SOL');
+          const { user, id } = await invoiceOfNewUser('SOL');
           return {
             uid: user.uid,
             run: () => applyDepositReport(s.backend.ctx, id, { status: 'confirming', txHash: 'sig' }),

@@ -1,6 +1,6 @@
 // What the operator commands do, as functions of the backend context; the command line is in main.ts.
 import { ORDER_STATUSES, type DepositStatus, type OrderStatus } from '@vantoro/common';
-import type { Query } from 'firebase-admin/firestore';
+import type { Query, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import { writeAudit, type AuditActor } from '../audit';
 import { COLLECTIONS, type Context } from '../context';
 import { isLegalDepositMove } from '../crediting';
@@ -19,6 +19,17 @@ function text(value: unknown): string {
 function ageMinutes(ctx: Context, iso: unknown): number | null {
   const ms = Date.parse(text(iso));
   return Number.isNaN(ms) ? null : Math.floor((ctx.now().getTime() - ms) / 60_000);
+}
+
+/** The first `limit` documents of a query in the order of `field` (an ISO time), as rows. */
+async function oldestFirst(
+  query: Query,
+  field: string,
+  limit: number,
+  row: (doc: QueryDocumentSnapshot) => Row,
+): Promise<Row[]> {
+  const snap = await query.orderBy(field).limit(limit).get();
+  return snap.docs.map(row);
 }
 
 /** How many rows each listing shows unless told. */
@@ -41,11 +52,7 @@ export async function listOrders(
     const cutoff = new Date(ctx.now().getTime() - options.olderThanMinutes * 60_000);
     query = query.where('createdAt', '<=', cutoff.toISOString());
   }
-  const snap = await query
-    .orderBy('createdAt')
-    .limit(options.limit ?? DEFAULT_LIMITS.orders)
-    .get();
-  return snap.docs.map((d) => ({
+  return oldestFirst(query, 'createdAt', options.limit ?? DEFAULT_LIMITS.orders, (d) => ({
     id: d.id,
     status: text(d.get('status')),
     age_min: ageMinutes(ctx, d.get('createdAt')),
@@ -131,11 +138,7 @@ export async function listUnmatched(
 ): Promise<Row[]> {
   let query: Query = ctx.db.collection(COLLECTIONS.unmatchedTransfers);
   if (!options.all) query = query.where('status', '==', 'open');
-  const snap = await query
-    .orderBy('seenAt')
-    .limit(options.limit ?? DEFAULT_LIMITS.unmatched)
-    .get();
-  return snap.docs.map((d) => ({
+  return oldestFirst(query, 'seenAt', options.limit ?? DEFAULT_LIMITS.unmatched, (d) => ({
     id: d.id,
     status: text(d.get('status')),
     network: text(d.get('network')),

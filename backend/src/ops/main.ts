@@ -73,6 +73,17 @@ function wholeNumber(values: Values, name: string, min: number, max: number): nu
   return Number(raw);
 }
 
+/** Asks, then makes the change and shows what it did; exit code 1 when the operator declines. */
+async function change(
+  call: Invocation,
+  question: string,
+  make: () => Promise<Record<string, unknown>>,
+): Promise<number> {
+  if (!(await call.ask(question))) return 1;
+  call.show(await make());
+  return 0;
+}
+
 /** Prints a listing, and says so when the limit cut it. */
 function showListing(call: Invocation, rows: Row[], limit: number): void {
   call.show(rows);
@@ -110,9 +121,9 @@ const COMMANDS: Record<string, Command> = {
       if (order.status !== 'payment_received') {
         refuse('invalid', `Order ${id} is ${order.status}; only a paid order can be completed.`);
       }
-      if (!(await call.ask(`Complete order ${id} with reference ${reference}?`))) return 1;
-      call.show(await completeOrder(call.ctx, call.actor, id, reference));
-      return 0;
+      return change(call, `Complete order ${id} with reference ${reference}?`, () =>
+        completeOrder(call.ctx, call.actor, id, reference),
+      );
     },
   },
   'refund-order': {
@@ -126,9 +137,7 @@ const COMMANDS: Record<string, Command> = {
       const order = await readOrder(call.ctx, id);
       const refusal = refundRefusal(id, order.status, order.refundedAt);
       if (refusal) refuse('invalid', refusal);
-      if (!(await call.ask(refundQuestion(order)))) return 1;
-      call.show(await refundOrder(call.ctx, call.actor, id));
-      return 0;
+      return change(call, refundQuestion(order), () => refundOrder(call.ctx, call.actor, id));
     },
   },
   unmatched: {
@@ -151,9 +160,9 @@ const COMMANDS: Record<string, Command> = {
     options: { ...NOTE },
     async run(call) {
       const [transfer, deposit] = call.args as [string, string];
-      if (!(await call.ask(`Credit transfer ${transfer} to deposit ${deposit}?`))) return 1;
-      call.show(await assignTransfer(call.ctx, call.actor, transfer, deposit));
-      return 0;
+      return change(call, `Credit transfer ${transfer} to deposit ${deposit}?`, () =>
+        assignTransfer(call.ctx, call.actor, transfer, deposit),
+      );
     },
   },
   'return-transfer': {
@@ -164,9 +173,9 @@ const COMMANDS: Record<string, Command> = {
     options: { ...NOTE },
     async run(call) {
       const [transfer] = call.args as [string];
-      if (!(await call.ask(`Mark transfer ${transfer} as returned?`))) return 1;
-      call.show(await markTransferReturned(call.ctx, call.actor, transfer));
-      return 0;
+      return change(call, `Mark transfer ${transfer} as returned?`, () =>
+        markTransferReturned(call.ctx, call.actor, transfer),
+      );
     },
   },
   balance: {
