@@ -205,7 +205,7 @@ const OPTIONS_LINE =
   'Commands that change money also take --note TEXT for their audit record.';
 
 function usageLine(name: string, command: Command): string {
-  return `  ${`${name} ${command.synopsis}`.padEnd(52)} ${command.summary}`;
+  return `  ${`${name} ${command.synopsis}`.padEnd(56)} ${command.summary}`;
 }
 
 export const USAGE = [
