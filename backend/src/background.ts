@@ -1,7 +1,8 @@
 // Work that runs beside the requests: chain watchers, the hand-over of due orders, and the periodic sweep
 // of expired invoices and codes.
 import type { Context } from './context';
-import { applyDepositReport, sweepExpiredDeposits, type ChainWatcher } from './crediting';
+import type { TransferWatcher } from './chain/watcher';
+import { sweepExpiredDeposits } from './crediting';
 import type { FulfilmentDispatcher } from './fulfilment';
 import type { OtpService } from './otp';
 
@@ -17,11 +18,9 @@ export function startBackground(
   ctx: Context,
   otp: OtpService,
   dispatcher: FulfilmentDispatcher,
-  options: { watchers: ChainWatcher[]; sweep: boolean },
+  options: { watchers: TransferWatcher[]; sweep: boolean },
 ): Background {
-  for (const watcher of options.watchers) {
-    watcher.start((depositId, report) => applyDepositReport(ctx, depositId, report));
-  }
+  for (const watcher of options.watchers) watcher.start();
 
   const sweepOnce = async () => {
     const deposits = await sweepExpiredDeposits(ctx);

@@ -26,4 +26,5 @@ export const COLLECTIONS = {
   chainCursors: 'chain_cursors',
   unmatchedTransfers: 'unmatched_transfers',
   audit: 'audit',
+  walletAdjustments: 'wallet_adjustments',
 } as const;

@@ -1,9 +1,10 @@
-// Applies what a chain watcher reports about a deposit; the only place deposits credit a wallet.
-import { readDecimalValue, type DepositStatus } from '@vantoro/common';
-import { FieldValue, type Transaction } from 'firebase-admin/firestore';
+// Applies what a chain watcher (or the dev tool) reports about a deposit; a completion credits through the ledger.
+import type { DepositStatus } from '@vantoro/common';
+import { FieldValue, type DocumentReference, type DocumentSnapshot } from 'firebase-admin/firestore';
 import { COLLECTIONS, type Context } from './context';
 import { amountRef } from './deposits';
-import { fromMicros, toMicros } from './money';
+import { completeDeposit, moneyTransaction, ownerOf } from './ledger';
+import { toMicros } from './money';
 import { runTransaction } from './transactions';
 
 export type ReportedStatus = Exclude<DepositStatus, 'awaiting_payment'>;
@@ -33,101 +34,82 @@ export function isLegalDepositMove(from: DepositStatus, to: DepositStatus): bool
 export type ReportResult =
   { found: false } | { found: true; status: DepositStatus; changed: boolean; creditedUsdt?: number };
 
-/** What a chain watcher plugs into: it calls `report` for every change it sees. */
-export interface ChainWatcher {
-  start(report: (depositId: string, report: DepositReport) => Promise<ReportResult>): void;
-  stop(): void | Promise<void>;
+function statusOf(snap: DocumentSnapshot): DepositStatus {
+  return (snap.get('status') ?? 'awaiting_payment') as DepositStatus;
 }
 
-export class InvalidBalanceError extends Error {}
-
-/** Reads a stored balance in micro-units: missing is 0, a number or decimal text as stored. */
-export function balanceMicros(value: unknown): number | undefined {
-  if (value === undefined || value === null) return 0;
-  const balance = readDecimalValue(value);
-  return balance === undefined ? undefined : toMicros(balance);
-}
-
-/**
- * Adds micro-units to users/<uid>.walletBalance inside tx, creating the document when missing.
- * Reads now; the returned function writes (after every other read of the transaction) and answers the balances.
- */
-export async function creditWallet(ctx: Context, tx: Transaction, uid: string, micros: number) {
-  const userRef = ctx.db.collection(COLLECTIONS.users).doc(uid);
-  const user = await tx.get(userRef);
-  return (): { beforeUsdt: number; afterUsdt: number } => {
-    if (!user.exists) {
-      tx.create(userRef, {
-        uid,
-        walletBalance: fromMicros(micros),
-        isActive: true,
-        createdAt: FieldValue.serverTimestamp(),
-        updatedAt: FieldValue.serverTimestamp(),
-      });
-      return { beforeUsdt: 0, afterUsdt: fromMicros(micros) };
-    }
-    const current = balanceMicros(user.get('walletBalance'));
-    if (current === undefined)
-      throw new InvalidBalanceError(`users/${uid} holds a walletBalance that is no number`);
-    tx.update(userRef, {
-      walletBalance: fromMicros(current + micros),
-      updatedAt: FieldValue.serverTimestamp(),
-    });
-    return { beforeUsdt: fromMicros(current), afterUsdt: fromMicros(current + micros) };
-  };
-}
-
-export async function applyDepositReport(
+/** Whether a report may move the invoice (only one past its time with `onlyIfExpired`). */
+function mayMove(
   ctx: Context,
-  depositId: string,
+  snap: DocumentSnapshot,
+  to: DepositStatus,
+  options: { onlyIfExpired?: boolean },
+): boolean {
+  if (!isLegalDepositMove(statusOf(snap), to)) return false;
+  return !options.onlyIfExpired || String(snap.get('expiresAt')) <= ctx.now().toISOString();
+}
+
+/** A completion credits the owner's wallet, so it takes its turn by the wallet as well as by the invoice. */
+async function completeReported(
+  ctx: Context,
+  depositRef: DocumentReference,
   report: DepositReport,
-  options: { onlyIfExpired?: boolean } = {},
+  options: { onlyIfExpired?: boolean },
 ): Promise<ReportResult> {
-  const depositRef = ctx.db.collection(COLLECTIONS.deposits).doc(depositId);
-  const result = await runTransaction(
+  const uid = await ownerOf(depositRef);
+  if (uid === undefined) return { found: false };
+  const keys = [`${COLLECTIONS.deposits}/${depositRef.id}`];
+  if (report.transferId) keys.push(`${COLLECTIONS.chainTransfers}/${report.transferId}`);
+  return moneyTransaction(
+    ctx,
+    uid,
+    async (tx, wallet): Promise<ReportResult> => {
+      const snap = await tx.get(depositRef);
+      if (!snap.exists) return { found: false };
+      const unchanged = { found: true, status: statusOf(snap), changed: false } as const;
+      if (!mayMove(ctx, snap, 'completed', options)) return unchanged;
+      const invoiceMicros = toMicros(Number(snap.get('amountWithOffset')));
+      const micros = report.receivedUsdt !== undefined ? toMicros(report.receivedUsdt) : invoiceMicros;
+      const done = await completeDeposit(ctx, tx, wallet, snap, {
+        micros,
+        txHash: report.txHash,
+        transferId: report.transferId,
+      });
+      if (!done) return unchanged;
+      return { found: true, status: 'completed', changed: true, creditedUsdt: done.creditedUsdt };
+    },
+    { keys },
+  );
+}
+
+/** The moves that touch no money: confirming, failed, expired. */
+async function moveReported(
+  ctx: Context,
+  depositRef: DocumentReference,
+  report: DepositReport,
+  options: { onlyIfExpired?: boolean },
+): Promise<ReportResult> {
+  return runTransaction(
     ctx,
     async (tx): Promise<ReportResult> => {
       const snap = await tx.get(depositRef);
       if (!snap.exists) return { found: false };
-      const from = (snap.get('status') ?? 'awaiting_payment') as DepositStatus;
       const to = report.status;
+      if (!mayMove(ctx, snap, to, options)) return { found: true, status: statusOf(snap), changed: false };
       const nowIso = ctx.now().toISOString();
-      if (!isLegalDepositMove(from, to)) return { found: true, status: from, changed: false };
-      if (options.onlyIfExpired && !(String(snap.get('expiresAt')) <= nowIso)) {
-        return { found: true, status: from, changed: false };
-      }
-
-      // Reads first: the amount reservation and, for a completion, the wallet.
-      const network = snap.get('network');
-      const address = snap.get('address');
-      const invoiceMicros = toMicros(Number(snap.get('amountWithOffset')));
-      const reservationRef = amountRef(ctx, network, address, invoiceMicros);
+      const reservationRef = amountRef(
+        ctx,
+        snap.get('network'),
+        snap.get('address'),
+        toMicros(Number(snap.get('amountWithOffset'))),
+      );
       const reservation = to !== 'confirming' ? await tx.get(reservationRef) : undefined;
-      const transferRef = report.transferId
-        ? ctx.db.collection(COLLECTIONS.chainTransfers).doc(report.transferId)
-        : undefined;
-      const transfer = transferRef && to === 'completed' ? await tx.get(transferRef) : undefined;
-      if (transfer?.get('state') === 'credited') return { found: true, status: from, changed: false };
 
       const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
       if (report.txHash) update.txHash = report.txHash;
-      let creditedUsdt: number | undefined;
-      let applyCredit: (() => void) | undefined;
-      if (to === 'completed') {
-        const micros = report.receivedUsdt !== undefined ? toMicros(report.receivedUsdt) : invoiceMicros;
-        creditedUsdt = fromMicros(micros);
-        applyCredit = await creditWallet(ctx, tx, String(snap.get('userId')), micros);
-        update.receivedUsdt = creditedUsdt;
-        update.completedAt = nowIso;
-      }
-
-      applyCredit?.();
       if (report.transferId) update.transferId = report.transferId;
       tx.update(depositRef, update);
-      if (transferRef && transfer?.exists) {
-        tx.update(transferRef, { state: 'credited', depositId, updatedAt: nowIso });
-      }
-      if (reservation?.exists && reservation.get('depositId') === depositId) {
+      if (reservation?.exists && reservation.get('depositId') === depositRef.id) {
         if (to === 'expired') {
           // Kept for a grace period, so a late payment of this exact total still reaches this invoice.
           const expiresMs = Date.parse(String(snap.get('expiresAt')));
@@ -138,10 +120,23 @@ export async function applyDepositReport(
           tx.delete(reservationRef);
         }
       }
-      return { found: true, status: to, changed: true, creditedUsdt };
+      return { found: true, status: to, changed: true };
     },
-    { key: `deposits/${depositId}` },
+    { key: `${COLLECTIONS.deposits}/${depositRef.id}` },
   );
+}
+
+export async function applyDepositReport(
+  ctx: Context,
+  depositId: string,
+  report: DepositReport,
+  options: { onlyIfExpired?: boolean } = {},
+): Promise<ReportResult> {
+  const depositRef = ctx.db.collection(COLLECTIONS.deposits).doc(depositId);
+  const result =
+    report.status === 'completed'
+      ? await completeReported(ctx, depositRef, report, options)
+      : await moveReported(ctx, depositRef, report, options);
   if (result.found && result.changed) {
     ctx.log.info(
       { event: 'deposit_status', depositId, status: result.status, creditedUsdt: result.creditedUsdt },
@@ -174,25 +169,29 @@ export async function sweepExpiredDeposits(ctx: Context, limit = 200): Promise<n
  */
 export async function revertConfirming(ctx: Context, depositId: string, txHash: string): Promise<boolean> {
   const depositRef = ctx.db.collection(COLLECTIONS.deposits).doc(depositId);
-  const reverted = await ctx.db.runTransaction(async (tx) => {
-    const snap = await tx.get(depositRef);
-    if (!snap.exists || snap.get('status') !== 'confirming' || snap.get('txHash') !== txHash) return false;
-    const nowIso = ctx.now().toISOString();
-    const expired = String(snap.get('expiresAt')) <= nowIso;
-    tx.update(depositRef, {
-      status: expired ? 'expired' : 'awaiting_payment',
-      txHash: FieldValue.delete(),
-      updatedAt: nowIso,
-    });
-    if (expired) {
-      const network = snap.get('network');
-      const address = snap.get('address');
-      const ref = amountRef(ctx, network, address, toMicros(Number(snap.get('amountWithOffset'))));
-      const releaseMs = ctx.now().getTime() + ctx.settings.lateGraceSeconds * 1000;
-      tx.set(ref, { releaseAt: new Date(releaseMs).toISOString() }, { merge: true });
-    }
-    return true;
-  });
+  const reverted = await runTransaction(
+    ctx,
+    async (tx) => {
+      const snap = await tx.get(depositRef);
+      if (!snap.exists || snap.get('status') !== 'confirming' || snap.get('txHash') !== txHash) return false;
+      const nowIso = ctx.now().toISOString();
+      const expired = String(snap.get('expiresAt')) <= nowIso;
+      tx.update(depositRef, {
+        status: expired ? 'expired' : 'awaiting_payment',
+        txHash: FieldValue.delete(),
+        updatedAt: nowIso,
+      });
+      if (expired) {
+        const network = snap.get('network');
+        const address = snap.get('address');
+        const ref = amountRef(ctx, network, address, toMicros(Number(snap.get('amountWithOffset'))));
+        const releaseMs = ctx.now().getTime() + ctx.settings.lateGraceSeconds * 1000;
+        tx.set(ref, { releaseAt: new Date(releaseMs).toISOString() }, { merge: true });
+      }
+      return true;
+    },
+    { key: `${COLLECTIONS.deposits}/${depositId}` },
+  );
   if (reverted) ctx.log.warn({ event: 'deposit_reverted', depositId }, 'transfer left the chain');
   return reverted;
 }

@@ -1,10 +1,10 @@
 // Carrying out paid orders through a recharge provider, and moving orders with refunds.
 import { randomBytes } from 'node:crypto';
 import type { OrderDocument, OrderStatus } from '@vantoro/common';
-import { FieldValue } from 'firebase-admin/firestore';
+import { FieldValue, type Transaction } from 'firebase-admin/firestore';
 import { writeAudit, type AuditActor } from './audit';
 import { COLLECTIONS, type Context } from './context';
-import { creditWallet } from './crediting';
+import { credit, moneyTransaction, ownerOf, type BalanceChange, type Wallet } from './ledger';
 import { toMicros } from './money';
 import { runTransaction } from './transactions';
 
@@ -21,7 +21,10 @@ const LEGAL_MOVES: Record<OrderStatus, readonly OrderStatus[]> = {
 export type OutcomeResult =
   { found: false } | { found: true; status: OrderStatus; changed: boolean; refundedUsdt?: number };
 
-/** Applies a provider's outcome. A failure is refunded (status "refunded") exactly once unless refund is false. */
+/**
+ * Applies a provider's outcome. A failure is refunded (status "refunded") exactly once unless refund is false;
+ * a refund credits the owner's wallet, so it takes its turn by the wallet as well as by the order.
+ */
 export async function applyOrderOutcome(
   ctx: Context,
   orderId: string,
@@ -29,48 +32,54 @@ export async function applyOrderOutcome(
   audit?: AuditActor,
 ): Promise<OutcomeResult> {
   const orderRef = ctx.db.collection(COLLECTIONS.orders).doc(orderId);
+  const orderKey = `${COLLECTIONS.orders}/${orderId}`;
   const to: OrderStatus =
     outcome.status === 'failed' && outcome.refund !== false ? 'refunded' : (outcome.status as OrderStatus);
-  const result = await runTransaction(
-    ctx,
-    async (tx): Promise<OutcomeResult> => {
-      const snap = await tx.get(orderRef);
-      if (!snap.exists) return { found: false };
-      const from = (snap.get('status') ?? 'payment_received') as OrderStatus;
-      if (!(LEGAL_MOVES[from]?.includes(to) ?? false)) return { found: true, status: from, changed: false };
-      const nowIso = ctx.now().toISOString();
-      const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
-      if (to === 'completed') {
-        update.completedAt = nowIso;
-        if (outcome.status === 'completed' && outcome.txHash) update.txHash = outcome.txHash;
-      } else if (to === 'failed') {
-        update.failedAt = nowIso;
-      }
-      let balances: { beforeUsdt: number; afterUsdt: number } | undefined;
-      if (to === 'refunded') {
-        const amount = Number(snap.get('amountUsdt'));
-        const applyCredit = await creditWallet(ctx, tx, String(snap.get('userId')), toMicros(amount));
-        balances = applyCredit();
-        update.refundedAt = nowIso;
-        update.refundedUsdt = amount;
-        if (from === 'payment_received') update.failedAt = nowIso;
-      }
-      tx.update(orderRef, update);
-      if (audit) {
-        writeAudit(ctx, tx, audit, `orders/${orderId}`, {
-          before: { status: from, walletBalance: balances?.beforeUsdt },
-          after: { status: to, walletBalance: balances?.afterUsdt, txHash: update.txHash },
-        });
-      }
-      return {
-        found: true,
-        status: to,
-        changed: true,
-        refundedUsdt: update.refundedUsdt as number | undefined,
-      };
-    },
-    { key: `orders/${orderId}` },
-  );
+  const move = async (tx: Transaction, wallet?: Wallet): Promise<OutcomeResult> => {
+    const snap = await tx.get(orderRef);
+    if (!snap.exists) return { found: false };
+    const from = (snap.get('status') ?? 'payment_received') as OrderStatus;
+    if (!(LEGAL_MOVES[from]?.includes(to) ?? false)) return { found: true, status: from, changed: false };
+    const nowIso = ctx.now().toISOString();
+    const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
+    if (to === 'completed') {
+      update.completedAt = nowIso;
+      if (outcome.status === 'completed' && outcome.txHash) update.txHash = outcome.txHash;
+    } else if (to === 'failed') {
+      update.failedAt = nowIso;
+    }
+    let balances: BalanceChange | undefined;
+    if (to === 'refunded') {
+      if (!wallet || snap.get('userId') !== wallet.uid)
+        throw new Error(`orders/${orderId} is not this wallet's`);
+      const amount = Number(snap.get('amountUsdt'));
+      balances = await credit(wallet, toMicros(amount));
+      update.refundedAt = nowIso;
+      update.refundedUsdt = amount;
+      if (from === 'payment_received') update.failedAt = nowIso;
+    }
+    tx.update(orderRef, update);
+    if (audit) {
+      writeAudit(ctx, tx, audit, `orders/${orderId}`, {
+        before: { status: from, walletBalance: balances?.beforeUsdt },
+        after: { status: to, walletBalance: balances?.afterUsdt, txHash: update.txHash },
+      });
+    }
+    return {
+      found: true,
+      status: to,
+      changed: true,
+      refundedUsdt: update.refundedUsdt as number | undefined,
+    };
+  };
+  let result: OutcomeResult;
+  if (to === 'refunded') {
+    const uid = await ownerOf(orderRef);
+    result =
+      uid === undefined ? { found: false } : await moneyTransaction(ctx, uid, move, { keys: [orderKey] });
+  } else {
+    result = await runTransaction(ctx, (tx) => move(tx), { key: orderKey });
+  }
   if (result.found && result.changed) {
     ctx.log.info({ event: 'order_status', orderId, status: result.status }, 'order moved');
   }

@@ -5,6 +5,7 @@ import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify'
 import type { z } from 'zod';
 import type { Settings } from './config';
 import { Refusal, refuse } from './refusals';
+import { isContention } from './transactions';
 
 const NOT_AN_OBJECT = 'Request body must be a JSON object.';
 
@@ -94,7 +95,7 @@ export function installErrorReplies(app: FastifyInstance): void {
       return reply.code(status).send({ error: FRAMEWORK_ERRORS[error.code ?? ''] ?? 'Bad request.' });
     }
     // Firestore gives up on a transaction after repeated contention: busy, not broken.
-    if (String(error.code) === '10' || /ABORTED|contention/i.test(error.message)) {
+    if (isContention(error)) {
       request.log.warn({ event: 'transaction_contention', err: error.message }, 'transaction gave up');
       return reply.code(503).send({ error: 'The service is busy. Please try again.' });
     }

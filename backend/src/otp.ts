@@ -170,14 +170,16 @@ export class OtpService {
       );
       // Withdraw the code so the address is not held by the resend window for a mail that never left;
       // the code mailed before stays valid.
-      await this.ctx.db
-        .runTransaction(async (tx) => {
+      await runTransaction(
+        this.ctx,
+        async (tx) => {
           const snap = await tx.get(ref);
           if (!snap.exists || snap.get('codeHash') !== codeHash) return;
           if (previous) tx.set(ref, previous);
           else tx.delete(ref);
-        })
-        .catch(() => undefined);
+        },
+        { key: `otp/${ref.id}` },
+      ).catch(() => undefined);
       refuse('unavailable', MESSAGES.mailFailed);
     }
     this.ctx.log.info({ event: 'otp_sent' }, 'sign-up code sent');

@@ -8,15 +8,13 @@ import {
   type OrderDocument,
   type PayWithBalanceRequest,
 } from '@vantoro/common';
-import { FieldValue } from 'firebase-admin/firestore';
 import { z } from 'zod';
-import { balanceMicros } from './crediting';
 import { COLLECTIONS, type Context } from './context';
 import { isPlainText } from './http';
+import { debit, moneyTransaction, readBalance } from './ledger';
 import { refuse } from './refusals';
 import { FULFILMENT_FIELDS } from './fulfilment';
 import { fromMicros, toMicros } from './money';
-import { runTransaction } from './transactions';
 
 export const payWithBalanceSchema = z.object({
   service: z.enum(SERVICE_TITLES, { error: 'Choose one of the listed services.' }),
@@ -97,7 +95,6 @@ export async function payWithBalance(
   idempotencyKey?: string,
 ): Promise<PaymentResult> {
   const { db } = ctx;
-  const userRef = db.collection(COLLECTIONS.users).doc(uid);
   const rateRef = db.collection(COLLECTIONS.settings).doc('exchange_rate');
   const keyRef = idempotencyKey
     ? db
@@ -106,68 +103,62 @@ export async function payWithBalance(
     : undefined;
   const print = fingerprint(payment);
 
-  const result = await runTransaction(
-    ctx,
-    async (tx): Promise<TransactionOutcome> => {
-      const [rateSnap, userSnap, keySnap] = await Promise.all([
-        tx.get(rateRef),
-        tx.get(userRef),
-        keyRef ? tx.get(keyRef) : Promise.resolve(undefined),
-      ]);
-      if (keySnap?.exists) {
-        if (keySnap.get('fingerprint') !== print) {
-          refuse('keyReused', 'This Idempotency-Key was already used for a different payment.');
-        }
-        const orderId = String(keySnap.get('orderId'));
-        const orderSnap = await tx.get(db.collection(COLLECTIONS.orders).doc(orderId));
-        return { kind: 'paid', orderId, order: orderSnap.data() as OrderDocument, replay: true };
+  const result = await moneyTransaction(ctx, uid, async (tx, wallet): Promise<TransactionOutcome> => {
+    const [rateSnap, stored, keySnap] = await Promise.all([
+      tx.get(rateRef),
+      readBalance(wallet),
+      keyRef ? tx.get(keyRef) : Promise.resolve(undefined),
+    ]);
+    if (keySnap?.exists) {
+      if (keySnap.get('fingerprint') !== print) {
+        refuse('keyReused', 'This Idempotency-Key was already used for a different payment.');
       }
+      const orderId = String(keySnap.get('orderId'));
+      const orderSnap = await tx.get(db.collection(COLLECTIONS.orders).doc(orderId));
+      return { kind: 'paid', orderId, order: orderSnap.data() as OrderDocument, replay: true };
+    }
 
-      const rate = chargeableRate(ctx, rateSnap.get('inr_per_usdt'));
-      const required = usdtForInr(payment.amountInr, rate);
-      const requiredMicros = toMicros(required);
-      if (requiredMicros <= 0) refuse('invalid', 'This amount is too small to pay in USDT.');
-      // The rate moved since the user saw the price: charge nothing and let them confirm the new one.
-      if (payment.quotedUsdt !== undefined && requiredMicros > toMicros(payment.quotedUsdt)) {
-        refuse('priceChanged', priceChangedText(required), { required });
-      }
-      const balance = userSnap.exists ? (balanceMicros(userSnap.get('walletBalance')) ?? 0) : 0;
-      if (balance < requiredMicros) {
-        return { kind: 'insufficient', currentBalance: fromMicros(balance), required };
-      }
+    const rate = chargeableRate(ctx, rateSnap.get('inr_per_usdt'));
+    const required = usdtForInr(payment.amountInr, rate);
+    const requiredMicros = toMicros(required);
+    if (requiredMicros <= 0) refuse('invalid', 'This amount is too small to pay in USDT.');
+    // The rate moved since the user saw the price: charge nothing and let them confirm the new one.
+    if (payment.quotedUsdt !== undefined && requiredMicros > toMicros(payment.quotedUsdt)) {
+      refuse('priceChanged', priceChangedText(required), { required });
+    }
+    // An unreadable stored balance pays for nothing (and is never overwritten).
+    const balance = stored ?? 0;
+    if (balance < requiredMicros) {
+      return { kind: 'insufficient', currentBalance: fromMicros(balance), required };
+    }
 
-      const orderRef = db.collection(COLLECTIONS.orders).doc();
-      const createdAt = ctx.now().toISOString();
-      const order: OrderDocument & { inrPerUsdt: number; [FULFILMENT_FIELDS.dueAt]: string } = {
+    const orderRef = db.collection(COLLECTIONS.orders).doc();
+    const createdAt = ctx.now().toISOString();
+    const order: OrderDocument & { inrPerUsdt: number; [FULFILMENT_FIELDS.dueAt]: string } = {
+      userId: uid,
+      orderId: orderRef.id,
+      service: payment.service,
+      rechargeDetails: payment.rechargeDetails,
+      amountInr: payment.amountInr,
+      amountUsdt: required,
+      network: 'Wallet',
+      status: 'payment_received',
+      createdAt,
+      inrPerUsdt: rate,
+      // Due for hand-over to the provider from now on, by whichever instance leases it first.
+      [FULFILMENT_FIELDS.dueAt]: createdAt,
+    };
+    await debit(wallet, requiredMicros);
+    tx.create(orderRef, order);
+    if (keyRef)
+      tx.create(keyRef, {
         userId: uid,
         orderId: orderRef.id,
-        service: payment.service,
-        rechargeDetails: payment.rechargeDetails,
-        amountInr: payment.amountInr,
-        amountUsdt: required,
-        network: 'Wallet',
-        status: 'payment_received',
-        createdAt,
-        inrPerUsdt: rate,
-        // Due for hand-over to the provider from now on, by whichever instance leases it first.
-        [FULFILMENT_FIELDS.dueAt]: createdAt,
-      };
-      tx.update(userRef, {
-        walletBalance: fromMicros(balance - requiredMicros),
-        updatedAt: FieldValue.serverTimestamp(),
+        fingerprint: print,
+        createdAt: order.createdAt,
       });
-      tx.create(orderRef, order);
-      if (keyRef)
-        tx.create(keyRef, {
-          userId: uid,
-          orderId: orderRef.id,
-          fingerprint: print,
-          createdAt: order.createdAt,
-        });
-      return { kind: 'paid', orderId: orderRef.id, order, replay: false };
-    },
-    { key: `users/${uid}` },
-  );
+    return { kind: 'paid', orderId: orderRef.id, order, replay: false };
+  });
 
   if (result.kind === 'insufficient') {
     refuse('insufficientBalance', 'Insufficient balance.', {

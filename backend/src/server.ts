@@ -3,10 +3,10 @@ import { API_PATHS, type HealthResponse } from '@vantoro/common';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { startBackground } from './background';
 import { createChainWatchers } from './chain';
+import type { TransferWatcher } from './chain/watcher';
 import type { Settings } from './config';
 import type { Context } from './context';
 import { installCors } from './cors';
-import type { ChainWatcher } from './crediting';
 import { connectFirebase } from './firebase';
 import {
   DevRechargeProvider,
@@ -32,7 +32,7 @@ export interface ServerOptions {
   /** Replaces the recharge provider chosen by the mode. */
   provider?: (ctx: Context) => RechargeProvider;
   /** Chain watchers to start; by default one per network the settings configure. */
-  watchers?: (ctx: Context) => ChainWatcher[];
+  watchers?: (ctx: Context) => TransferWatcher[];
   /** Runs the background jobs: the expiry sweep and the hand-over passes over due orders. */
   sweep?: boolean;
 }

@@ -50,20 +50,38 @@ async function takeTurn(ctx: Context, key: string, deadline: number): Promise<()
   return done;
 }
 
+/** Takes the turns of every key, in one order everywhere so that two transactions never wait on each other. */
+async function takeTurns(ctx: Context, keys: readonly string[], deadline: number): Promise<() => void> {
+  const held: (() => void)[] = [];
+  const releaseAll = () =>
+    held
+      .splice(0)
+      .reverse()
+      .forEach((done) => done());
+  try {
+    for (const key of [...new Set(keys)].sort()) held.push(await takeTurn(ctx, key, deadline));
+  } catch (error) {
+    releaseAll();
+    throw error;
+  }
+  return releaseAll;
+}
+
 /**
- * Runs `fn` in a transaction. Transactions of this process on the same `key` (the document everyone
- * contends for, such as one user's wallet) take turns instead of deadlocking on each other's locks.
- * Contention with other instances is retried one attempt at a time after a random wait up to an
- * exponentially growing cap ("full jitter", so a burst spreads out), until `budgetMs` would be exceeded;
- * then the contention error goes through and is answered 503.
+ * Runs `fn` in a transaction. Transactions of this process that share a key (a document everyone contends
+ * for, such as one user's wallet) take turns instead of deadlocking on each other's locks; one with several
+ * keys waits for all of them. Contention with other instances is retried one attempt at a time after a
+ * random wait up to an exponentially growing cap ("full jitter", so a burst spreads out), until `budgetMs`
+ * would be exceeded; then the contention error goes through and is answered 503.
  */
 export async function runTransaction<T>(
   ctx: Context,
   fn: (tx: Transaction) => Promise<T>,
-  options: { key?: string; budgetMs?: number } = {},
+  options: { key?: string | readonly string[]; budgetMs?: number } = {},
 ): Promise<T> {
   const deadline = Date.now() + (options.budgetMs ?? TRANSACTION_BUDGET_MS);
-  const done = options.key ? await takeTurn(ctx, options.key, deadline) : undefined;
+  const keys = typeof options.key === 'string' ? [options.key] : (options.key ?? []);
+  const done = keys.length > 0 ? await takeTurns(ctx, keys, deadline) : undefined;
   try {
     for (let attempt = 0; ; attempt++) {
       try {

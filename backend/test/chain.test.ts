@@ -6,8 +6,18 @@ import { startDevChain, type DevChain } from '../../scripts/lib/devchain.mjs';
 import { EvmTransferSource } from '../src/chain/evm';
 import { DEFAULT_CONFIRMATIONS, loadChainSettings } from '../src/chain/settings';
 import { finalizeTransfer, recordSeenTransfer, toMicroUsdt, transferId } from '../src/chain/transfers';
-import { TransferWatcher } from '../src/chain/watcher';
-import { bearer, call, clearEmulators, freePort, newUser, startBackend, type Started } from './helpers';
+import type { TransferWatcher } from '../src/chain/watcher';
+import {
+  balanceOf,
+  clearEmulators,
+  freePort,
+  invoice,
+  newUser,
+  startBackend,
+  storedDoc,
+  watcherOf,
+  type Started,
+} from './helpers';
 
 const CONFIRMATIONS = 3;
 let s: Started;
@@ -30,21 +40,12 @@ function watcher(network: 'BEP20' | 'POLYGON' = 'BEP20'): TransferWatcher {
     s.settings.depositAddresses[network],
     1000,
   );
-  return new TransferWatcher(s.backend.ctx, source, 1000);
+  return watcherOf(s, source);
 }
 
-const stored = async (collection: string, id: string) =>
-  (await s.backend.ctx.db.collection(collection).doc(id).get()).data();
-const deposit = (id: string) => stored('deposits', id);
-const balanceOf = async (uid: string) =>
-  ((await s.backend.ctx.db.collection('users').doc(uid).get()).get('walletBalance') as number | undefined) ??
-  0;
-
-async function invoice(token: string, amountUsdt: number, network: Network = 'BEP20') {
-  const reply = await call(s.url, '/api/create-deposit', { amountUsdt, network }, bearer(token));
-  assert.equal(reply.status, 200, JSON.stringify(reply.body));
-  return { id: String(reply.body.deposit_id), total: String(reply.body.amount_with_offset) };
-}
+const deposit = (id: string) => storedDoc(s, 'deposits', id);
+const openInvoice = (token: string, amountUsdt: number, network: Network = 'BEP20') =>
+  invoice(s, token, amountUsdt, network);
 
 describe('base units to micro-USDT', () => {
   it('converts with integers only, keeping dust apart', () => {
@@ -94,13 +95,13 @@ describe('EVM watcher', () => {
   it('credits an exact total once, through confirming to completed, on 18- and 6-decimal tokens alike', async () => {
     for (const network of ['BEP20', 'POLYGON'] as const) {
       const user = await newUser(s.url, `chain.exact.${network.toLowerCase()}@example.com`, 1);
-      const { id, total } = await invoice(user.token, 10, network);
+      const { id, total } = await openInvoice(user.token, 10, network);
       const w = watcher(network);
       await w.pollOnce();
       await chain.pay(network, s.settings.depositAddresses[network], total);
       await w.pollOnce();
       assert.equal((await deposit(id))?.status, 'confirming', network);
-      assert.equal(await balanceOf(user.uid), 1, 'nothing credited while confirming');
+      assert.equal(await balanceOf(s, user.uid), 1, 'nothing credited while confirming');
       await chain.mine(CONFIRMATIONS - 2);
       await w.pollOnce();
       assert.equal((await deposit(id))?.status, 'confirming', 'one confirmation short');
@@ -110,10 +111,10 @@ describe('EVM watcher', () => {
       const done = await deposit(id);
       assert.equal(done?.status, 'completed');
       assert.equal(done?.receivedUsdt, Number(total));
-      assert.equal(await balanceOf(user.uid), Number((1 + Number(total)).toFixed(6)));
+      assert.equal(await balanceOf(s, user.uid), Number((1 + Number(total)).toFixed(6)));
       await w.pollOnce();
       assert.equal(
-        await balanceOf(user.uid),
+        await balanceOf(s, user.uid),
         Number((1 + Number(total)).toFixed(6)),
         'a later pass credits nothing',
       );
@@ -122,7 +123,7 @@ describe('EVM watcher', () => {
 
   it('credits once whatever the repeats: the same log twice, two instances at once, a restart mid-way', async () => {
     const user = await newUser(s.url, 'chain.once@example.com');
-    const { id, total } = await invoice(user.token, 7);
+    const { id, total } = await openInvoice(user.token, 7);
     const hash = await chain.pay('BEP20', s.settings.depositAddresses.BEP20, total);
     const first = watcher();
     await Promise.all([first.pollOnce(), watcher().pollOnce()]);
@@ -132,8 +133,8 @@ describe('EVM watcher', () => {
     await Promise.all([watcher().pollOnce(), first.pollOnce(), watcher().pollOnce()]);
     const tid = transferId('BEP20', hash, 0);
     assert.equal(await finalizeTransfer(s.backend.ctx, tid), 'credited');
-    assert.equal(await balanceOf(user.uid), Number(total));
-    const record = await stored('chain_transfers', tid);
+    assert.equal(await balanceOf(s, user.uid), Number(total));
+    const record = await storedDoc(s, 'chain_transfers', tid);
     assert.equal(record?.state, 'credited');
     assert.equal(record?.depositId, id);
     // The same log delivered again changes nothing.
@@ -146,12 +147,12 @@ describe('EVM watcher', () => {
       decimals: 18,
     });
     assert.equal(again.state, 'credited');
-    assert.equal(await balanceOf(user.uid), Number(total));
+    assert.equal(await balanceOf(s, user.uid), Number(total));
   });
 
   it('credits nothing for a transfer a reorganisation removes before it is final', async () => {
     const user = await newUser(s.url, 'chain.reorg@example.com');
-    const { id, total } = await invoice(user.token, 4);
+    const { id, total } = await openInvoice(user.token, 4);
     const w = watcher();
     await w.pollOnce();
     const snapshot = await chain.snapshot();
@@ -165,49 +166,49 @@ describe('EVM watcher', () => {
     const after = await deposit(id);
     assert.equal(after?.status, 'awaiting_payment');
     assert.equal(after?.txHash, undefined);
-    assert.equal(await balanceOf(user.uid), 0);
+    assert.equal(await balanceOf(s, user.uid), undefined, 'no wallet: nothing credited');
     await w.pollOnce();
-    assert.equal(await balanceOf(user.uid), 0);
+    assert.equal(await balanceOf(s, user.uid), undefined, 'no wallet: nothing credited');
   });
 
   it('records a transfer that matches no invoice, and credits nothing', async () => {
     const user = await newUser(s.url, 'chain.unmatched@example.com');
-    const { id } = await invoice(user.token, 3);
+    const { id } = await openInvoice(user.token, 3);
     const w = watcher();
     const hash = await chain.pay('BEP20', s.settings.depositAddresses.BEP20, '3.5');
     await chain.mine(CONFIRMATIONS);
     await w.pollOnce();
-    const unmatched = await stored('unmatched_transfers', transferId('BEP20', hash, 0));
+    const unmatched = await storedDoc(s, 'unmatched_transfers', transferId('BEP20', hash, 0));
     assert.equal(unmatched?.amountUsdt, 3.5);
     assert.equal(unmatched?.status, 'open');
     assert.equal(unmatched?.reason, 'no_invoice_for_amount');
     assert.equal(unmatched?.txHash, hash);
     assert.equal((await deposit(id))?.status, 'awaiting_payment');
-    assert.equal(await balanceOf(user.uid), 0);
+    assert.equal(await balanceOf(s, user.uid), undefined, 'no wallet: nothing credited');
   });
 
   it('credits dust-free micro-USDT and keeps the dust on the record', async () => {
     const user = await newUser(s.url, 'chain.dust@example.com');
-    const { id, total } = await invoice(user.token, 2);
+    const { id, total } = await openInvoice(user.token, 2);
     const units = BigInt(Math.round(Number(total) * 1e6)) * 10n ** 12n + 999n;
     const hash = await chain.payUnits('BEP20', s.settings.depositAddresses.BEP20, units);
     await chain.mine(CONFIRMATIONS);
     await watcher().pollOnce();
     assert.equal((await deposit(id))?.status, 'completed');
-    assert.equal(await balanceOf(user.uid), Number(total));
-    const record = await stored('chain_transfers', transferId('BEP20', hash, 0));
+    assert.equal(await balanceOf(s, user.uid), Number(total));
+    const record = await storedDoc(s, 'chain_transfers', transferId('BEP20', hash, 0));
     assert.equal(record?.dust, '999');
   });
 
   it('keeps an expired total for its user through the grace period, then lets it go', async () => {
     const alice = await newUser(s.url, 'chain.late.alice@example.com');
     const bob = await newUser(s.url, 'chain.late.bob@example.com');
-    const late = await invoice(alice.token, 6);
+    const late = await openInvoice(alice.token, 6);
     s.clock.advance((s.settings.depositTtlSeconds + 1) * 1000);
     await s.backend.sweepOnce();
     assert.equal((await deposit(late.id))?.status, 'expired');
     // Every newer invoice of the same amount gets another total while alice's is held.
-    const newer = await Promise.all(Array.from({ length: 5 }, () => invoice(bob.token, 6)));
+    const newer = await Promise.all(Array.from({ length: 5 }, () => openInvoice(bob.token, 6)));
     assert.ok(newer.every((n) => n.total !== late.total));
 
     const w = watcher();
@@ -215,19 +216,19 @@ describe('EVM watcher', () => {
     await chain.mine(CONFIRMATIONS);
     await w.pollOnce();
     assert.equal((await deposit(late.id))?.status, 'completed');
-    assert.equal(await balanceOf(alice.uid), Number(late.total));
-    assert.equal(await balanceOf(bob.uid), 0);
+    assert.equal(await balanceOf(s, alice.uid), Number(late.total));
+    assert.equal(await balanceOf(s, bob.uid), undefined, 'no wallet: nothing credited');
 
     // After the grace period an expired total no longer belongs to anybody.
-    const lapsed = await invoice(alice.token, 8);
+    const lapsed = await openInvoice(alice.token, 8);
     s.clock.advance((s.settings.depositTtlSeconds + s.settings.lateGraceSeconds + 1) * 1000);
     await s.backend.sweepOnce();
     const hash = await chain.pay('BEP20', s.settings.depositAddresses.BEP20, lapsed.total);
     await chain.mine(CONFIRMATIONS);
     await w.pollOnce();
     assert.equal((await deposit(lapsed.id))?.status, 'expired');
-    const unmatched = await stored('unmatched_transfers', transferId('BEP20', hash, 0));
+    const unmatched = await storedDoc(s, 'unmatched_transfers', transferId('BEP20', hash, 0));
     assert.equal(unmatched?.amountUsdt, Number(lapsed.total));
-    assert.equal(await balanceOf(alice.uid), Number(late.total));
+    assert.equal(await balanceOf(s, alice.uid), Number(late.total));
   });
 });

@@ -6,8 +6,17 @@ import { after, before, describe, it } from 'node:test';
 import type { Network } from '@vantoro/common';
 import { SolTransferSource } from '../src/chain/sol';
 import { TronTransferSource } from '../src/chain/tron';
-import { TransferWatcher } from '../src/chain/watcher';
-import { bearer, call, clearEmulators, newUser, startBackend, type Started } from './helpers';
+import { advanceCursor, type ChainCursor, type TransferWatcher } from '../src/chain/watcher';
+import {
+  balanceOf,
+  clearEmulators,
+  invoice,
+  newUser,
+  startBackend,
+  storedDoc,
+  watcherOf,
+  type Started,
+} from './helpers';
 
 const TRON_TOKEN = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const SOL_MINT = 'Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB';
@@ -152,20 +161,15 @@ function watcher(network: 'TRC20' | 'SOL'): TransferWatcher {
           s.settings.depositAddresses.SOL,
           ctx.now,
         );
-  return new TransferWatcher(ctx, source, 1000);
+  return watcherOf(s, source);
 }
 
-const deposit = async (id: string) => (await s.backend.ctx.db.collection('deposits').doc(id).get()).data();
-const balanceOf = async (uid: string) =>
-  ((await s.backend.ctx.db.collection('users').doc(uid).get()).get('walletBalance') as number | undefined) ??
-  0;
+const deposit = (id: string) => storedDoc(s, 'deposits', id);
 
-async function invoice(email: string, network: Network) {
+async function invoiceOfNewUser(email: string, network: Network) {
   const user = await newUser(s.url, email);
-  const reply = await call(s.url, '/api/create-deposit', { amountUsdt: 10, network }, bearer(user.token));
-  assert.equal(reply.status, 200);
-  const total = Number(reply.body.amount_with_offset);
-  return { user, id: String(reply.body.deposit_id), units: String(Math.round(total * 1e6)), total };
+  const { id, total } = await invoice(s, user.token, 10, network);
+  return { user, id, units: String(Math.round(total * 1e6)), total };
 }
 
 for (const [network, list] of [
@@ -174,8 +178,8 @@ for (const [network, list] of [
 ] as const) {
   describe(`${network} watcher`, () => {
     it('moves the invoice to confirming, credits once when final, and credits nothing for a dropped transfer', async () => {
-      const paid = await invoice(`${network.toLowerCase()}.paid@example.com`, network);
-      const dropped = await invoice(`${network.toLowerCase()}.dropped@example.com`, network);
+      const paid = await invoiceOfNewUser(`${network.toLowerCase()}.paid@example.com`, network);
+      const dropped = await invoiceOfNewUser(`${network.toLowerCase()}.dropped@example.com`, network);
       const to = s.settings.depositAddresses[network];
       const now = s.backend.ctx.now().getTime();
       list.push(
@@ -193,9 +197,96 @@ for (const [network, list] of [
       await w.pollOnce();
       await watcher(network).pollOnce();
       assert.equal((await deposit(paid.id))?.status, 'completed');
-      assert.equal(await balanceOf(paid.user.uid), paid.total);
+      assert.equal(await balanceOf(s, paid.user.uid), paid.total);
       assert.equal((await deposit(dropped.id))?.status, 'awaiting_payment');
-      assert.equal(await balanceOf(dropped.user.uid), 0);
+      assert.equal(await balanceOf(s, dropped.user.uid), undefined, 'no wallet: nothing credited');
     });
   });
 }
+
+describe('chain cursors', () => {
+  it('moves a stored cursor and each of its parts forward only', () => {
+    const a = { position: 10, marker: 'a10' };
+    const b = { position: 20, marker: 'b20' };
+    const cases: [string, ChainCursor | undefined, ChainCursor, ChainCursor | undefined][] = [
+      ['nothing stored', undefined, { position: 5 }, { position: 5 }],
+      ['behind', { position: 9, marker: 'm9' }, { position: 8, marker: 'm8' }, undefined],
+      ['the same', { position: 9, parts: { a } }, { position: 9, parts: { a } }, undefined],
+      [
+        'ahead',
+        { position: 9, marker: 'm9' },
+        { position: 12, marker: 'm12' },
+        { position: 12, marker: 'm12' },
+      ],
+      [
+        'one part ahead, one behind',
+        { position: 20, parts: { a, b } },
+        { position: 20, parts: { a: { position: 15, marker: 'a15' }, b: { position: 18, marker: 'b18' } } },
+        { position: 20, parts: { a: { position: 15, marker: 'a15' }, b } },
+      ],
+      [
+        'a new part',
+        { position: 20, parts: { b } },
+        { position: 20, parts: { a } },
+        { position: 20, parts: { a, b } },
+      ],
+    ];
+    for (const [what, stored, next, expected] of cases) {
+      assert.deepEqual(advanceCursor(stored, next), expected, what);
+    }
+  });
+
+  it('reads each Solana token account from its own newest signature', async () => {
+    const signatures: Record<string, { signature: string; slot: number }[]> = {
+      AcctA: [
+        { signature: 'a1', slot: 10 },
+        { signature: 'a2', slot: 30 },
+      ],
+      AcctB: [{ signature: 'b1', slot: 20 }],
+    };
+    const asked: [string, string | undefined][] = [];
+    const rpc = http.createServer((req, res) => {
+      void readBody(req).then((body) => {
+        const { id, method, params } = body as { id: number; method: string; params: unknown[] };
+        let result: unknown = null;
+        if (method === 'getTokenAccountsByOwner') {
+          result = { value: Object.keys(signatures).map((pubkey) => ({ pubkey })) };
+        } else if (method === 'getSignaturesForAddress') {
+          const account = params[0] as string;
+          const until = (params[1] as { until?: string }).until;
+          asked.push([account, until]);
+          const list = signatures[account] ?? [];
+          const start = until ? list.findIndex((sig) => sig.signature === until) + 1 : 0;
+          result = list
+            .slice(start)
+            .reverse()
+            .map((sig) => ({ ...sig, err: null }));
+        }
+        res.setHeader('content-type', 'application/json');
+        res.end(JSON.stringify({ jsonrpc: '2.0', id, result }));
+      });
+    });
+    await new Promise<void>((r) => rpc.listen(0, '127.0.0.1', r));
+    try {
+      const port = (rpc.address() as { port: number }).port;
+      const source = new SolTransferSource(
+        { network: 'SOL', rpcUrl: `http://127.0.0.1:${port}/`, mint: SOL_MINT },
+        'OwnerOfTwoAccounts',
+        () => new Date(),
+      );
+      const first = await source.scan(undefined);
+      assert.deepEqual(first.cursor, {
+        position: 30,
+        parts: { AcctA: { position: 30, marker: 'a2' }, AcctB: { position: 20, marker: 'b1' } },
+      });
+      asked.length = 0;
+      await source.scan(first.cursor);
+      assert.deepEqual(asked, [
+        ['AcctA', 'a2'],
+        ['AcctB', 'b1'],
+      ]);
+    } finally {
+      rpc.close();
+    }
+  });
+});

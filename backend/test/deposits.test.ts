@@ -4,7 +4,17 @@ import { NETWORKS } from '@vantoro/common';
 import { applyDepositReport, sweepExpiredDeposits } from '../src/crediting';
 import { createDeposit } from '../src/deposits';
 import { Refusal } from '../src/refusals';
-import { bearer, call, clearEmulators, forgedToken, newUser, startBackend, type Started } from './helpers';
+import {
+  balanceOf,
+  bearer,
+  call,
+  clearEmulators,
+  forgedToken,
+  newUser,
+  startBackend,
+  storedDoc,
+  type Started,
+} from './helpers';
 
 let s: Started;
 let alice: { uid: string; token: string };
@@ -20,9 +30,7 @@ after(async () => {
 
 const create = (body: unknown, token = alice.token) =>
   call(s.url, '/api/create-deposit', body, bearer(token));
-const deposit = async (id: string) => (await s.backend.ctx.db.collection('deposits').doc(id).get()).data();
-const balanceOf = async (uid: string) =>
-  (await s.backend.ctx.db.collection('users').doc(uid).get()).get('walletBalance') as number | undefined;
+const deposit = (id: string) => storedDoc(s, 'deposits', id);
 const devStatus = (id: string, body: unknown) => call(s.url, `/dev/deposits/${id}/status`, body);
 let n = 0;
 const depositor = () => newUser(s.url, `depositor${++n}@example.com`);
@@ -281,7 +289,7 @@ describe('crediting', () => {
       const { id } = await open(10, user.token);
       for (const step of path) assert.equal((await devStatus(id, { status: step })).body.changed, true);
       const before = await deposit(id);
-      const balanceBefore = await balanceOf(user.uid);
+      const balanceBefore = await balanceOf(s, user.uid);
       const reply = await devStatus(id, { status: move });
       assert.equal(reply.status, 200);
       assert.equal(reply.body.changed, applied, `${[...path, move].join(' -> ')}`);
@@ -290,19 +298,19 @@ describe('crediting', () => {
         assert.equal(after?.status, move);
       } else {
         assert.deepEqual(after, before);
-        assert.equal(await balanceOf(user.uid), balanceBefore);
+        assert.equal(await balanceOf(s, user.uid), balanceBefore);
       }
     }
   });
 
   it('credits the invoice amount on completion, creating the users document', async () => {
     const user = await newUser(s.url, 'credit.default@example.com');
-    assert.equal(await balanceOf(user.uid), undefined);
+    assert.equal(await balanceOf(s, user.uid), undefined);
     const { id, total } = await open(12.5, user.token);
     await devStatus(id, { status: 'confirming' });
-    assert.equal(await balanceOf(user.uid), undefined, 'confirming credits nothing');
+    assert.equal(await balanceOf(s, user.uid), undefined, 'confirming credits nothing');
     await devStatus(id, { status: 'completed' });
-    assert.equal(await balanceOf(user.uid), total);
+    assert.equal(await balanceOf(s, user.uid), total);
     const doc = (await s.backend.ctx.db.collection('users').doc(user.uid).get()).data();
     assert.equal(doc?.uid, user.uid);
   });
@@ -311,7 +319,7 @@ describe('crediting', () => {
     const user = await newUser(s.url, 'credit.received@example.com', 1.1);
     const { id } = await open(20, user.token);
     await devStatus(id, { status: 'completed', receivedUsdt: 19.2 });
-    assert.equal(await balanceOf(user.uid), 20.3);
+    assert.equal(await balanceOf(s, user.uid), 20.3);
     assert.equal((await deposit(id))?.receivedUsdt, 19.2);
   });
 
@@ -327,7 +335,7 @@ describe('crediting', () => {
       (r) => (r as { changed?: boolean }).changed,
     );
     assert.equal(changed.length, 1);
-    assert.equal(await balanceOf(user.uid), total);
+    assert.equal(await balanceOf(s, user.uid), total);
   });
 
   it('credits a payment that arrives after expiry', async () => {
@@ -336,7 +344,7 @@ describe('crediting', () => {
     await devStatus(id, { status: 'expired' });
     await devStatus(id, { status: 'completed' });
     assert.equal((await deposit(id))?.status, 'completed');
-    assert.equal(await balanceOf(user.uid), total);
+    assert.equal(await balanceOf(s, user.uid), total);
   });
 
   it('404 for an unknown deposit; 400 for a bad status body', async () => {

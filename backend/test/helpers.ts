@@ -10,6 +10,10 @@ import {
   signInWithPassword,
   startInProcessBackend,
 } from '../../scripts/lib/testkit.mjs';
+import assert from 'node:assert/strict';
+import type { Network } from '@vantoro/common';
+import type { DocumentData } from 'firebase-admin/firestore';
+import { TransferWatcher, type ChainSource } from '../src/chain/watcher';
 import { loadSettings, type Settings } from '../src/config';
 import type { Backend, ServerOptions } from '../src/server';
 
@@ -147,4 +151,35 @@ export async function until<T>(check: () => Promise<T | undefined>, timeoutMs = 
     if (Date.now() > deadline) throw new Error('condition not reached in time');
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** A stored document's data, read with the started backend's admin client; undefined when missing. */
+export async function storedDoc(
+  s: Started,
+  collection: string,
+  id: string,
+): Promise<DocumentData | undefined> {
+  return (await s.backend.ctx.db.collection(collection).doc(id).get()).data();
+}
+
+/** The wallet balance as stored: undefined for a user without a wallet document. */
+export async function balanceOf(s: Started, uid: string): Promise<unknown> {
+  return (await storedDoc(s, 'users', uid))?.walletBalance;
+}
+
+/** Opens a deposit invoice for a signed-in user; answers its id and exact total as the reply gave it. */
+export async function invoice(
+  s: Started,
+  token: string,
+  amountUsdt: number,
+  network: Network,
+): Promise<{ id: string; total: number }> {
+  const reply = await call(s.url, '/api/create-deposit', { amountUsdt, network }, bearer(token));
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return { id: String(reply.body.deposit_id), total: Number(reply.body.amount_with_offset) };
+}
+
+/** A watcher over `source` on the started backend, polled by hand with `pollOnce`. */
+export function watcherOf(s: Started, source: ChainSource): TransferWatcher {
+  return new TransferWatcher(s.backend.ctx, source, 1000);
 }

@@ -1,8 +1,9 @@
 // The operator commands against the emulators: happy paths, wrong ids and repeats refused with nothing written.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { DEMO_BALANCE_USDT, seedDemo } from '../../scripts/lib/seed.mjs';
 import { run } from '../src/ops/main';
-import { bearer, call, clearEmulators, newUser, startBackend, type Started } from './helpers';
+import { balanceOf, bearer, call, clearEmulators, newUser, startBackend, type Started } from './helpers';
 
 let s: Started;
 
@@ -16,7 +17,6 @@ after(async () => {
 });
 
 const db = () => s.backend.ctx.db;
-const balanceOf = async (uid: string) => (await db().collection('users').doc(uid).get()).get('walletBalance');
 const auditCount = async () => (await db().collection('audit').count().get()).data().count;
 
 /** Runs a command as the operator "ops-test"; answers its exit code and its output. */
@@ -24,6 +24,22 @@ async function ops(...argv: string[]): Promise<{ code: number; out: string }> {
   const lines: string[] = [];
   const code = await run([...argv, '--as', 'ops-test'], s.backend.ctx, (t) => lines.push(t));
   return { code, out: lines.join('\n') };
+}
+
+/** Runs a command whose confirmation is answered `answer`; answers what was asked as well. */
+async function opsAnswering(answer: boolean, ...argv: string[]) {
+  const questions: string[] = [];
+  const lines: string[] = [];
+  const code = await run(
+    [...argv, '--as', 'ops-test'],
+    s.backend.ctx,
+    (t) => lines.push(t),
+    async (question) => {
+      questions.push(question);
+      return answer;
+    },
+  );
+  return { code, out: lines.join('\n'), questions };
 }
 
 async function refusal(promise: Promise<unknown>): Promise<string> {
@@ -77,9 +93,9 @@ describe('orders', () => {
 
   it('refunds a failed order exactly once, with the balances in the audit record', async () => {
     const { user, orderId } = await paidOrder('ops.refund@example.com');
-    assert.equal(await balanceOf(user.uid), 9);
+    assert.equal(await balanceOf(s, user.uid), 9);
     assert.equal((await ops('refund-order', orderId, '--yes')).code, 0);
-    assert.equal(await balanceOf(user.uid), 10);
+    assert.equal(await balanceOf(s, user.uid), 10);
     const audit = (
       await db().collection('audit').where('target', '==', `orders/${orderId}`).get()
     ).docs[0]?.data();
@@ -87,7 +103,7 @@ describe('orders', () => {
 
     const count = await auditCount();
     assert.match(await refusal(ops('refund-order', orderId, '--yes')), /cannot be refunded/);
-    assert.equal(await balanceOf(user.uid), 10);
+    assert.equal(await balanceOf(s, user.uid), 10);
     assert.equal(await auditCount(), count);
   });
 
@@ -136,7 +152,7 @@ describe('unmatched transfers', () => {
     );
 
     assert.equal((await ops('assign-transfer', 't-assign', depositId, '--yes')).code, 0);
-    assert.equal(await balanceOf(user.uid), 5.99);
+    assert.equal(await balanceOf(s, user.uid), 5.99);
     const deposit = (await db().collection('deposits').doc(depositId).get()).data();
     assert.deepEqual(
       [deposit?.status, deposit?.receivedUsdt, deposit?.transferId],
@@ -164,7 +180,7 @@ describe('unmatched transfers', () => {
       /No unmatched transfer/,
     );
     assert.match(await refusal(ops('assign-transfer', 't-second', 'no-such', '--yes')), /No deposit/);
-    assert.equal(await balanceOf(user.uid), 5.99);
+    assert.equal(await balanceOf(s, user.uid), 5.99);
     assert.equal(await auditCount(), count);
   });
 
@@ -188,12 +204,189 @@ describe('balance', () => {
     const report = JSON.parse((await ops('balance', user.email, '--json')).out);
     assert.equal(report.uid, user.uid);
     assert.equal(report.balance, 10);
-    assert.equal(report.explained, 0, 'the order and its refund cancel out');
-    assert.equal(report.unexplained, 10, 'the starting balance of the dev account');
+    assert.equal(report.explained, 10, 'the starting balance; the order and its refund cancel out');
+    assert.equal(report.unexplained, 0);
     assert.deepEqual(
-      report.entries.map((e: { kind: string }) => e.kind),
-      ['order', 'refund'],
+      report.entries.map((e: { kind: string; usdt: number }) => [e.kind, e.usdt]),
+      [
+        ['adjustment', 10],
+        ['order', -1],
+        ['refund', 1],
+      ],
     );
     assert.match(await refusal(ops('balance', 'nobody@example.com')), /No account/);
+  });
+});
+
+describe('the demo seed', () => {
+  it('explains the seeded demo balance by its own record', async () => {
+    const demo = await seedDemo('demo-password-1');
+    const report = JSON.parse((await ops('balance', demo.uid, '--json')).out);
+    assert.equal(report.balance, DEMO_BALANCE_USDT);
+    assert.equal(report.unexplained, 0);
+    assert.deepEqual(
+      report.entries.map((e: { kind: string; usdt: number }) => [e.kind, e.usdt]),
+      [['adjustment', DEMO_BALANCE_USDT]],
+    );
+  });
+});
+
+describe('the command line', () => {
+  it('refuses an option the command does not have, a missing value and a bad number, before doing anything', async () => {
+    const cases: [string[], RegExp][] = [
+      [['orders', '--older-then', '30'], /orders has no option --older-then/],
+      [['orders', '--status'], /Option '--status/],
+      [['orders', '--limit', '0'], /--limit takes a whole number from 1/],
+      [['orders', '--limit', 'ten'], /--limit takes a whole number/],
+      [['orders', '--older-than', '-5'], /--older-than|ambiguous/],
+      [['unmatched', '--al'], /unmatched has no option --al/],
+      [['refund-order', 'some-order', '--yes', '--force'], /refund-order has no option --force/],
+      [['refund-order'], /refund-order takes one order id/],
+      [['balance', 'a', 'b'], /balance takes a uid or an e-mail address/],
+      [['json', '--orders'], /Unknown command "json"/],
+      [['--yes', 'orders'], /Give the command first/],
+    ];
+    const count = await auditCount();
+    for (const [argv, message] of cases) {
+      assert.match(await refusal(ops(...argv)), message, argv.join(' '));
+    }
+    assert.equal(await auditCount(), count);
+  });
+
+  it('prints the usage from the command table', async () => {
+    const { code, out } = await ops('help');
+    assert.equal(code, 0);
+    for (const command of [
+      'orders',
+      'complete-order',
+      'refund-order',
+      'unmatched',
+      'assign-transfer',
+      'return-transfer',
+      'balance',
+    ]) {
+      assert.match(out, new RegExp(`^  ${command} `, 'm'), command);
+    }
+    assert.match(out, /--limit N/);
+  });
+});
+
+describe('listings', () => {
+  const order = (id: string, createdAt: string) => ({
+    userId: 'listing-user',
+    orderId: id,
+    service: 'Mobile Recharge',
+    rechargeDetails: '9876543210 — Jio',
+    amountInr: 84,
+    amountUsdt: 1,
+    network: 'Wallet',
+    status: 'failed',
+    createdAt,
+  });
+
+  it('lists the oldest orders first however many there are, and honours --limit', async () => {
+    // Document ids sort opposite to age, so a listing cut before it is ordered would lose the oldest.
+    const batch = db().batch();
+    const start = Date.parse('2026-01-01T00:00:00.000Z');
+    const ids: string[] = [];
+    for (let i = 0; i < 120; i++) {
+      const id = `listing-${String(999 - i).padStart(3, '0')}`;
+      ids.push(id);
+      batch.set(db().collection('orders').doc(id), order(id, new Date(start + i * 60_000).toISOString()));
+    }
+    await batch.commit();
+
+    const listed = JSON.parse((await ops('orders', '--status', 'failed', '--json')).out);
+    assert.equal(listed.length, 100);
+    assert.deepEqual(
+      listed.map((r: { id: string }) => r.id),
+      ids.slice(0, 100),
+    );
+    const two = JSON.parse((await ops('orders', '--status', 'failed', '--limit', '2', '--json')).out);
+    assert.deepEqual(
+      two.map((r: { id: string }) => r.id),
+      ids.slice(0, 2),
+    );
+    const all = JSON.parse((await ops('orders', '--status', 'failed', '--limit', '500', '--json')).out);
+    assert.equal(all.length, 120);
+    assert.match((await ops('orders', '--status', 'failed', '--limit', '3')).out, /the first 3 shown/);
+
+    // --older-than counts from now: none of these is younger than a minute, all are older than a day.
+    const old = JSON.parse(
+      (await ops('orders', '--status', 'failed', '--older-than', '1440', '--limit', '1', '--json')).out,
+    );
+    assert.deepEqual(
+      old.map((r: { id: string }) => r.id),
+      [ids[0]],
+    );
+  });
+
+  it('lists unmatched transfers first seen first, and honours --limit', async () => {
+    const seen = ['2026-02-01T00:00:03.000Z', '2026-02-01T00:00:01.000Z', '2026-02-01T00:00:02.000Z'];
+    for (const [i, seenAt] of seen.entries()) {
+      await db()
+        .collection('unmatched_transfers')
+        .doc(`listing-${i}`)
+        .set({ network: 'TRC20', txHash: `tx${i}`, amountUsdt: 1, status: 'returned', seenAt });
+    }
+    const first = JSON.parse((await ops('unmatched', '--all', '--limit', '2', '--json')).out);
+    assert.deepEqual(
+      first.map((r: { id: string }) => r.id),
+      ['listing-1', 'listing-2'],
+    );
+  });
+});
+
+describe('refund-order', () => {
+  async function orderIn(status: 'payment_received' | 'failed' | 'completed' | 'refunded', label: string) {
+    const { user, orderId } = await paidOrder(`ops.wording.${label}@example.com`);
+    if (status === 'failed') await call(s.url, `/dev/orders/${orderId}/status`, { status, refund: false });
+    if (status === 'completed' || status === 'refunded') {
+      await call(s.url, `/dev/orders/${orderId}/status`, { status });
+    }
+    return { user, orderId };
+  }
+
+  it('checks the order before asking, and words the question by its state', async () => {
+    const cases: [Parameters<typeof orderIn>[0], RegExp | undefined, RegExp | undefined][] = [
+      // state, what is asked, what is refused without asking
+      ['payment_received', /is paid and not yet carried out: fail it and refund its 1 USDT/, undefined],
+      ['failed', /failed and was not refunded: refund its 1 USDT/, undefined],
+      ['completed', undefined, /is completed; a completed order cannot be refunded\.$/],
+      ['refunded', undefined, /was already refunded at .+; it cannot be refunded again\.$/],
+    ];
+    for (const [status, question, refused] of cases) {
+      const { user, orderId } = await orderIn(status, status);
+      const before = await balanceOf(s, user.uid);
+      if (refused) {
+        let asked = 0;
+        const message = await refusal(
+          run(
+            ['refund-order', orderId],
+            s.backend.ctx,
+            () => undefined,
+            async () => {
+              asked++;
+              return true;
+            },
+          ),
+        );
+        assert.match(message, refused, status);
+        assert.equal(asked, 0, `${status}: nothing asked`);
+      } else {
+        const declined = await opsAnswering(false, 'refund-order', orderId);
+        assert.equal(declined.code, 1);
+        assert.equal(declined.questions.length, 1);
+        assert.match(declined.questions[0]!, question!, status);
+        assert.doesNotMatch(declined.questions[0]!, /again/);
+        assert.equal((await db().collection('orders').doc(orderId).get()).get('status'), status);
+        const accepted = await opsAnswering(true, 'refund-order', orderId);
+        assert.equal(accepted.code, 0);
+        assert.equal((await db().collection('orders').doc(orderId).get()).get('status'), 'refunded');
+        assert.equal(await balanceOf(s, user.uid), Number(before) + 1);
+        continue;
+      }
+      assert.equal(await balanceOf(s, user.uid), before, `${status}: balance unchanged`);
+    }
   });
 });

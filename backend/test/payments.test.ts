@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { usdtForInr } from '@vantoro/common';
 import {
+  balanceOf,
   bearer,
   call,
   clearEmulators,
@@ -36,7 +37,6 @@ const pay = (token: string, body: unknown, key?: string) =>
     ...(key ? { 'Idempotency-Key': key } : {}),
   });
 const db = () => s.backend.ctx.db;
-const balanceOf = async (uid: string) => (await db().collection('users').doc(uid).get()).get('walletBalance');
 const ordersOf = async (uid: string) =>
   (await db().collection('orders').where('userId', '==', uid).get()).docs;
 const setRate = (value: unknown) =>
@@ -75,7 +75,7 @@ describe('pay-with-balance', () => {
       },
     );
     assert.equal(new Date(order.createdAt).toISOString(), order.createdAt);
-    assert.equal(await balanceOf(u.uid), 8.8095);
+    assert.equal(await balanceOf(s, u.uid), 8.8095);
   });
 
   it('prices at the rate stored at the time of payment', async () => {
@@ -104,7 +104,7 @@ describe('pay-with-balance', () => {
       const reply = await pay(u.token, payment(499));
       assert.equal(reply.status, 503, String(stored));
       assert.equal(reply.body.error, 'Prices are unavailable right now. Please try again shortly.');
-      assert.equal(await balanceOf(u.uid), 100);
+      assert.equal(await balanceOf(s, u.uid), 100);
       assert.equal((await ordersOf(u.uid)).length, 0);
       assert.ok(
         s.logs.some((line) => /"event":"exchange_rate_unusable"/.test(line) && /"alarm":true/.test(line)),
@@ -130,11 +130,11 @@ describe('pay-with-balance', () => {
       assert.equal(reply.body.current_balance, balance ?? 0);
       assert.equal(reply.body.required, usdtForInr(inr, 84));
       assert.equal((await ordersOf(u.uid)).length, 0);
-      assert.equal(await balanceOf(u.uid), balance);
+      assert.equal(await balanceOf(s, u.uid), balance);
     }
     const exact = await user(1.1905);
     assert.equal((await pay(exact.token, payment(100))).status, 200);
-    assert.equal(await balanceOf(exact.uid), 0);
+    assert.equal(await balanceOf(s, exact.uid), 0);
   });
 
   it('reports the USDT charged, and refuses a charge above the quoted price with 409, writing nothing', async () => {
@@ -154,14 +154,14 @@ describe('pay-with-balance', () => {
       dearer.body.error,
       'The price is now 1.2375 USDT. Please check the new amount and pay again.',
     );
-    assert.equal(await balanceOf(u.uid), 3.8214);
+    assert.equal(await balanceOf(s, u.uid), 3.8214);
     assert.equal((await ordersOf(u.uid)).length, 1);
 
     await setRate(90);
     const cheaper = await pay(u.token, payment(99, { quotedUsdt: quoted }));
     assert.equal(cheaper.status, 200);
     assert.equal(cheaper.body.amount_usdt, usdtForInr(99, 90));
-    assert.equal(await balanceOf(u.uid), 2.7214);
+    assert.equal(await balanceOf(s, u.uid), 2.7214);
 
     for (const bad of [0, -1, '1.2']) {
       const reply = await pay(u.token, payment(99, { quotedUsdt: bad }));
@@ -175,7 +175,7 @@ describe('pay-with-balance', () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => pay(u.token, payment(100))));
     const statuses = replies.map((r) => r.status).sort();
     assert.deepEqual(statuses, [200, 200, 200, 402, 402, 402, 402, 402, 402, 402]);
-    assert.equal(await balanceOf(u.uid), 0.5);
+    assert.equal(await balanceOf(s, u.uid), 0.5);
     assert.equal((await ordersOf(u.uid)).length, 3);
     for (const r of replies.filter((x) => x.status === 402)) {
       assert.ok((r.body.current_balance as number) >= 0);
@@ -191,7 +191,7 @@ describe('pay-with-balance', () => {
       replies.map(() => 200),
     );
     assert.equal(new Set(replies.map((r) => r.body.order_id)).size, 50);
-    assert.equal(await balanceOf(u.uid), 50);
+    assert.equal(await balanceOf(s, u.uid), 50);
     assert.equal((await ordersOf(u.uid)).length, 50);
   });
 
@@ -206,22 +206,22 @@ describe('pay-with-balance', () => {
     assert.equal(first.status, 200);
     assert.equal(again.body.order_id, first.body.order_id);
     assert.equal(concurrent.body.order_id, first.body.order_id);
-    assert.equal(await balanceOf(u.uid), 9);
+    assert.equal(await balanceOf(s, u.uid), 9);
     assert.equal((await ordersOf(u.uid)).length, 1);
 
     const other = await pay(u.token, payment(100), 'sheet-2');
     assert.notEqual(other.body.order_id, first.body.order_id);
-    assert.equal(await balanceOf(u.uid), 8);
+    assert.equal(await balanceOf(s, u.uid), 8);
 
     const changed = await pay(u.token, payment(200), 'sheet-1');
     assert.equal(changed.status, 422);
-    assert.equal(await balanceOf(u.uid), 8);
+    assert.equal(await balanceOf(s, u.uid), 8);
 
     const v = await user(10);
     const sameKeyOtherUser = await pay(v.token, payment(100), 'sheet-1');
     assert.equal(sameKeyOtherUser.status, 200);
     assert.notEqual(sameKeyOtherUser.body.order_id, first.body.order_id);
-    assert.equal(await balanceOf(v.uid), 9);
+    assert.equal(await balanceOf(s, v.uid), 9);
   });
 
   it('refuses a malformed Idempotency-Key', async () => {
@@ -230,7 +230,7 @@ describe('pay-with-balance', () => {
       const reply = await pay(u.token, payment(100), key);
       assert.equal(reply.status, 400);
     }
-    assert.equal(await balanceOf(u.uid), 10);
+    assert.equal(await balanceOf(s, u.uid), 10);
   });
 
   const tokens: [string, Record<string, string>][] = [
@@ -301,7 +301,7 @@ describe('pay-with-balance', () => {
       assert.equal(reply.status, 400);
       assert.equal(typeof reply.body.error, 'string');
       if (message) assert.equal(reply.body.error, message);
-      assert.equal(await balanceOf(u.uid), 1000);
+      assert.equal(await balanceOf(s, u.uid), 1000);
       assert.equal((await ordersOf(u.uid)).length, 0);
     });
   }
@@ -339,7 +339,7 @@ describe('orders after payment', () => {
 
   it('refunds a failed order once, however often the failure is reported', async () => {
     const { u, id } = await paid();
-    assert.equal(await balanceOf(u.uid), 9);
+    assert.equal(await balanceOf(s, u.uid), 9);
     const replies = await Promise.all([
       devOrder(id, { status: 'failed' }),
       devOrder(id, { status: 'failed' }),
@@ -347,20 +347,20 @@ describe('orders after payment', () => {
     ]);
     assert.equal(replies.filter((r) => r.body.changed === true).length, 1);
     assert.equal(await status(id), 'refunded');
-    assert.equal(await balanceOf(u.uid), 10);
+    assert.equal(await balanceOf(s, u.uid), 10);
     assert.equal((await devOrder(id, { status: 'completed' })).body.changed, false);
-    assert.equal(await balanceOf(u.uid), 10);
+    assert.equal(await balanceOf(s, u.uid), 10);
   });
 
   it('leaves a failure unrefunded with refund false, and refunds it later once', async () => {
     const { u, id } = await paid();
     await devOrder(id, { status: 'failed', refund: false });
     assert.equal(await status(id), 'failed');
-    assert.equal(await balanceOf(u.uid), 9);
+    assert.equal(await balanceOf(s, u.uid), 9);
     await devOrder(id, { status: 'refunded' });
     await devOrder(id, { status: 'refunded' });
     assert.equal(await status(id), 'refunded');
-    assert.equal(await balanceOf(u.uid), 10);
+    assert.equal(await balanceOf(s, u.uid), 10);
   });
 
   it('keeps a completed order final', async () => {
@@ -373,7 +373,7 @@ describe('orders after payment', () => {
       assert.equal((await devOrder(id, { status: next })).body.changed, false);
     }
     assert.equal(await status(id), 'completed');
-    assert.equal(await balanceOf(u.uid), 9);
+    assert.equal(await balanceOf(s, u.uid), 9);
   });
 
   it('404 for an unknown order; 400 for a bad body', async () => {

@@ -19,7 +19,12 @@ export async function seedExchangeRate(inrPerUsdt = 84) {
   await setDoc('settings/exchange_rate', { inr_per_usdt: inrPerUsdt });
 }
 
-/** The verified demo account with its users document and wallet balance, and the exchange rate. */
+export const DEMO_BALANCE_USDT = 250;
+
+/**
+ * The verified demo account with its users document and wallet balance, and the exchange rate. The balance
+ * is explained by a `wallet_adjustments` record, as the backend's ledger writes for a starting balance.
+ */
 export async function seedDemo(password) {
   const uid = await createAccount({ email: DEMO_EMAIL, password, displayName: DEMO_NAME, verified: true });
   await setDoc(`users/${uid}`, {
@@ -27,10 +32,16 @@ export async function seedDemo(password) {
     email: DEMO_EMAIL,
     displayName: DEMO_NAME,
     provider: 'password',
-    walletBalance: 250,
+    walletBalance: DEMO_BALANCE_USDT,
     createdAt: serverTimestamp,
     updatedAt: serverTimestamp,
     isActive: true,
+  });
+  await setDoc(`wallet_adjustments/demo-${uid}`, {
+    userId: uid,
+    usdt: DEMO_BALANCE_USDT,
+    reason: 'demo starting balance',
+    at: new Date().toISOString(),
   });
   await seedExchangeRate(84);
   return { uid, email: DEMO_EMAIL, password };

@@ -9,7 +9,7 @@ import {
 } from 'viem';
 import type { EvmChainSettings } from './settings';
 import type { ObservedTransfer, TransferRecord } from './transfers';
-import type { ChainCursor, ChainSource, TransferCheck } from './watcher';
+import type { ChainCursor, ChainSource, ScanResult, TransferCheck } from './watcher';
 
 const TRANSFER = parseAbiItem('event Transfer(address indexed from, address indexed to, uint256 value)');
 const DECIMALS = parseAbiItem('function decimals() view returns (uint8)');
@@ -29,7 +29,7 @@ export class EvmTransferSource implements ChainSource {
     private readonly maxBlockRange: number,
   ) {
     this.network = settings.network;
-    // No cached head: confirmations are counted against the newest block.
+    // No cached head: each pass reads the newest block once.
     this.client = createPublicClient({
       transport: http(settings.rpcUrl, { timeout: 15_000, retryCount: 1 }),
       cacheTime: 0,
@@ -53,7 +53,7 @@ export class EvmTransferSource implements ChainSource {
     return Number(head - blockNumber + 1n);
   }
 
-  async scan(cursor: ChainCursor | undefined) {
+  async scan(cursor: ChainCursor | undefined): Promise<ScanResult> {
     const head = await this.client.getBlockNumber();
     const decimals = await this.tokenDecimals();
     const first = this.settings.startBlock ?? head;
@@ -93,10 +93,11 @@ export class EvmTransferSource implements ChainSource {
       if (to > scanned) scanned = to;
       from = to + 1n;
     }
-    return { transfers, cursor: { position: Number(scanned) } };
+    return { transfers, cursor: { position: Number(scanned) }, head };
   }
 
-  async check(record: TransferRecord): Promise<TransferCheck> {
+  /** Confirmations count against the head the pass's scan read: one head read per pass. */
+  async check(record: TransferRecord, scan: ScanResult): Promise<TransferCheck> {
     let receipt;
     try {
       receipt = await this.client.getTransactionReceipt({ hash: record.txHash as `0x${string}` });
@@ -116,7 +117,7 @@ export class EvmTransferSource implements ChainSource {
     if (receipt.blockHash !== record.blockHash) {
       return { kind: 'moved', blockNumber: Number(receipt.blockNumber), blockHash: receipt.blockHash };
     }
-    const head = await this.client.getBlockNumber();
+    const head = scan.head ?? (await this.client.getBlockNumber());
     return this.confirmationsOf(receipt.blockNumber, head) >= this.settings.confirmations
       ? { kind: 'final' }
       : { kind: 'pending' };

@@ -2,11 +2,17 @@
 // signature is "finalized".
 import type { SolChainSettings } from './settings';
 import type { ObservedTransfer, TransferRecord } from './transfers';
-import type { ChainCursor, ChainSource, TransferCheck } from './watcher';
+import { requestJson } from './json_http';
+import {
+  unknownTransfer,
+  type ChainCursor,
+  type ChainSource,
+  type ScanResult,
+  type TransferCheck,
+} from './watcher';
 
 const PAGE = 100;
 const MAX_PAGES = 10;
-const GONE_AFTER_MS = 3 * 60_000;
 
 interface SignatureInfo {
   signature: string;
@@ -33,14 +39,9 @@ export class SolTransferSource implements ChainSource {
   ) {}
 
   private async rpc<T>(method: string, params: unknown[]): Promise<T> {
-    const response = await fetch(this.settings.rpcUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ jsonrpc: '2.0', id: this.nextId++, method, params }),
-      signal: AbortSignal.timeout(15_000),
-    });
-    if (!response.ok) throw new Error(`Solana RPC answered ${response.status} to ${method}`);
-    const body = (await response.json()) as { result?: T; error?: { message?: string } };
+    const body = (await requestJson(this.settings.rpcUrl, `Solana RPC ${method}`, {
+      body: { jsonrpc: '2.0', id: this.nextId++, method, params },
+    })) as { result?: T; error?: { message?: string } };
     if (body.error) throw new Error(`Solana RPC ${method} failed: ${body.error.message ?? 'unknown error'}`);
     return body.result as T;
   }
@@ -94,32 +95,36 @@ export class SolTransferSource implements ChainSource {
     return { value: gained, decimals: post.uiTokenAmount.decimals, slot: tx.slot };
   }
 
-  async scan(cursor: ChainCursor | undefined) {
+  /** Each token account is read from its own newest signature, kept in the cursor's parts. */
+  async scan(cursor: ChainCursor | undefined): Promise<ScanResult> {
     const transfers: ObservedTransfer[] = [];
-    let position = cursor?.position ?? 0;
-    let marker = cursor?.marker;
+    const parts: NonNullable<ChainCursor['parts']> = {};
     for (const account of await this.accounts()) {
-      for (const sig of await this.signaturesSince(account, cursor?.marker)) {
-        if (sig.err) continue;
-        const got = await this.received(sig.signature);
-        if (got) {
-          transfers.push({
-            network: 'SOL',
-            txHash: sig.signature,
-            index: 0,
-            to: this.owner,
-            value: got.value,
-            decimals: got.decimals,
-            blockNumber: got.slot,
-          });
+      const known = cursor?.parts?.[account];
+      // A cursor kept before it had parts holds one signature for every account.
+      const until = known?.marker ?? (cursor?.parts ? undefined : cursor?.marker);
+      let part = known;
+      for (const sig of await this.signaturesSince(account, until)) {
+        if (!sig.err) {
+          const got = await this.received(sig.signature);
+          if (got) {
+            transfers.push({
+              network: 'SOL',
+              txHash: sig.signature,
+              index: 0,
+              to: this.owner,
+              value: got.value,
+              decimals: got.decimals,
+              blockNumber: got.slot,
+            });
+          }
         }
-        if (sig.slot >= position) {
-          position = sig.slot;
-          marker = sig.signature;
-        }
+        if (!part || sig.slot >= part.position) part = { position: sig.slot, marker: sig.signature };
       }
+      if (part) parts[account] = part;
     }
-    return { transfers, cursor: { position, marker } };
+    const position = Math.max(cursor?.position ?? 0, ...Object.values(parts).map((p) => p.position));
+    return { transfers, cursor: { position, parts } };
   }
 
   async check(record: TransferRecord): Promise<TransferCheck> {
@@ -128,11 +133,7 @@ export class SolTransferSource implements ChainSource {
       [[record.txHash], { searchTransactionHistory: true }],
     );
     const status = result.value[0];
-    if (!status) {
-      return this.now().getTime() - Date.parse(record.seenAt) > GONE_AFTER_MS
-        ? { kind: 'gone' }
-        : { kind: 'pending' };
-    }
+    if (!status) return unknownTransfer(record, this.now());
     if (status.err) return { kind: 'gone' };
     return status.confirmationStatus === 'finalized' ? { kind: 'final' } : { kind: 'pending' };
   }

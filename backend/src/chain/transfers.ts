@@ -6,6 +6,7 @@ import { applyDepositReport, revertConfirming } from '../crediting';
 import { COLLECTIONS, type Context } from '../context';
 import { reservedDepositId } from '../deposits';
 import { fromMicros } from '../money';
+import { runTransaction } from '../transactions';
 
 /** A token transfer to one of our receiving addresses, as a watcher saw it. */
 export interface ObservedTransfer {
@@ -72,33 +73,37 @@ export async function recordSeenTransfer(ctx: Context, t: ObservedTransfer): Pro
   const depositId =
     safeMicros === undefined ? undefined : await reservedDepositId(ctx, t.network, t.to, safeMicros);
 
-  const record = await ctx.db.runTransaction(async (tx) => {
-    const snap = await tx.get(ref);
-    const deposit = depositId
-      ? await tx.get(ctx.db.collection(COLLECTIONS.deposits).doc(depositId))
-      : undefined;
-    if (snap.exists) return snap.data() as TransferRecord;
-    const status = deposit?.get('status') ?? 'awaiting_payment';
-    const matched = deposit?.exists && MATCHABLE.has(status) ? depositId! : null;
-    const nowIso = ctx.now().toISOString();
-    const created: TransferRecord = {
-      network: t.network,
-      txHash: t.txHash,
-      index: t.index,
-      from: t.from ?? null,
-      to: t.to,
-      microUsdt: safeMicros ?? 0,
-      dust: dust.toString(),
-      blockNumber: t.blockNumber ?? null,
-      blockHash: t.blockHash ?? null,
-      state: 'pending',
-      depositId: matched,
-      seenAt: nowIso,
-      updatedAt: nowIso,
-    };
-    tx.create(ref, created);
-    return created;
-  });
+  const record = await runTransaction(
+    ctx,
+    async (tx) => {
+      const snap = await tx.get(ref);
+      const deposit = depositId
+        ? await tx.get(ctx.db.collection(COLLECTIONS.deposits).doc(depositId))
+        : undefined;
+      if (snap.exists) return snap.data() as TransferRecord;
+      const status = deposit?.get('status') ?? 'awaiting_payment';
+      const matched = deposit?.exists && MATCHABLE.has(status) ? depositId! : null;
+      const nowIso = ctx.now().toISOString();
+      const created: TransferRecord = {
+        network: t.network,
+        txHash: t.txHash,
+        index: t.index,
+        from: t.from ?? null,
+        to: t.to,
+        microUsdt: safeMicros ?? 0,
+        dust: dust.toString(),
+        blockNumber: t.blockNumber ?? null,
+        blockHash: t.blockHash ?? null,
+        state: 'pending',
+        depositId: matched,
+        seenAt: nowIso,
+        updatedAt: nowIso,
+      };
+      tx.create(ref, created);
+      return created;
+    },
+    { key: `${COLLECTIONS.chainTransfers}/${id}` },
+  );
 
   if (record.state === 'pending' && record.depositId && !known) {
     // A stop before this step only skips "confirming": completion is legal from "awaiting_payment" too.
@@ -138,29 +143,33 @@ export async function finalizeTransfer(ctx: Context, id: string): Promise<Transf
 async function recordUnmatched(ctx: Context, id: string, reason: string): Promise<TransferState> {
   const ref = ctx.db.collection(COLLECTIONS.chainTransfers).doc(id);
   const unmatchedRef = ctx.db.collection(COLLECTIONS.unmatchedTransfers).doc(id);
-  const state = await ctx.db.runTransaction(async (tx) => {
-    const snap = await tx.get(ref);
-    const record = snap.data() as TransferRecord | undefined;
-    if (!record || record.state !== 'pending') return record?.state ?? 'dropped';
-    const nowIso = ctx.now().toISOString();
-    tx.update(ref, { state: 'unmatched', updatedAt: nowIso });
-    tx.create(unmatchedRef, {
-      network: record.network,
-      txHash: record.txHash,
-      index: record.index,
-      from: record.from,
-      to: record.to,
-      amountUsdt: fromMicros(record.microUsdt),
-      dust: record.dust,
-      blockNumber: record.blockNumber,
-      reason,
-      nearestDepositId: record.depositId,
-      status: 'open',
-      seenAt: record.seenAt,
-      createdAt: nowIso,
-    });
-    return 'unmatched' as const;
-  });
+  const state = await runTransaction(
+    ctx,
+    async (tx) => {
+      const snap = await tx.get(ref);
+      const record = snap.data() as TransferRecord | undefined;
+      if (!record || record.state !== 'pending') return record?.state ?? 'dropped';
+      const nowIso = ctx.now().toISOString();
+      tx.update(ref, { state: 'unmatched', updatedAt: nowIso });
+      tx.create(unmatchedRef, {
+        network: record.network,
+        txHash: record.txHash,
+        index: record.index,
+        from: record.from,
+        to: record.to,
+        amountUsdt: fromMicros(record.microUsdt),
+        dust: record.dust,
+        blockNumber: record.blockNumber,
+        reason,
+        nearestDepositId: record.depositId,
+        status: 'open',
+        seenAt: record.seenAt,
+        createdAt: nowIso,
+      });
+      return 'unmatched' as const;
+    },
+    { key: `${COLLECTIONS.chainTransfers}/${id}` },
+  );
   if (state === 'unmatched') {
     ctx.log.warn(
       { event: 'transfer_unmatched', transferId: id, reason },
@@ -173,13 +182,17 @@ async function recordUnmatched(ctx: Context, id: string, reason: string): Promis
 /** The transfer left the chain before it was final: it credits nothing and its invoice waits again. */
 export async function dropTransfer(ctx: Context, id: string): Promise<void> {
   const ref = ctx.db.collection(COLLECTIONS.chainTransfers).doc(id);
-  const record = await ctx.db.runTransaction(async (tx) => {
-    const snap = await tx.get(ref);
-    const data = snap.data() as TransferRecord | undefined;
-    if (!data || data.state !== 'pending') return undefined;
-    tx.update(ref, { state: 'dropped', updatedAt: ctx.now().toISOString() });
-    return data;
-  });
+  const record = await runTransaction(
+    ctx,
+    async (tx) => {
+      const snap = await tx.get(ref);
+      const data = snap.data() as TransferRecord | undefined;
+      if (!data || data.state !== 'pending') return undefined;
+      tx.update(ref, { state: 'dropped', updatedAt: ctx.now().toISOString() });
+      return data;
+    },
+    { key: `${COLLECTIONS.chainTransfers}/${id}` },
+  );
   if (!record) return;
   ctx.log.warn({ event: 'transfer_dropped', transferId: id }, 'transfer left the chain before it was final');
   if (record.depositId) await revertConfirming(ctx, record.depositId, record.txHash);

@@ -2,12 +2,11 @@
 // A transfer is final once the solidity node (the chain's irreversible part) knows its transaction.
 import type { TronChainSettings } from './settings';
 import type { ObservedTransfer, TransferRecord } from './transfers';
-import type { ChainCursor, ChainSource, TransferCheck } from './watcher';
+import { requestJson } from './json_http';
+import { unknownTransfer, type ChainCursor, type ChainSource, type TransferCheck } from './watcher';
 
 /** Transfers this recent are read again on every pass, in case the listing missed one. */
 const RESCAN_MS = 10 * 60_000;
-/** A transfer the node has never heard of counts as gone only after this long. */
-const GONE_AFTER_MS = 3 * 60_000;
 const PAGE = 200;
 const MAX_PAGES = 10;
 
@@ -30,19 +29,11 @@ export class TronTransferSource implements ChainSource {
     private readonly now: () => Date,
   ) {}
 
-  private async request(path: string, init?: { body: unknown }): Promise<unknown> {
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (init) headers['content-type'] = 'application/json';
+  private request(path: string, body?: unknown): Promise<unknown> {
+    const headers: Record<string, string> = {};
     if (this.settings.apiKey) headers['TRON-PRO-API-KEY'] = this.settings.apiKey;
-    const response = await fetch(new URL(path, this.settings.apiUrl), {
-      method: init ? 'POST' : 'GET',
-      headers,
-      body: init ? JSON.stringify(init.body) : undefined,
-      signal: AbortSignal.timeout(15_000),
-    });
-    if (!response.ok)
-      throw new Error(`TRON API answered ${response.status} for ${new URL(path, 'http://x').pathname}`);
-    return response.json();
+    const what = `TRON API ${new URL(path, 'http://x').pathname}`;
+    return requestJson(new URL(path, this.settings.apiUrl), what, { body, headers });
   }
 
   async scan(cursor: ChainCursor | undefined) {
@@ -87,17 +78,14 @@ export class TronTransferSource implements ChainSource {
   async check(record: TransferRecord): Promise<TransferCheck> {
     type Info = { id?: string; receipt?: { result?: string } };
     const solid = (await this.request('/walletsolidity/gettransactioninfobyid', {
-      body: { value: record.txHash },
+      value: record.txHash,
     })) as Info;
     if (solid.id) return solid.receipt?.result === 'SUCCESS' ? { kind: 'final' } : { kind: 'gone' };
-    const full = (await this.request('/wallet/gettransactioninfobyid', {
-      body: { value: record.txHash },
-    })) as Info;
+    const full = (await this.request('/wallet/gettransactioninfobyid', { value: record.txHash })) as Info;
     if (full.id)
       return full.receipt?.result && full.receipt.result !== 'SUCCESS'
         ? { kind: 'gone' }
         : { kind: 'pending' };
-    const seenMs = Date.parse(record.seenAt);
-    return this.now().getTime() - seenMs > GONE_AFTER_MS ? { kind: 'gone' } : { kind: 'pending' };
+    return unknownTransfer(record, this.now());
   }
 }

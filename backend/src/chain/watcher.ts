@@ -1,8 +1,7 @@
 // One polling loop per network: read what is new since the stored cursor, record it, then settle what is pending.
 import type { Network } from '@vantoro/common';
-import { FieldValue } from 'firebase-admin/firestore';
 import { COLLECTIONS, type Context } from '../context';
-import type { ChainWatcher } from '../crediting';
+import { runTransaction } from '../transactions';
 import {
   dropTransfer,
   finalizeTransfer,
@@ -16,6 +15,48 @@ import {
 export interface ChainCursor {
   position: number;
   marker?: string;
+  /** Cursors of the parts a network reads apart (Solana's token accounts), each moved forward on its own. */
+  parts?: Record<string, { position: number; marker: string }>;
+}
+
+function readParts(value: unknown): ChainCursor['parts'] {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const parts: NonNullable<ChainCursor['parts']> = {};
+  for (const [key, part] of Object.entries(value as Record<string, unknown>)) {
+    const { position, marker } = (part ?? {}) as { position?: unknown; marker?: unknown };
+    if (typeof position === 'number' && typeof marker === 'string') parts[key] = { position, marker };
+  }
+  return parts;
+}
+
+function storedCursor(data: Record<string, unknown> | undefined): ChainCursor | undefined {
+  if (typeof data?.position !== 'number') return undefined;
+  return {
+    position: data.position,
+    marker: typeof data.marker === 'string' ? data.marker : undefined,
+    parts: readParts(data.parts),
+  };
+}
+
+/** The stored cursor as it may move to `next`: every part forward only; undefined when nothing moved. */
+export function advanceCursor(stored: ChainCursor | undefined, next: ChainCursor): ChainCursor | undefined {
+  if (!stored) return next;
+  const forward = next.position > stored.position;
+  let moved = forward;
+  const parts = { ...stored.parts };
+  for (const [key, part] of Object.entries(next.parts ?? {})) {
+    const old = parts[key];
+    if (old && old.position >= part.position) continue;
+    parts[key] = part;
+    moved = true;
+  }
+  if (!moved) return undefined;
+  const marker = forward ? next.marker : stored.marker;
+  return {
+    position: Math.max(stored.position, next.position),
+    ...(marker === undefined ? {} : { marker }),
+    ...(Object.keys(parts).length > 0 ? { parts } : {}),
+  };
 }
 
 export type TransferCheck =
@@ -24,12 +65,29 @@ export type TransferCheck =
   | { kind: 'gone' }
   | { kind: 'moved'; blockNumber: number; blockHash: string };
 
+/** A transfer the node has never heard of counts as gone only once it has been unseen this long. */
+export const UNSEEN_GONE_MS = 3 * 60_000;
+
+/** The check for a transfer the chain does not know (any more): pending for a while, then gone. */
+export function unknownTransfer(record: TransferRecord, now: Date): TransferCheck {
+  return now.getTime() - Date.parse(record.seenAt) > UNSEEN_GONE_MS ? { kind: 'gone' } : { kind: 'pending' };
+}
+
+/** What one scan found, and where the next one goes on. */
+export interface ScanResult {
+  transfers: ObservedTransfer[];
+  cursor: ChainCursor;
+  /** The chain's head as the scan read it: the same pass counts confirmations against it. */
+  head?: bigint;
+}
+
 /** What a network must answer for the loop. */
 export interface ChainSource {
   network: Network;
   /** Transfers to the receiving address after `cursor` (re-reading what is not final yet is fine). */
-  scan(cursor: ChainCursor | undefined): Promise<{ transfers: ObservedTransfer[]; cursor: ChainCursor }>;
-  check(transfer: TransferRecord): Promise<TransferCheck>;
+  scan(cursor: ChainCursor | undefined): Promise<ScanResult>;
+  /** Where a pending transfer stands, in the pass of `scan`. */
+  check(transfer: TransferRecord, scan: ScanResult): Promise<TransferCheck>;
 }
 
 export interface PollSummary {
@@ -40,7 +98,7 @@ export interface PollSummary {
   pending: number;
 }
 
-export class TransferWatcher implements ChainWatcher {
+export class TransferWatcher {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<unknown> | undefined;
   private stopped = false;
@@ -56,42 +114,39 @@ export class TransferWatcher implements ChainWatcher {
   }
 
   async readCursor(): Promise<ChainCursor | undefined> {
-    const data = (await this.cursorRef.get()).data();
-    return typeof data?.position === 'number'
-      ? { position: data.position, marker: typeof data.marker === 'string' ? data.marker : undefined }
-      : undefined;
+    return storedCursor((await this.cursorRef.get()).data());
   }
 
   /** Moves the stored cursor forward only, so a slower instance never sends another one back. */
   private async saveCursor(cursor: ChainCursor): Promise<void> {
-    await this.ctx.db.runTransaction(async (tx) => {
-      const snap = await tx.get(this.cursorRef);
-      const current = snap.get('position');
-      if (typeof current === 'number' && current >= cursor.position) return;
-      tx.set(
-        this.cursorRef,
-        {
-          position: cursor.position,
-          marker: cursor.marker ?? FieldValue.delete(),
+    await runTransaction(
+      this.ctx,
+      async (tx) => {
+        const next = advanceCursor(storedCursor((await tx.get(this.cursorRef)).data()), cursor);
+        if (!next) return;
+        tx.set(this.cursorRef, {
+          position: next.position,
+          ...(next.marker === undefined ? {} : { marker: next.marker }),
+          ...(next.parts === undefined ? {} : { parts: next.parts }),
           updatedAt: this.ctx.now().toISOString(),
-        },
-        { merge: true },
-      );
-    });
+        });
+      },
+      { key: `${COLLECTIONS.chainCursors}/${this.source.network}` },
+    );
   }
 
   /** One pass: scan, record, settle. */
   async pollOnce(): Promise<PollSummary> {
     const summary: PollSummary = { seen: 0, credited: 0, unmatched: 0, dropped: 0, pending: 0 };
-    const { transfers, cursor } = await this.source.scan(await this.readCursor());
-    for (const transfer of transfers) {
+    const scan = await this.source.scan(await this.readCursor());
+    for (const transfer of scan.transfers) {
       await recordSeenTransfer(this.ctx, transfer);
       summary.seen++;
     }
-    await this.saveCursor(cursor);
+    await this.saveCursor(scan.cursor);
 
     for (const record of await pendingTransfers(this.ctx, this.source.network)) {
-      const check = await this.source.check(record);
+      const check = await this.source.check(record, scan);
       if (check.kind === 'final') {
         const state = await finalizeTransfer(this.ctx, record.id);
         if (state === 'credited') summary.credited++;

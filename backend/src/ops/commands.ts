@@ -1,12 +1,14 @@
 // What the operator commands do, as functions of the backend context; the command line is in main.ts.
 import { ORDER_STATUSES, type DepositStatus, type OrderStatus } from '@vantoro/common';
+import type { Query, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import { writeAudit, type AuditActor } from '../audit';
 import { COLLECTIONS, type Context } from '../context';
-import { balanceMicros, creditWallet, isLegalDepositMove } from '../crediting';
-import { amountRef } from '../deposits';
+import { isLegalDepositMove } from '../crediting';
 import { applyOrderOutcome } from '../fulfilment';
+import { completeDeposit, moneyTransaction, ownerOf, storedWallet } from '../ledger';
 import { fromMicros, toMicros } from '../money';
 import { refuse } from '../refusals';
+import { runTransaction } from '../transactions';
 
 export type Row = Record<string, string | number | null>;
 
@@ -19,7 +21,24 @@ function ageMinutes(ctx: Context, iso: unknown): number | null {
   return Number.isNaN(ms) ? null : Math.floor((ctx.now().getTime() - ms) / 60_000);
 }
 
-/** Orders, oldest first, by status and at least `olderThanMinutes` old. */
+/** The first `limit` documents of a query in the order of `field` (an ISO time), as rows. */
+async function oldestFirst(
+  query: Query,
+  field: string,
+  limit: number,
+  row: (doc: QueryDocumentSnapshot) => Row,
+): Promise<Row[]> {
+  const snap = await query.orderBy(field).limit(limit).get();
+  return snap.docs.map(row);
+}
+
+/** How many rows each listing shows unless told. */
+export const DEFAULT_LIMITS = { orders: 100, unmatched: 200 } as const;
+
+/**
+ * Orders, oldest first, by status and at least `olderThanMinutes` old; the first `limit` in that order, so
+ * the oldest are never cut off. With a status the query needs the (status, createdAt) index.
+ */
 export async function listOrders(
   ctx: Context,
   options: { status?: string; olderThanMinutes?: number; limit?: number },
@@ -27,23 +46,23 @@ export async function listOrders(
   if (options.status !== undefined && !(ORDER_STATUSES as readonly string[]).includes(options.status)) {
     refuse('invalid', `Status must be one of ${ORDER_STATUSES.join(', ')}.`);
   }
-  let query = ctx.db.collection(COLLECTIONS.orders).limit(options.limit ?? 100);
+  let query: Query = ctx.db.collection(COLLECTIONS.orders);
   if (options.status) query = query.where('status', '==', options.status);
-  const snap = await query.get();
-  return snap.docs
-    .map((d) => ({
-      id: d.id,
-      status: text(d.get('status')),
-      age_min: ageMinutes(ctx, d.get('createdAt')),
-      service: text(d.get('service')),
-      details: text(d.get('rechargeDetails')),
-      amount_inr: Number(d.get('amountInr')),
-      amount_usdt: Number(d.get('amountUsdt')),
-      user: text(d.get('userId')),
-      created: text(d.get('createdAt')),
-    }))
-    .filter((r) => options.olderThanMinutes === undefined || (r.age_min ?? 0) >= options.olderThanMinutes)
-    .sort((a, b) => a.created.localeCompare(b.created));
+  if (options.olderThanMinutes !== undefined) {
+    const cutoff = new Date(ctx.now().getTime() - options.olderThanMinutes * 60_000);
+    query = query.where('createdAt', '<=', cutoff.toISOString());
+  }
+  return oldestFirst(query, 'createdAt', options.limit ?? DEFAULT_LIMITS.orders, (d) => ({
+    id: d.id,
+    status: text(d.get('status')),
+    age_min: ageMinutes(ctx, d.get('createdAt')),
+    service: text(d.get('service')),
+    details: text(d.get('rechargeDetails')),
+    amount_inr: Number(d.get('amountInr')),
+    amount_usdt: Number(d.get('amountUsdt')),
+    user: text(d.get('userId')),
+    created: text(d.get('createdAt')),
+  }));
 }
 
 /** Marks a paid order fulfilled, with the provider's reference. */
@@ -61,12 +80,46 @@ export async function completeOrder(ctx: Context, actor: AuditActor, orderId: st
   return { id: orderId, status: result.status };
 }
 
+/** An order as the operator is asked about it; refused when there is no such order. */
+export async function readOrder(ctx: Context, orderId: string) {
+  const snap = await ctx.db.collection(COLLECTIONS.orders).doc(orderId).get();
+  if (!snap.exists) refuse('notFound', `No order ${orderId}.`);
+  return {
+    id: orderId,
+    status: (snap.get('status') ?? 'payment_received') as OrderStatus,
+    amountUsdt: Number(snap.get('amountUsdt')),
+    userId: text(snap.get('userId')),
+    refundedAt: text(snap.get('refundedAt')),
+  };
+}
+
+/** Why an order in this status cannot be refunded; undefined when it can. */
+export function refundRefusal(orderId: string, status: OrderStatus, refundedAt = ''): string | undefined {
+  switch (status) {
+    case 'payment_received':
+    case 'failed':
+      return undefined;
+    case 'refunded':
+      return `Order ${orderId} was already refunded${refundedAt ? ` at ${refundedAt}` : ''}; it cannot be refunded again.`;
+    case 'completed':
+      return `Order ${orderId} is completed; a completed order cannot be refunded.`;
+  }
+}
+
+/** What the operator is asked before a refund, in the words of the order's state. */
+export function refundQuestion(order: Awaited<ReturnType<typeof readOrder>>): string {
+  const amount = `${order.amountUsdt} USDT`;
+  return order.status === 'failed'
+    ? `Order ${order.id} failed and was not refunded: refund its ${amount} to the wallet of ${order.userId}?`
+    : `Order ${order.id} is paid and not yet carried out: fail it and refund its ${amount} to the wallet of ${order.userId}?`;
+}
+
 /** Fails an order and refunds its USDT to the wallet, exactly once. */
 export async function refundOrder(ctx: Context, actor: AuditActor, orderId: string) {
   const result = await applyOrderOutcome(ctx, orderId, { status: 'failed', refund: true }, actor);
   if (!result.found) refuse('notFound', `No order ${orderId}.`);
   if (!result.changed) {
-    refuse('invalid', `Order ${orderId} is ${result.status}; it cannot be refunded (again).`);
+    refuse('invalid', refundRefusal(orderId, result.status) ?? `Order ${orderId} was not refunded.`);
   }
   return {
     id: orderId,
@@ -75,24 +128,27 @@ export async function refundOrder(ctx: Context, actor: AuditActor, orderId: stri
   };
 }
 
-/** Transfers that matched no invoice; the open ones unless `all`. */
-export async function listUnmatched(ctx: Context, options: { all?: boolean }): Promise<Row[]> {
-  let query = ctx.db.collection(COLLECTIONS.unmatchedTransfers).limit(200);
+/**
+ * Transfers that matched no invoice, first seen first; the open ones unless `all`. Open ones need the
+ * (status, seenAt) index.
+ */
+export async function listUnmatched(
+  ctx: Context,
+  options: { all?: boolean; limit?: number },
+): Promise<Row[]> {
+  let query: Query = ctx.db.collection(COLLECTIONS.unmatchedTransfers);
   if (!options.all) query = query.where('status', '==', 'open');
-  const snap = await query.get();
-  return snap.docs
-    .map((d) => ({
-      id: d.id,
-      status: text(d.get('status')),
-      network: text(d.get('network')),
-      amount_usdt: Number(d.get('amountUsdt')),
-      from: text(d.get('from')),
-      tx: text(d.get('txHash')),
-      reason: text(d.get('reason')),
-      seen: text(d.get('seenAt')),
-      deposit: text(d.get('depositId')),
-    }))
-    .sort((a, b) => a.seen.localeCompare(b.seen));
+  return oldestFirst(query, 'seenAt', options.limit ?? DEFAULT_LIMITS.unmatched, (d) => ({
+    id: d.id,
+    status: text(d.get('status')),
+    network: text(d.get('network')),
+    amount_usdt: Number(d.get('amountUsdt')),
+    from: text(d.get('from')),
+    tx: text(d.get('txHash')),
+    reason: text(d.get('reason')),
+    seen: text(d.get('seenAt')),
+    deposit: text(d.get('depositId')),
+  }));
 }
 
 /** Credits an unmatched transfer to a deposit invoice (and so to its user), once. */
@@ -104,63 +160,58 @@ export async function assignTransfer(
 ) {
   const unmatchedRef = ctx.db.collection(COLLECTIONS.unmatchedTransfers).doc(unmatchedId);
   const depositRef = ctx.db.collection(COLLECTIONS.deposits).doc(depositId);
-  const transferRef = ctx.db.collection(COLLECTIONS.chainTransfers).doc(unmatchedId);
-  return ctx.db.runTransaction(async (tx) => {
-    const [unmatched, deposit, transfer] = await Promise.all([
-      tx.get(unmatchedRef),
-      tx.get(depositRef),
-      tx.get(transferRef),
-    ]);
-    if (!unmatched.exists) refuse('notFound', `No unmatched transfer ${unmatchedId}.`);
-    if (unmatched.get('status') !== 'open') {
-      refuse('invalid', `Transfer ${unmatchedId} is already ${text(unmatched.get('status'))}.`);
-    }
-    if (!deposit.exists) refuse('notFound', `No deposit ${depositId}.`);
-    const from = (deposit.get('status') ?? 'awaiting_payment') as DepositStatus;
-    if (!isLegalDepositMove(from, 'completed')) {
-      refuse('invalid', `Deposit ${depositId} is ${from}; it cannot be credited.`);
-    }
-    if (unmatched.get('network') !== deposit.get('network')) {
-      refuse(
-        'invalid',
-        `The transfer is on ${text(unmatched.get('network'))}, the deposit on ${text(deposit.get('network'))}.`,
-      );
-    }
-    const micros = toMicros(Number(unmatched.get('amountUsdt')));
-    const reservationRef = amountRef(
-      ctx,
-      deposit.get('network'),
-      deposit.get('address'),
-      toMicros(Number(deposit.get('amountWithOffset'))),
-    );
-    const reservation = await tx.get(reservationRef);
-    const applyCredit = await creditWallet(ctx, tx, text(deposit.get('userId')), micros);
-
-    const nowIso = ctx.now().toISOString();
-    const balances = applyCredit();
-    tx.update(depositRef, {
-      status: 'completed',
-      receivedUsdt: fromMicros(micros),
-      txHash: text(unmatched.get('txHash')),
-      transferId: unmatchedId,
-      completedAt: nowIso,
-      updatedAt: nowIso,
-    });
-    tx.update(unmatchedRef, { status: 'assigned', depositId, resolvedAt: nowIso });
-    if (transfer.exists) tx.update(transferRef, { state: 'credited', depositId, updatedAt: nowIso });
-    if (reservation.exists && reservation.get('depositId') === depositId) tx.delete(reservationRef);
-    writeAudit(ctx, tx, actor, `unmatched_transfers/${unmatchedId}`, {
-      before: { status: 'open', depositStatus: from, walletBalance: balances.beforeUsdt },
-      after: { status: 'assigned', depositId, depositStatus: 'completed', walletBalance: balances.afterUsdt },
-    });
-    return {
-      id: unmatchedId,
-      deposit: depositId,
-      credited_usdt: fromMicros(micros),
-      user: text(deposit.get('userId')),
-      balance: balances.afterUsdt,
-    };
-  });
+  const uid = await ownerOf(depositRef);
+  if (uid === undefined) {
+    if (!(await unmatchedRef.get()).exists) refuse('notFound', `No unmatched transfer ${unmatchedId}.`);
+    refuse('notFound', `No deposit ${depositId}.`);
+  }
+  const keys = [
+    `${COLLECTIONS.deposits}/${depositId}`,
+    `${COLLECTIONS.unmatchedTransfers}/${unmatchedId}`,
+    `${COLLECTIONS.chainTransfers}/${unmatchedId}`,
+  ];
+  return moneyTransaction(
+    ctx,
+    uid,
+    async (tx, wallet) => {
+      const [unmatched, deposit] = await Promise.all([tx.get(unmatchedRef), tx.get(depositRef)]);
+      if (!unmatched.exists) refuse('notFound', `No unmatched transfer ${unmatchedId}.`);
+      if (unmatched.get('status') !== 'open') {
+        refuse('invalid', `Transfer ${unmatchedId} is already ${text(unmatched.get('status'))}.`);
+      }
+      if (!deposit.exists) refuse('notFound', `No deposit ${depositId}.`);
+      const from = (deposit.get('status') ?? 'awaiting_payment') as DepositStatus;
+      if (!isLegalDepositMove(from, 'completed')) {
+        refuse('invalid', `Deposit ${depositId} is ${from}; it cannot be credited.`);
+      }
+      if (unmatched.get('network') !== deposit.get('network')) {
+        refuse(
+          'invalid',
+          `The transfer is on ${text(unmatched.get('network'))}, the deposit on ${text(deposit.get('network'))}.`,
+        );
+      }
+      const micros = toMicros(Number(unmatched.get('amountUsdt')));
+      const done = await completeDeposit(ctx, tx, wallet, deposit, {
+        micros,
+        txHash: text(unmatched.get('txHash')),
+        transferId: unmatchedId,
+      });
+      if (!done) refuse('invalid', `Transfer ${unmatchedId} was already credited.`);
+      tx.update(unmatchedRef, { status: 'assigned', depositId, resolvedAt: ctx.now().toISOString() });
+      writeAudit(ctx, tx, actor, `unmatched_transfers/${unmatchedId}`, {
+        before: { status: 'open', depositStatus: from, walletBalance: done.beforeUsdt },
+        after: { status: 'assigned', depositId, depositStatus: 'completed', walletBalance: done.afterUsdt },
+      });
+      return {
+        id: unmatchedId,
+        deposit: depositId,
+        credited_usdt: done.creditedUsdt,
+        user: uid,
+        balance: done.afterUsdt,
+      };
+    },
+    { keys },
+  );
 }
 
 /** Records that an unmatched transfer was sent back to its sender outside the system. */
@@ -168,22 +219,26 @@ export async function markTransferReturned(ctx: Context, actor: AuditActor, unma
   if (!actor.note?.trim())
     refuse('invalid', 'Say how it was returned with --note (for example the refund transaction).');
   const ref = ctx.db.collection(COLLECTIONS.unmatchedTransfers).doc(unmatchedId);
-  return ctx.db.runTransaction(async (tx) => {
-    const snap = await tx.get(ref);
-    if (!snap.exists) refuse('notFound', `No unmatched transfer ${unmatchedId}.`);
-    if (snap.get('status') !== 'open')
-      refuse('invalid', `Transfer ${unmatchedId} is already ${text(snap.get('status'))}.`);
-    const nowIso = ctx.now().toISOString();
-    tx.update(ref, { status: 'returned', resolvedAt: nowIso, note: actor.note ?? null });
-    writeAudit(ctx, tx, actor, `unmatched_transfers/${unmatchedId}`, {
-      before: { status: 'open' },
-      after: { status: 'returned' },
-    });
-    return { id: unmatchedId, status: 'returned' };
-  });
+  return runTransaction(
+    ctx,
+    async (tx) => {
+      const snap = await tx.get(ref);
+      if (!snap.exists) refuse('notFound', `No unmatched transfer ${unmatchedId}.`);
+      if (snap.get('status') !== 'open')
+        refuse('invalid', `Transfer ${unmatchedId} is already ${text(snap.get('status'))}.`);
+      const nowIso = ctx.now().toISOString();
+      tx.update(ref, { status: 'returned', resolvedAt: nowIso, note: actor.note ?? null });
+      writeAudit(ctx, tx, actor, `unmatched_transfers/${unmatchedId}`, {
+        before: { status: 'open' },
+        after: { status: 'returned' },
+      });
+      return { id: unmatchedId, status: 'returned' };
+    },
+    { key: `${COLLECTIONS.unmatchedTransfers}/${unmatchedId}` },
+  );
 }
 
-/** A user's balance beside the credits and debits that explain it. */
+/** A user's balance beside the credits and debits that explain it: deposits, orders and adjustments. */
 export async function explainBalance(ctx: Context, who: string) {
   let uid = who;
   if (who.includes('@')) {
@@ -193,14 +248,26 @@ export async function explainBalance(ctx: Context, who: string) {
       refuse('notFound', `No account with the address ${who}.`);
     }
   }
-  const [user, deposits, orders] = await Promise.all([
-    ctx.db.collection(COLLECTIONS.users).doc(uid).get(),
+  const [wallet, deposits, orders, adjustments] = await Promise.all([
+    storedWallet(ctx, uid),
     ctx.db.collection(COLLECTIONS.deposits).where('userId', '==', uid).get(),
     ctx.db.collection(COLLECTIONS.orders).where('userId', '==', uid).get(),
+    ctx.db.collection(COLLECTIONS.walletAdjustments).where('userId', '==', uid).get(),
   ]);
-  if (!user.exists && deposits.empty && orders.empty) refuse('notFound', `No user ${who}.`);
+  if (!wallet.exists && deposits.empty && orders.empty) refuse('notFound', `No user ${who}.`);
   const entries: Row[] = [];
   let sumMicros = 0;
+  for (const a of adjustments.docs) {
+    const micros = toMicros(Number(a.get('usdt')));
+    sumMicros += micros;
+    entries.push({
+      when: text(a.get('at')),
+      kind: 'adjustment',
+      id: a.id,
+      status: text(a.get('reason')),
+      usdt: fromMicros(micros),
+    });
+  }
   for (const d of deposits.docs) {
     if (d.get('status') !== 'completed') continue;
     const micros = toMicros(Number(d.get('receivedUsdt') ?? d.get('amountWithOffset')));
@@ -236,12 +303,12 @@ export async function explainBalance(ctx: Context, who: string) {
     }
   }
   entries.sort((a, b) => text(a.when).localeCompare(text(b.when)));
-  const stored = balanceMicros(user.get('walletBalance'));
+  const stored = wallet.micros;
   return {
     uid,
     balance: stored === undefined ? null : fromMicros(stored),
     explained: fromMicros(sumMicros),
-    /** What the records do not explain: a starting balance, a manual edit. */
+    /** What the records do not explain: a balance edited by hand. */
     unexplained: stored === undefined ? null : fromMicros(stored - sumMicros),
     entries,
   };

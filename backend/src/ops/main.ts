@@ -2,62 +2,251 @@
 // application default credentials in production). Commands that move money ask first unless --yes.
 import { userInfo } from 'node:os';
 import { createInterface } from 'node:readline/promises';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { ORDER_STATUSES } from '@vantoro/common';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AuditActor } from '../audit';
 import { loadSettings, SettingsError } from '../config';
 import type { Context } from '../context';
 import { connectFirebase } from '../firebase';
-import { Refusal } from '../refusals';
+import { Refusal, refuse } from '../refusals';
 import {
   assignTransfer,
   completeOrder,
+  DEFAULT_LIMITS,
   explainBalance,
   listOrders,
   listUnmatched,
   markTransferReturned,
+  readOrder,
   refundOrder,
+  refundQuestion,
+  refundRefusal,
   type Row,
 } from './commands';
 
-const USAGE = `Usage: npm run ops -- <command> [options]
-
-  orders [--status S] [--older-than MINUTES]   orders, oldest first (S: payment_received, completed, failed, refunded)
-  complete-order <order id> --reference REF     marks a paid order fulfilled with the provider's reference
-  refund-order <order id>                       fails the order and refunds its USDT to the wallet (once)
-  unmatched [--all]                             transfers that matched no invoice (open ones unless --all)
-  assign-transfer <transfer id> <deposit id>    credits an unmatched transfer to that deposit's user (once)
-  return-transfer <transfer id> --note TEXT     records that the transfer was sent back
-  balance <uid or e-mail>                       the balance beside the deposits and orders that explain it
-
-Options: --yes (no confirmation), --json (output for scripts), --as NAME (operator; default OPS_OPERATOR or the login name)`;
-
-interface Parsed {
-  command: string;
-  args: string[];
-  flags: Record<string, string | true>;
-}
-
-const VALUE_FLAGS = new Set(['status', 'older-than', 'reference', 'note', 'as', 'limit']);
-
-export function parseArgs(argv: string[]): Parsed {
-  const args: string[] = [];
-  const flags: Record<string, string | true> = {};
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i]!;
-    if (a.startsWith('--')) {
-      const [name, inline] = a.slice(2).split('=', 2) as [string, string | undefined];
-      if (VALUE_FLAGS.has(name)) {
-        const value = inline ?? argv[++i];
-        if (value === undefined) throw new UsageError(`--${name} needs a value`);
-        flags[name] = value;
-      } else flags[name] = true;
-    } else args.push(a);
-  }
-  const [command = 'help', ...rest] = args;
-  return { command, args: rest, flags };
-}
-
 class UsageError extends Error {}
+
+type Values = Record<string, string | boolean | undefined>;
+
+interface Invocation {
+  args: string[];
+  values: Values;
+  ctx: Context;
+  actor: AuditActor;
+  show(value: Row[] | Record<string, unknown>): void;
+  out(text: string): void;
+  /** Asks before money moves; false (after saying so) when the operator declines. */
+  ask(question: string): Promise<boolean>;
+  json: boolean;
+}
+
+interface Command {
+  /** What follows the command's name: its arguments and options. */
+  synopsis: string;
+  summary: string;
+  /** What a wrong number of arguments is told. */
+  takes: string;
+  positionals: number;
+  options: ParseArgsConfig['options'];
+  run(call: Invocation): Promise<number>;
+}
+
+/** Options every command accepts. */
+const COMMON_OPTIONS = {
+  yes: { type: 'boolean' },
+  json: { type: 'boolean' },
+  as: { type: 'string' },
+  help: { type: 'boolean' },
+} as const satisfies ParseArgsConfig['options'];
+
+const NOTE = { note: { type: 'string' } } as const;
+const LIMIT = { limit: { type: 'string' } } as const;
+const MAX_LIMIT = 10_000;
+
+function wholeNumber(values: Values, name: string, min: number, max: number): number | undefined {
+  const raw = values[name];
+  if (typeof raw !== 'string') return undefined;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new UsageError(`--${name} takes a whole number from ${min} to ${max}`);
+  }
+  return Number(raw);
+}
+
+/** Asks, then makes the change and shows what it did; exit code 1 when the operator declines. */
+async function change(
+  call: Invocation,
+  question: string,
+  make: () => Promise<Record<string, unknown>>,
+): Promise<number> {
+  if (!(await call.ask(question))) return 1;
+  call.show(await make());
+  return 0;
+}
+
+/** Prints a listing, and says so when the limit cut it. */
+function showListing(call: Invocation, rows: Row[], limit: number): void {
+  call.show(rows);
+  if (!call.json && rows.length === limit) {
+    call.out(`(the first ${limit} shown, oldest first; --limit raises the number)`);
+  }
+}
+
+const COMMANDS: Record<string, Command> = {
+  orders: {
+    synopsis: '[--status S] [--older-than MINUTES] [--limit N]',
+    summary: `orders, oldest first, the first ${DEFAULT_LIMITS.orders} unless --limit (S: ${ORDER_STATUSES.join(', ')})`,
+    takes: 'orders takes no arguments',
+    positionals: 0,
+    options: { status: { type: 'string' }, 'older-than': { type: 'string' }, ...LIMIT },
+    async run(call) {
+      const older = wholeNumber(call.values, 'older-than', 0, 10_000_000);
+      const limit = wholeNumber(call.values, 'limit', 1, MAX_LIMIT) ?? DEFAULT_LIMITS.orders;
+      const status = call.values.status as string | undefined;
+      showListing(call, await listOrders(call.ctx, { status, olderThanMinutes: older, limit }), limit);
+      return 0;
+    },
+  },
+  'complete-order': {
+    synopsis: '<order id> --reference REF',
+    summary: "marks a paid order fulfilled with the provider's reference",
+    takes: 'complete-order takes one order id',
+    positionals: 1,
+    options: { reference: { type: 'string' }, ...NOTE },
+    async run(call) {
+      const [id] = call.args as [string];
+      const reference = call.values.reference;
+      if (typeof reference !== 'string') throw new UsageError('complete-order needs --reference');
+      const order = await readOrder(call.ctx, id);
+      if (order.status !== 'payment_received') {
+        refuse('invalid', `Order ${id} is ${order.status}; only a paid order can be completed.`);
+      }
+      return change(call, `Complete order ${id} with reference ${reference}?`, () =>
+        completeOrder(call.ctx, call.actor, id, reference),
+      );
+    },
+  },
+  'refund-order': {
+    synopsis: '<order id>',
+    summary: 'fails the order and refunds its USDT to the wallet (once)',
+    takes: 'refund-order takes one order id',
+    positionals: 1,
+    options: { ...NOTE },
+    async run(call) {
+      const [id] = call.args as [string];
+      const order = await readOrder(call.ctx, id);
+      const refusal = refundRefusal(id, order.status, order.refundedAt);
+      if (refusal) refuse('invalid', refusal);
+      return change(call, refundQuestion(order), () => refundOrder(call.ctx, call.actor, id));
+    },
+  },
+  unmatched: {
+    synopsis: '[--all] [--limit N]',
+    summary: 'transfers that matched no invoice, first seen first (open ones unless --all)',
+    takes: 'unmatched takes no arguments',
+    positionals: 0,
+    options: { all: { type: 'boolean' }, ...LIMIT },
+    async run(call) {
+      const limit = wholeNumber(call.values, 'limit', 1, MAX_LIMIT) ?? DEFAULT_LIMITS.unmatched;
+      showListing(call, await listUnmatched(call.ctx, { all: Boolean(call.values.all), limit }), limit);
+      return 0;
+    },
+  },
+  'assign-transfer': {
+    synopsis: '<transfer id> <deposit id>',
+    summary: "credits an unmatched transfer to that deposit's user (once)",
+    takes: 'assign-transfer takes a transfer id and a deposit id',
+    positionals: 2,
+    options: { ...NOTE },
+    async run(call) {
+      const [transfer, deposit] = call.args as [string, string];
+      return change(call, `Credit transfer ${transfer} to deposit ${deposit}?`, () =>
+        assignTransfer(call.ctx, call.actor, transfer, deposit),
+      );
+    },
+  },
+  'return-transfer': {
+    synopsis: '<transfer id> --note TEXT',
+    summary: 'records that the transfer was sent back',
+    takes: 'return-transfer takes one transfer id',
+    positionals: 1,
+    options: { ...NOTE },
+    async run(call) {
+      const [transfer] = call.args as [string];
+      return change(call, `Mark transfer ${transfer} as returned?`, () =>
+        markTransferReturned(call.ctx, call.actor, transfer),
+      );
+    },
+  },
+  balance: {
+    synopsis: '<uid or e-mail>',
+    summary: 'the balance beside the deposits, orders and adjustments that explain it',
+    takes: 'balance takes a uid or an e-mail address',
+    positionals: 1,
+    options: {},
+    async run(call) {
+      const [who] = call.args as [string];
+      const report = await explainBalance(call.ctx, who);
+      if (call.json) call.out(JSON.stringify(report, null, 2));
+      else {
+        call.out(
+          `User ${report.uid}: balance ${report.balance ?? '(none)'} USDT; its records explain ${report.explained}; unexplained ${report.unexplained ?? '-'}`,
+        );
+        call.out(table(report.entries));
+      }
+      return 0;
+    },
+  },
+};
+
+const OPTIONS_LINE =
+  'Options of every command: --yes (no confirmation), --json (output for scripts), ' +
+  '--as NAME (operator; default OPS_OPERATOR or the login name), --help.\n' +
+  'Commands that change money also take --note TEXT for their audit record.';
+
+function usageLine(name: string, command: Command): string {
+  return `  ${`${name} ${command.synopsis}`.padEnd(56)} ${command.summary}`;
+}
+
+export const USAGE = [
+  'Usage: npm run ops -- <command> [options]',
+  '',
+  ...Object.entries(COMMANDS).map(([name, command]) => usageLine(name, command)),
+  '',
+  OPTIONS_LINE,
+].join('\n');
+
+/** The command's arguments and options; an option it does not know, or a missing value, is refused. */
+export function parseCommand(
+  name: string,
+  command: Command,
+  argv: string[],
+): { args: string[]; values: Values } {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      options: { ...COMMON_OPTIONS, ...command.options },
+      strict: true,
+      allowPositionals: true,
+    });
+  } catch (error) {
+    const { code, message } = error as { code?: string; message: string };
+    if (!code?.startsWith('ERR_PARSE_ARGS')) throw error;
+    const option = /'(-[^' ]+)/.exec(message)?.[1];
+    const problem =
+      code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && option
+        ? `${name} has no option ${option}`
+        : message.split('\n')[0]!;
+    throw new UsageError(
+      `${problem}\n\nUsage: npm run ops --\n${usageLine(name, command)}\n\n${OPTIONS_LINE}`,
+    );
+  }
+  if (parsed.positionals.length !== command.positionals) {
+    throw new UsageError(`${command.takes}\n\nUsage: npm run ops --\n${usageLine(name, command)}`);
+  }
+  return { args: parsed.positionals, values: parsed.values as Values };
+}
 
 function quietLogger(): FastifyBaseLogger {
   const write = (level: string) => (obj: unknown, msg?: string) => {
@@ -97,8 +286,8 @@ export function table(rows: Row[]): string {
   ].join('\n');
 }
 
-async function confirm(question: string, flags: Parsed['flags']): Promise<boolean> {
-  if (flags.yes) return true;
+/** Asks at the terminal; away from one it refuses, so a script must say --yes. */
+async function askAtTerminal(question: string): Promise<boolean> {
   if (!process.stdin.isTTY)
     throw new UsageError('This command changes money: confirm with --yes when not at a terminal.');
   const rl = createInterface({ input: process.stdin, output: process.stdout });
@@ -107,19 +296,38 @@ async function confirm(question: string, flags: Parsed['flags']): Promise<boolea
   return /^y(es)?$/i.test(answer.trim());
 }
 
-function need(args: string[], count: number, what: string): string[] {
-  if (args.length !== count) throw new UsageError(`${what}\n\n${USAGE}`);
-  return args;
-}
-
-export async function run(argv: string[], ctx: Context, out: (text: string) => void): Promise<number> {
-  const { command, args, flags } = parseArgs(argv);
-  const json = Boolean(flags.json);
+/**
+ * Runs one command line; answers the exit code. Refusals and usage errors are thrown. `confirm` asks the
+ * operator (the terminal unless given) and is skipped with --yes.
+ */
+export async function run(
+  argv: string[],
+  ctx: Context,
+  out: (text: string) => void,
+  confirm: (question: string) => Promise<boolean> = askAtTerminal,
+): Promise<number> {
+  const [name = 'help', ...rest] = argv;
+  if (name === 'help' || name === '--help' || name === '-h') {
+    out(USAGE);
+    return 0;
+  }
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command) {
+    throw new UsageError(
+      `${name.startsWith('-') ? 'Give the command first' : `Unknown command "${name}"`}\n\n${USAGE}`,
+    );
+  }
+  const { args, values } = parseCommand(name, command, rest);
+  if (values.help) {
+    out(`Usage: npm run ops --\n${usageLine(name, command)}\n\n${OPTIONS_LINE}`);
+    return 0;
+  }
+  const json = Boolean(values.json);
   const actor: AuditActor = {
     operator:
-      typeof flags.as === 'string' ? flags.as : process.env.OPS_OPERATOR?.trim() || userInfo().username,
-    command: ['ops', command, ...args].join(' '),
-    note: typeof flags.note === 'string' ? flags.note : undefined,
+      typeof values.as === 'string' ? values.as : process.env.OPS_OPERATOR?.trim() || userInfo().username,
+    command: ['ops', name, ...args].join(' '),
+    note: typeof values.note === 'string' ? values.note : undefined,
   };
   const show = (value: Row[] | Record<string, unknown>) => {
     if (json) out(JSON.stringify(value, null, 2));
@@ -127,65 +335,11 @@ export async function run(argv: string[], ctx: Context, out: (text: string) => v
     else out(table([value as Row]));
   };
   const ask = async (question: string) => {
-    if (await confirm(question, flags)) return true;
+    if (values.yes || (await confirm(question))) return true;
     out('Nothing changed.');
     return false;
   };
-
-  switch (command) {
-    case 'orders': {
-      const older = typeof flags['older-than'] === 'string' ? Number(flags['older-than']) : undefined;
-      if (older !== undefined && !(older >= 0)) throw new UsageError('--older-than takes minutes');
-      show(await listOrders(ctx, { status: flags.status as string | undefined, olderThanMinutes: older }));
-      return 0;
-    }
-    case 'complete-order': {
-      const [id] = need(args, 1, 'complete-order takes one order id');
-      if (typeof flags.reference !== 'string') throw new UsageError('complete-order needs --reference');
-      if (!(await ask(`Complete order ${id} with reference ${flags.reference}?`))) return 1;
-      show(await completeOrder(ctx, actor, id!, flags.reference));
-      return 0;
-    }
-    case 'refund-order': {
-      const [id] = need(args, 1, 'refund-order takes one order id');
-      if (!(await ask(`Fail order ${id} and refund it to the wallet?`))) return 1;
-      show(await refundOrder(ctx, actor, id!));
-      return 0;
-    }
-    case 'unmatched':
-      show(await listUnmatched(ctx, { all: Boolean(flags.all) }));
-      return 0;
-    case 'assign-transfer': {
-      const [transfer, deposit] = need(args, 2, 'assign-transfer takes a transfer id and a deposit id');
-      if (!(await ask(`Credit transfer ${transfer} to deposit ${deposit}?`))) return 1;
-      show(await assignTransfer(ctx, actor, transfer!, deposit!));
-      return 0;
-    }
-    case 'return-transfer': {
-      const [transfer] = need(args, 1, 'return-transfer takes one transfer id');
-      if (!(await ask(`Mark transfer ${transfer} as returned?`))) return 1;
-      show(await markTransferReturned(ctx, actor, transfer!));
-      return 0;
-    }
-    case 'balance': {
-      const [who] = need(args, 1, 'balance takes a uid or an e-mail address');
-      const report = await explainBalance(ctx, who!);
-      if (json) out(JSON.stringify(report, null, 2));
-      else {
-        out(
-          `User ${report.uid}: balance ${report.balance ?? '(none)'} USDT; deposits and orders explain ${report.explained}; unexplained ${report.unexplained ?? '-'}`,
-        );
-        out(table(report.entries));
-      }
-      return 0;
-    }
-    case 'help':
-    case '--help':
-      out(USAGE);
-      return 0;
-    default:
-      throw new UsageError(`Unknown command "${command}"\n\n${USAGE}`);
-  }
+  return command.run({ args, values, ctx, actor, show, out, ask, json });
 }
 
 export async function main(): Promise<void> {

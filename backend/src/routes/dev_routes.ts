@@ -8,15 +8,15 @@ import {
   type DevOutboxResponse,
 } from '@vantoro/common';
 import type { FastifyPluginAsync } from 'fastify';
-import { FieldValue } from 'firebase-admin/firestore';
 import { z } from 'zod';
 import { applyDepositReport } from '../crediting';
-import { COLLECTIONS, type Context } from '../context';
+import type { Context } from '../context';
 import { applyOrderOutcome } from '../fulfilment';
 import { isPlainText, parseBody } from '../http';
+import { startingBalance } from '../ledger';
 import { refuse } from '../refusals';
 import type { DevOutbox } from '../mail';
-import { fromMicros, toMicros } from '../money';
+import { toMicros } from '../money';
 
 const idParam = z.object({ id: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/) });
 
@@ -124,18 +124,10 @@ export const devRoutes: FastifyPluginAsync<DevRoutesOptions> = async (app, { ctx
       throw error;
     }
     if (body.walletBalance !== undefined) {
-      await ctx.db
-        .collection(COLLECTIONS.users)
-        .doc(uid)
-        .set({
-          uid,
-          email: body.email,
-          displayName: body.displayName ?? '',
-          walletBalance: fromMicros(toMicros(body.walletBalance)),
-          isActive: true,
-          createdAt: FieldValue.serverTimestamp(),
-          updatedAt: FieldValue.serverTimestamp(),
-        });
+      await startingBalance(ctx, uid, toMicros(body.walletBalance), {
+        email: body.email,
+        displayName: body.displayName ?? '',
+      });
     }
     return { uid };
   });
