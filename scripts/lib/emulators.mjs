@@ -2,9 +2,15 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, TMP } from './paths.mjs';
-import { assertPortsFree, authPorts, firestorePorts, ports } from './ports.mjs';
+import { assertPortsFree, authPorts, emulatorEnv, firestorePorts, ports } from './ports.mjs';
 import { startChild, startedOrStopped, waitForHttp } from './processes.mjs';
-import { PROJECT_ID, configureAuth, loadRules as loadRulesText } from './testkit.mjs';
+import {
+  PROJECT_ID,
+  configureAuth,
+  emulatorHosts,
+  loadRules as loadRulesText,
+  resolveEmulatorHostsWith,
+} from './testkit.mjs';
 
 export function firestoreJar() {
   const jar =
@@ -92,6 +98,22 @@ export async function startEmulators() {
     await Promise.all(started.map((h) => h.stop()));
     throw failed.reason;
   }
+  return started;
+}
+
+/**
+ * The emulators that FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST name, or both started on the ports
+ * in force when either is unset; afterwards the environment and the test kit point at them. Answers the handles
+ * of what it started.
+ */
+export async function runningOrStartedEmulators() {
+  let started = [];
+  if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    console.log('Starting the emulators ...');
+    started = await startEmulators();
+    Object.assign(process.env, emulatorEnv());
+  }
+  resolveEmulatorHostsWith(() => emulatorHosts());
   return started;
 }
 

@@ -28,6 +28,7 @@ export {
   firestoreEmulatorArgs,
   firestoreJar,
   loadRules,
+  runningOrStartedEmulators,
   startAuth,
   startEmulators,
   startFirestore,
