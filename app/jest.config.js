@@ -23,6 +23,7 @@ module.exports = {
         '<rootDir>/../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
         '<rootDir>/test/setup_unit.js',
       ],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_unit_env.js'],
     },
     {
       displayName: 'emulator',

@@ -10,11 +10,13 @@ import {
   freePort,
   PROJECT_ID,
   ROOT,
+  runningOrStartedEmulators,
   startChild,
-  startEmulators,
   stopAll,
   waitForHttp,
 } from '../scripts/lib/services.mjs';
+import { seedExchangeRate } from '../scripts/lib/seed.mjs';
+import { signInWithPassword } from '../scripts/lib/testkit.mjs';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 300);
 const CONCURRENCY = 16;
@@ -58,15 +60,10 @@ async function pool(jobs, workers) {
 }
 
 async function main() {
-  if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
-    console.log('Starting the emulators ...');
-    const started = await startEmulators();
-    handles.push(...started);
-    const { emulatorEnv } = await import('../scripts/lib/services.mjs');
-    Object.assign(process.env, emulatorEnv());
-  }
+  handles.push(...(await runningOrStartedEmulators()));
   process.env.METADATA_SERVER_DETECTION ??= 'none';
-  const authUrl = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
+  // Payments are priced from the stored rate; without one the backend refuses them.
+  await seedExchangeRate(84);
   const projectId = process.env.GCLOUD_PROJECT ?? PROJECT_ID;
 
   const port = await freePort();
@@ -97,10 +94,7 @@ async function main() {
       const email = `bench-${run}-${i}@example.com`;
       const password = 'bench-password-1';
       const { uid } = await post(`${backendUrl}/dev/users`, { email, password, walletBalance: 1000 });
-      const signIn = await post(
-        `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=bench`,
-        { email, password, returnSecureToken: true },
-      );
+      const signIn = await signInWithPassword(email, password);
       users[i] = { index: i, uid, auth: { authorization: `Bearer ${signIn.idToken}` } };
     }),
     CONCURRENCY,

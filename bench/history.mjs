@@ -6,7 +6,7 @@
 // `node bench/history.mjs [--no-build]` starts everything on the ports of AUTH_PORT, FIRESTORE_PORT,
 // BACKEND_PORT and PORT. BENCH_REPEATS (default 7) sets the repetitions of each measurement.
 import path from 'node:path';
-import { toFirestoreValue } from '../scripts/lib/testkit.mjs';
+import { setDocs } from '../scripts/lib/testkit.mjs';
 import { PROJECT_ID, ROOT, ports, stopAll } from '../scripts/lib/services.mjs';
 import { seedBenchUser, startAppStack } from './app_stack.mjs';
 
@@ -23,7 +23,6 @@ function median(samples) {
 
 /** `count` orders of the user, in payment_received, written 500 to a commit past the rules. */
 async function seedOrders(uid, count, from) {
-  const documents = `projects/${PROJECT_ID}/databases/(default)/documents`;
   const base = Date.UTC(2026, 0, 1);
   for (let start = 0; start < count; start += 500) {
     const writes = [];
@@ -40,19 +39,9 @@ async function seedOrders(uid, count, from) {
         status: 'payment_received',
         createdAt: new Date(base + (from + i) * 60_000).toISOString(),
       };
-      writes.push({
-        update: {
-          name: `${documents}/orders/${id}`,
-          fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, toFirestoreValue(v)])),
-        },
-      });
+      writes.push([`orders/${id}`, fields]);
     }
-    const res = await fetch(`http://127.0.0.1:${ports.firestore}/v1/${documents}:commit`, {
-      method: 'POST',
-      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: JSON.stringify({ writes }),
-    });
-    if (!res.ok) throw new Error(`seeding orders failed: ${res.status} ${await res.text()}`);
+    await setDocs(writes, 'Seeding orders');
   }
 }
 

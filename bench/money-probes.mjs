@@ -7,15 +7,14 @@
 // another backend directory (for example an older checkout's backend/) with the same probes.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { ROOT, startEmulators, stopAll } from '../scripts/lib/services.mjs';
-import { spawnBackendProcess } from '../scripts/lib/testkit.mjs';
+import { seedExchangeRate } from '../scripts/lib/seed.mjs';
+import { ROOT, runningOrStartedEmulators, stopAll } from '../scripts/lib/services.mjs';
+import { queryDocs, signInWithPassword, spawnBackendProcess } from '../scripts/lib/testkit.mjs';
 
 const BACKEND_DIR = path.resolve(process.env.PROBE_BACKEND_DIR ?? path.join(ROOT, 'backend'));
 const PROBES = ['kill', 'invoices', 'guesses', 'sends', 'burst'];
 const run = randomBytes(3).toString('hex');
 const handles = [];
-let authUrl;
-let firestoreUrl;
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -41,43 +40,12 @@ async function user(url, walletBalance) {
   const password = 'probe-password-1';
   const created = await request(`${url}/dev/users`, { email, password, walletBalance });
   if (created.status !== 200) throw new Error(`dev user: ${JSON.stringify(created.body)}`);
-  const signIn = await request(
-    `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=probe`,
-    { email, password, returnSecureToken: true },
-  );
-  return { uid: created.body.uid, auth: { authorization: `Bearer ${signIn.body.idToken}` } };
-}
-
-async function setRate(inrPerUsdt) {
-  const response = await fetch(
-    `${firestoreUrl}/v1/projects/demo-vantoro/databases/(default)/documents/settings/exchange_rate`,
-    {
-      method: 'PATCH',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-      body: JSON.stringify({ fields: { inr_per_usdt: { doubleValue: inrPerUsdt } } }),
-    },
-  );
-  if (!response.ok) throw new Error(`setting the rate failed: ${response.status}`);
+  const signIn = await signInWithPassword(email, password);
+  return { uid: created.body.uid, auth: { authorization: `Bearer ${signIn.idToken}` } };
 }
 
 async function orderStatuses(uid) {
-  const response = await fetch(
-    `${firestoreUrl}/v1/projects/demo-vantoro/databases/(default)/documents:runQuery`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-      body: JSON.stringify({
-        structuredQuery: {
-          from: [{ collectionId: 'orders' }],
-          where: {
-            fieldFilter: { field: { fieldPath: 'userId' }, op: 'EQUAL', value: { stringValue: uid } },
-          },
-        },
-      }),
-    },
-  );
-  const rows = await response.json();
-  return rows.filter((r) => r.document).map((r) => r.document.fields.status.stringValue);
+  return (await queryDocs('orders', 'userId', uid)).map((order) => order.status);
 }
 
 const payment = { service: 'Mobile Recharge', rechargeDetails: '9876543210 — Jio', amountInr: 100 };
@@ -218,17 +186,10 @@ async function main() {
   const chosen = process.argv.slice(2).length ? process.argv.slice(2) : PROBES;
   for (const p of chosen)
     if (!PROBES.includes(p)) throw new Error(`unknown probe ${p}; probes: ${PROBES.join(', ')}`);
-  if (!process.env.FIRESTORE_EMULATOR_HOST || !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
-    console.log('Starting the emulators ...');
-    handles.push(...(await startEmulators()));
-    const { emulatorEnv } = await import('../scripts/lib/services.mjs');
-    Object.assign(process.env, emulatorEnv());
-  }
+  handles.push(...(await runningOrStartedEmulators()));
   process.env.METADATA_SERVER_DETECTION ??= 'none';
   process.env.GCLOUD_PROJECT ??= 'demo-vantoro';
-  authUrl = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`;
-  firestoreUrl = `http://${process.env.FIRESTORE_EMULATOR_HOST}`;
-  await setRate(84);
+  await seedExchangeRate(84);
   console.log(`Backend under probe: ${path.relative(ROOT, BACKEND_DIR) || BACKEND_DIR}`);
 
   for (const probe of chosen) {

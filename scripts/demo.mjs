@@ -1,17 +1,15 @@
 // `npm run demo`: builds the web app, starts the emulators (and the backend), seeds a demo account, serves the app.
 // Ctrl-C or SIGTERM stops everything it started.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { ensureInstalled } from './lib/install.mjs';
 import { demoPassword, seedDemo } from './lib/seed.mjs';
 import {
-  ROOT,
-  assertPortFree,
+  assertPortsFree,
   buildWeb,
   emulatorEnv,
   onParentExit,
   ports,
   serveWeb,
+  servicePorts,
   startBackend,
   startEmulators,
   startLocalChain,
@@ -45,11 +43,8 @@ async function main() {
   onParentExit(() => void shutdown(0));
 
   ensureInstalled();
-  // Fail before the build when a port is taken (the emulators check theirs as they start).
-  await assertPortFree(ports.web, 'the web app (PORT)');
-  if (existsSync(path.join(ROOT, 'backend', 'src', 'main.ts'))) {
-    await assertPortFree(ports.backend, 'the backend (BACKEND_PORT)');
-  }
+  // Every port the demo will listen on, checked before the build rather than found taken after it.
+  await assertPortsFree(servicePorts());
   // Generated before anything starts; printed once below and nowhere else.
   const password = demoPassword();
 
@@ -64,6 +59,13 @@ async function main() {
   // BEP20 and POLYGON deposits are paid for real on a local chain; TRC20 and SOL through the dev tools.
   const chain = await startLocalChain({ blockTimeSeconds: 1 });
   handles.push(chain);
+  chain.child.once('exit', (code, signal) => {
+    if (!stopping)
+      console.log(
+        `The local chain stopped unexpectedly (${signal ?? `exit ${code}`}): BEP20 and POLYGON invoices ` +
+          `can no longer be paid. See ${chain.logPath}.`,
+      );
+  });
   const startChainBackend = () => startBackend(chain.backendEnv(3));
   const first = await startChainBackend();
   // The backend holds no state: one that dies is started again, and the emulators keep every account and balance.
@@ -96,6 +98,7 @@ Vantoro demo is running.
   Auth emulator       http://${env.FIREBASE_AUTH_EMULATOR_HOST}
   Firestore emulator  http://${env.FIRESTORE_EMULATOR_HOST}
   Backend             ${backend ? `http://127.0.0.1:${ports.backend}` : 'not started (backend/src/main.ts does not exist yet)'}
+  Dev mailbox         http://127.0.0.1:${ports.backend}/dev/outbox (the mails the backend sent; ?to=<address> for one)
   Local chain         ${chain.rpcUrl} (BEP20 and POLYGON USDT, 3 confirmations)
 
   Pay the newest BEP20 or POLYGON invoice on the local chain:  npm run demo:pay

@@ -17,13 +17,17 @@ import { freePort } from './lib/testkit.mjs';
 import {
   ROOT,
   TMP,
+  assertPortsFree,
+  authPorts,
   buildAndroid,
   buildWeb,
   clearEmulators,
   emulatorEnv,
+  firestorePorts,
   loadRules,
   onParentExit,
   serveWeb,
+  servicePorts,
   startBackend,
   startEmulators,
   startLocalChain,
@@ -195,6 +199,16 @@ async function e2e(env) {
   );
 }
 
+/**
+ * The ports the chosen stages listen on: the emulators' for every stage that needs them, and for the journeys
+ * the web app's, the backend's and the chain's (when CHAIN_PORT names one; otherwise any free port).
+ */
+function portsOf(stages) {
+  if (stages.includes('e2e')) return servicePorts({ chain: Boolean(process.env.CHAIN_PORT) });
+  if (stages.some((s) => NEEDS_EMULATORS.has(s))) return [...authPorts(), ...firestorePorts()];
+  return [];
+}
+
 async function main() {
   const stages = selectedStages(process.argv.slice(2));
   const started = Date.now();
@@ -217,21 +231,29 @@ async function main() {
 
   let env = { ...BASE_ENV };
   let emulatorsUp = false;
-  let emulatorError;
+  // Why the stages that need the services cannot run, once that is known. Every port is checked before
+  // any stage runs, so that a taken one is not found only after the web build.
+  let servicesDown = await assertPortsFree(portsOf(stages)).then(
+    () => undefined,
+    (err) => {
+      console.error(err.message);
+      return 'a port it needs is in use';
+    },
+  );
   for (const stage of stages) {
-    if (NEEDS_EMULATORS.has(stage) && !emulatorsUp && !emulatorError) {
+    if (NEEDS_EMULATORS.has(stage) && !emulatorsUp && !servicesDown) {
       banner('starting the Auth and Firestore emulators');
       try {
         handles.push(...(await startEmulators()));
         emulatorsUp = true;
         env = { ...BASE_ENV, ...emulatorEnv() };
       } catch (err) {
-        emulatorError = err;
+        servicesDown = 'the emulators did not start';
         console.error(err.message);
       }
     }
-    if (NEEDS_EMULATORS.has(stage) && emulatorError) {
-      record(stage, { passed: 0, failed: 1 }, 'the emulators did not start');
+    if (NEEDS_EMULATORS.has(stage) && servicesDown) {
+      record(stage, { passed: 0, failed: 1 }, servicesDown);
       continue;
     }
     if (emulatorsUp) await clearEmulators().catch((err) => console.error(err.message));

@@ -13,6 +13,7 @@ export interface DevChain {
   blockNumber(): Promise<bigint>;
   backendEnv(confirmations?: number): Record<string, string>;
   pid: number | undefined;
+  child: import('node:child_process').ChildProcess;
   stop(): Promise<void>;
 }
 export declare function startDevChain(options: {

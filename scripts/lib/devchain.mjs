@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createPublicClient, createTestClient, createWalletClient, http, parseUnits } from 'viem';
 import { foundry } from 'viem/chains';
+import { hasEnded } from './processes.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -23,7 +24,7 @@ export function anvilBinary() {
 async function waitForRpc(client, child, timeoutMs = 20000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`anvil exited with code ${child.exitCode}`);
+    if (hasEnded(child)) throw new Error(`anvil exited (${child.signalCode ?? `code ${child.exitCode}`})`);
     try {
       await client.getChainId();
       return;
@@ -47,7 +48,7 @@ export async function startDevChain({ port, blockTimeSeconds = 0, log } = {}) {
   const publicClient = createPublicClient({ chain: foundry, transport, cacheTime: 0 });
   const stop = () =>
     new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
+      if (hasEnded(child)) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
       setTimeout(() => child.kill('SIGKILL'), 3000).unref();
@@ -127,6 +128,7 @@ export async function startDevChain({ port, blockTimeSeconds = 0, log } = {}) {
         return env;
       },
       pid: child.pid,
+      child,
       stop,
     };
   } catch (error) {

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { ROOT } from './services.mjs';
+import { ROOT } from './paths.mjs';
 
 const INSTALL_FIELDS = ['version', 'resolved', 'integrity', 'link'];
 const DEP_FIELDS = ['dependencies', 'devDependencies', 'optionalDependencies', 'peerDependencies'];

@@ -1,7 +1,7 @@
 // Running a test suite as a child: output streamed as it comes, counts read from its report.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { ROOT, TMP } from './services.mjs';
+import { ROOT, TMP } from './paths.mjs';
 
 const running = new Set();
 

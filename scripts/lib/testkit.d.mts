@@ -68,6 +68,8 @@ export declare function toFirestoreValue(value: Plain | undefined): FirestoreVal
 export declare function fromFirestoreValue(value: FirestoreValue): Plain;
 
 export declare function setDoc(path: string, data: DocData): Promise<void>;
+/** Writes (replaces) each `[path, data]` in one commit (at most 500), past the rules. */
+export declare function setDocs(docs: [path: string, data: DocData][], what?: string): Promise<void>;
 export declare function getRawDoc(
   path: string,
 ): Promise<{ fields: Record<string, FirestoreValue>; updateTime: string } | undefined>;

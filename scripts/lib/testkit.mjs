@@ -202,25 +202,32 @@ export function fromFirestoreValue(value) {
 }
 
 /** Writes (replaces) the document at `path`, e.g. "settings/exchange_rate", past the rules. */
-export async function setDoc(path, data) {
-  const fields = {};
-  const updateTransforms = [];
-  for (const [key, value] of Object.entries(data)) {
-    if (value === serverTimestamp)
-      updateTransforms.push({ fieldPath: key, setToServerValue: 'REQUEST_TIME' });
-    else fields[key] = toFirestoreValue(value);
-  }
-  const write = {
-    update: { name: `${DOCUMENTS}/${path}`, fields },
-    ...(updateTransforms.length ? { updateTransforms } : {}),
-  };
+export function setDoc(path, data) {
+  return setDocs([[path, data]], `Writing ${path}`);
+}
+
+/** Writes (replaces) each `[path, data]` of `docs` in one commit (at most 500), past the rules. */
+export async function setDocs(docs, what = `Writing ${docs.length} documents`) {
+  const writes = docs.map(([path, data]) => {
+    const fields = {};
+    const updateTransforms = [];
+    for (const [key, value] of Object.entries(data)) {
+      if (value === serverTimestamp)
+        updateTransforms.push({ fieldPath: key, setToServerValue: 'REQUEST_TIME' });
+      else fields[key] = toFirestoreValue(value);
+    }
+    return {
+      update: { name: `${DOCUMENTS}/${path}`, fields },
+      ...(updateTransforms.length ? { updateTransforms } : {}),
+    };
+  });
   await ok(
     await fetch(`${firestoreUrl()}/v1/${DOCUMENTS}:commit`, {
       method: 'POST',
       headers: OWNER,
-      body: JSON.stringify({ writes: [write] }),
+      body: JSON.stringify({ writes }),
     }),
-    `Writing ${path}`,
+    what,
   );
 }
 

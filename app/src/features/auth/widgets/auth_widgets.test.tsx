@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
@@ -11,6 +11,10 @@ const flat = (el: { props: { style?: unknown } }): TextStyle & ViewStyle =>
   StyleSheet.flatten(el.props.style as TextStyle) ?? {};
 
 describe('GoogleSignInButton', () => {
+  // The loading spinner turns on animation frames: they run only inside act, as the clock is moved.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('shows the blue "G" on a white disc and the label, and calls its action', () => {
     const onPressed = jest.fn();
     render(<GoogleSignInButton onPressed={onPressed} />);
@@ -33,6 +37,7 @@ describe('GoogleSignInButton', () => {
     expect(button).toBeDisabled();
     fireEvent.press(button);
     if (props.onPressed) expect(props.onPressed).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('G') === null).toBe(props.isLoading);
   });
 

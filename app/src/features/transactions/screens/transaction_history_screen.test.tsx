@@ -71,7 +71,10 @@ beforeEach(() => {
   mockOrders.user = new AuthUser('u1', 'a@b.co', 'A', true);
   mockOrders.subscriptions = [];
   jest.clearAllMocks();
+  // The pager turns on animation frames: they run only inside act, as the clock is moved.
+  jest.useFakeTimers();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('TransactionHistoryScreen', () => {
   it('follows the orders with one listener and files each under its tabs, newest first', () => {
@@ -137,6 +140,8 @@ describe('TransactionHistoryScreen', () => {
       handover: expect.objectContaining({ orderId: 'o1', status: 'completed' }),
     });
     fireEvent.press(screen.getByRole('tab', { name: 'Deposits' }));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByRole('tab', { name: 'Deposits' })).toBeSelected();
     expect(screen.getByText('deposits 20')).toBeTruthy();
   });
 
