@@ -146,6 +146,23 @@ export type DepositStatus = (typeof DEPOSIT_STATUSES)[number];
 export const ORDER_STATUSES = ['payment_received', 'completed', 'failed', 'refunded'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
+/** The Firestore collections, by what they hold. */
+export const COLLECTIONS = {
+  users: 'users',
+  deposits: 'deposits',
+  orders: 'orders',
+  settings: 'settings',
+  otpCodes: 'otp_codes',
+  depositAmounts: 'deposit_amounts',
+  depositQuotas: 'deposit_quotas',
+  paymentKeys: 'payment_keys',
+  chainTransfers: 'chain_transfers',
+  chainCursors: 'chain_cursors',
+  unmatchedTransfers: 'unmatched_transfers',
+  audit: 'audit',
+} as const;
+export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
+
 /** Limits the backend enforces and the app checks before sending. */
 export const LIMITS = {
   depositMinUsdt: 0.1,
@@ -154,5 +171,7 @@ export const LIMITS = {
   amountInrMax: 100000,
   rechargeDetailsMaxLength: 500,
   passwordMinLength: 8,
+  passwordMaxLength: 128,
+  fullNameMaxLength: 100,
   otpLength: 6,
 } as const;
