@@ -47,7 +47,8 @@ const otpVerifyRequest = z.object({
     ),
 });
 
-const otpSent = z.object({ ok: z.literal(true) });
+/** The backend writes `ok: true`; for a client any 200 object means sent. */
+const otpSent = z.object({ ok: z.catch(z.literal(true), true) });
 
 const createDepositRequest = z.object({
   amountUsdt: z.number({ error: 'Enter the amount as a number.' }).check(

@@ -1,4 +1,4 @@
-import { API_PATHS, TEXTS } from '@vantoro/common';
+import { API_PATHS, COLLECTIONS, TEXTS } from '@vantoro/common';
 
 import { AuthException, GENERIC_AUTH_MESSAGE } from '@/core/errors/auth_exception';
 import { normalizeEmail } from '@/core/utils/email';
@@ -176,7 +176,7 @@ export class AuthService {
   protected async createUserDocument(displayName: string, email: string, uid: string): Promise<void> {
     const { db, fs } = await this.clients.firestore();
     await fs.setDoc(
-      fs.doc(db, 'users', uid),
+      fs.doc(db, COLLECTIONS.users, uid),
       {
         uid,
         email,
