@@ -45,7 +45,12 @@ export interface HttpClientOptions {
 // The schemas bring zod: they load with the first call, never with the first screen.
 type Contract = typeof import('@vantoro/common/contract');
 let contract: Promise<Contract> | undefined;
-const loadContract = () => (contract ??= import('@vantoro/common/contract'));
+/** The schemas; a load that failed (the page lost its connection) is tried again next time. */
+const loadContract = () =>
+  (contract ??= import('@vantoro/common/contract').catch((error: unknown) => {
+    contract = undefined;
+    throw error;
+  }));
 
 function present(value: number | null | undefined): number | undefined {
   return value ?? undefined;
@@ -77,7 +82,13 @@ export async function readReply<P extends EndpointPath>(
     failure: failure('bad_reply', texts.unreadable, { status, unreadable: 'shape' }),
   } as const;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return unreadable;
-  const { ENDPOINTS, refusalReply } = await loadContract();
+  let schemas: Contract;
+  try {
+    schemas = await loadContract();
+  } catch {
+    return { ok: false, failure: failure('network', texts.transport ?? CANNOT_CONNECT_TEXT) };
+  }
+  const { ENDPOINTS, refusalReply } = schemas;
   if (status === 200) {
     const parsed = ENDPOINTS[path].reply.safeParse(body);
     return parsed.success ? { ok: true, reply: parsed.data as ReplyOf<P>, text } : unreadable;
