@@ -65,7 +65,6 @@ describe('HTTP adapter', () => {
     ['an array', 200, [1, 2]],
     ['a number', 200, 42],
     ['null', 400, null],
-    ['a 200 that is not the reply', 200, { ok: 'yes' }],
     ['an error that is not text', 400, { error: 7 }],
   ])("names a JSON body that is %s unreadable, with the caller's text", async (_name, status, sent) => {
     server.reply({ status, body: JSON.stringify(sent) });
@@ -75,6 +74,19 @@ describe('HTTP adapter', () => {
     expect(result).toEqual({
       ok: false,
       failure: { kind: 'bad_reply', text: 'Unreadable.', details: { status, unreadable: 'shape' } },
+    });
+  });
+
+  it("names a 200 that is not the endpoint's reply unreadable", async () => {
+    server.reply({ status: 200, body: { custom_token: 5 } });
+    const result = await createHttpClient({ baseUrl: server.url }).postJson(
+      API_PATHS.otpVerify,
+      { email: 'a@example.com', otp: '123456', password: 'password1' },
+      { texts: TEXTS },
+    );
+    expect(result).toEqual({
+      ok: false,
+      failure: { kind: 'bad_reply', text: 'Unreadable.', details: { status: 200, unreadable: 'shape' } },
     });
   });
 
