@@ -175,6 +175,7 @@ export const COLLECTIONS = {
   chainCursors: 'chain_cursors',
   unmatchedTransfers: 'unmatched_transfers',
   audit: 'audit',
+  walletAdjustments: 'wallet_adjustments',
 } as const;
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
 
