@@ -13,18 +13,5 @@ export interface Context {
   log: FastifyBaseLogger;
 }
 
-export const COLLECTIONS = {
-  users: 'users',
-  deposits: 'deposits',
-  orders: 'orders',
-  settings: 'settings',
-  otpCodes: 'otp_codes',
-  depositAmounts: 'deposit_amounts',
-  depositQuotas: 'deposit_quotas',
-  paymentKeys: 'payment_keys',
-  chainTransfers: 'chain_transfers',
-  chainCursors: 'chain_cursors',
-  unmatchedTransfers: 'unmatched_transfers',
-  audit: 'audit',
-  walletAdjustments: 'wallet_adjustments',
-} as const;
+/** The collections' names are shared with the app. */
+export { COLLECTIONS } from '@vantoro/common';

@@ -1,31 +1,11 @@
 // Deposit invoices: one exact amount per open invoice on a network's receiving address.
 import { randomInt } from 'node:crypto';
-import {
-  LIMITS,
-  NETWORKS,
-  TEXTS,
-  roundUsdt,
-  type CreateDepositResponse,
-  type DepositDocument,
-  type Network,
-} from '@vantoro/common';
+import { type CreateDepositResponse, type DepositDocument, type Network } from '@vantoro/common';
 import type { DocumentReference, Transaction } from 'firebase-admin/firestore';
-import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
 import { refuse } from './refusals';
 import { fromMicros, MICROS_PER_USDT, toMicros } from './money';
 import { runTransaction } from './transactions';
-
-export const createDepositSchema = z.object({
-  amountUsdt: z
-    .number({ error: 'Enter the amount as a number.' })
-    .min(LIMITS.depositMinUsdt, { error: TEXTS.depositBelowMinimum })
-    .max(LIMITS.depositMaxUsdt, { error: TEXTS.depositAboveMaximum })
-    .refine((amount) => roundUsdt(amount, 2) === amount, {
-      error: 'Enter the amount with at most two decimals.',
-    }),
-  network: z.enum(NETWORKS, { error: `Network must be one of ${NETWORKS.join(', ')}.` }),
-});
 
 /**
  * Offsets from 0.000001 to 0.099999 USDT, in micro-units (USDT's own unit on TRON, Polygon and Solana):

@@ -1,33 +1,44 @@
-// The HTTP edge: body validation with zod, and every error answered as a JSON object with an "error" text.
+// The HTTP edge: bodies parsed by the contract's schemas, and every error answered as a JSON object with
+// an "error" text and a "code".
 import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
+import {
+  refusalKindOf,
+  type EndpointPath,
+  type ParsedRequestOf,
+  type RefusalBody,
+  type RefusalKind,
+} from '@vantoro/common';
+import { ENDPOINTS } from '@vantoro/common/contract';
 import type { FastifyHttpOptions, FastifyInstance, FastifyReply } from 'fastify';
-import type { z } from 'zod';
+import * as z from 'zod/mini';
 import type { Settings } from './config';
 import { Refusal, refuse } from './refusals';
 import { isContention } from './transactions';
 
 const NOT_AN_OBJECT = 'Request body must be a JSON object.';
 
-/**
- * Half of a UTF-16 pair (Firestore cannot store it), control characters (NUL, CR, LF, tab ...), line and
- * paragraph separators, and the bidirectional marks, embeddings, overrides and isolates that can make a
- * text read differently from what it holds.
- */
-const UNSAFE_CHARACTER = /[\p{Cs}\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-
-/** True for a text that shows what it holds and that Firestore can store. */
-export function isPlainText(text: string): boolean {
-  return !UNSAFE_CHARACTER.test(text);
-}
-
 /** Validates a request body; the first problem becomes a refusal the user can act on. */
-export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+export function parseBody<S extends z.ZodMiniType>(schema: S, body: unknown): z.output<S> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) refuse('invalid', NOT_AN_OBJECT);
-  const result = schema.safeParse(body);
+  const result = z.safeParse(schema, body);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   refuse('invalid', issue && issue.path.length > 0 ? issue.message : NOT_AN_OBJECT);
+}
+
+/** The body of a request to an endpoint of the contract, parsed by its request schema. */
+export function parseRequest<P extends EndpointPath>(path: P, body: unknown): ParsedRequestOf<P> {
+  return parseBody(ENDPOINTS[path].request, body) as ParsedRequestOf<P>;
+}
+
+/** An error reply that no domain code refused: the text, and the kind its status stands for. */
+function errorBody(
+  status: number,
+  error: string,
+  code: RefusalKind = refusalKindOf(status, undefined),
+): RefusalBody {
+  return { error, code };
 }
 
 /** The framework's own client errors, in words; any other 4xx reads "Bad request.". */
@@ -63,12 +74,12 @@ export function edgeOptions(settings: Settings): FastifyHttpOptions<Server> {
     http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, requestMs) },
     frameworkErrors(error, _request, reply) {
       const [status, text] = earlyError(error.code);
-      void (reply as FastifyReply).code(status).send({ error: text });
+      void (reply as FastifyReply).code(status).send(errorBody(status, text));
     },
     clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
       const [status, text] = earlyError(error.code);
-      const body = JSON.stringify({ error: text });
+      const body = JSON.stringify(errorBody(status, text));
       if (socket.writable) {
         socket.write(
           `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
@@ -80,10 +91,10 @@ export function edgeOptions(settings: Settings): FastifyHttpOptions<Server> {
   };
 }
 
-/** Refusals, framework errors, contention and faults all answer `{ "error": text }`. */
+/** Refusals, framework errors, contention and faults all answer `{ "error": text, "code": kind }`. */
 export function installErrorReplies(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ error: 'Not found.' });
+    reply.code(404).send(errorBody(404, 'Not found.'));
   });
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
@@ -92,17 +103,17 @@ export function installErrorReplies(app: FastifyInstance): void {
     }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: FRAMEWORK_ERRORS[error.code ?? ''] ?? 'Bad request.' });
+      return reply.code(status).send(errorBody(status, FRAMEWORK_ERRORS[error.code ?? ''] ?? 'Bad request.'));
     }
     // Firestore gives up on a transaction after repeated contention: busy, not broken.
     if (isContention(error)) {
       request.log.warn({ event: 'transaction_contention', err: error.message }, 'transaction gave up');
-      return reply.code(503).send({ error: 'The service is busy. Please try again.' });
+      return reply.code(503).send(errorBody(503, 'The service is busy. Please try again.', 'unavailable'));
     }
     request.log.error(
       { event: 'request_failed', err: { message: error.message, code: error.code } },
       'request failed',
     );
-    return reply.code(500).send({ error: 'Something went wrong. Please try again.' });
+    return reply.code(500).send(errorBody(500, 'Something went wrong. Please try again.', 'internal'));
   });
 }

@@ -2,9 +2,7 @@
 import { createHmac, randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { LIMITS, TEXTS, waitForNewCodeText } from '@vantoro/common';
-import { z } from 'zod';
 import { COLLECTIONS, type Context } from './context';
-import { isPlainText } from './http';
 import { refuse, type RefusalKind } from './refusals';
 import type { Mailer } from './mail';
 import { runTransaction } from './transactions';
@@ -20,32 +18,6 @@ export const RESEND_WINDOW_MS = 60_000;
 export const MAX_ATTEMPTS = 5;
 /** Wrong codes are also counted per address across codes, over this sliding window. */
 export const WRONG_CODE_WINDOW_MS = 3600_000;
-
-const email = z
-  .string({ error: 'Enter your email address.' })
-  .trim()
-  .toLowerCase()
-  .max(254, { error: 'Enter a valid email address.' })
-  .pipe(z.email({ error: 'Enter a valid email address.' }));
-
-export const sendSchema = z.object({
-  email,
-  fullName: z
-    .string({ error: 'Enter your full name.' })
-    .trim()
-    .min(1, { error: 'Enter your full name.' })
-    .max(100, { error: 'Full name must be at most 100 characters.' })
-    .refine(isPlainText, { error: 'Full name contains characters that cannot be used.' }),
-});
-export const resendSchema = z.object({ email });
-export const verifySchema = z.object({
-  email,
-  otp: z.string({ error: 'Enter the 6-digit code.' }).regex(/^\d{6}$/, { error: 'Enter the 6-digit code.' }),
-  password: z
-    .string({ error: 'Enter a password.' })
-    .min(LIMITS.passwordMinLength, { error: 'Password must be at least 8 characters.' })
-    .max(128, { error: 'Password must be at most 128 characters.' }),
-});
 
 type CodeState = 'pending' | 'locked' | 'used';
 

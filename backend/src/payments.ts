@@ -1,39 +1,11 @@
 // Paying a recharge from the wallet: rate, balance check, debit and order in one transaction.
 import { createHash } from 'node:crypto';
-import {
-  LIMITS,
-  readInrPerUsdt,
-  SERVICE_TITLES,
-  usdtForInr,
-  type OrderDocument,
-  type PayWithBalanceRequest,
-} from '@vantoro/common';
-import { z } from 'zod';
+import { readInrPerUsdt, usdtForInr, type OrderDocument, type PayWithBalanceRequest } from '@vantoro/common';
 import { COLLECTIONS, type Context } from './context';
-import { isPlainText } from './http';
 import { debit, moneyTransaction, readBalance } from './ledger';
 import { refuse } from './refusals';
 import { FULFILMENT_FIELDS } from './fulfilment';
 import { fromMicros, toMicros } from './money';
-
-export const payWithBalanceSchema = z.object({
-  service: z.enum(SERVICE_TITLES, { error: 'Choose one of the listed services.' }),
-  rechargeDetails: z
-    .string({ error: 'Enter the recharge details.' })
-    .refine((text) => text.trim().length > 0, { error: 'Enter the recharge details.' })
-    .refine(isPlainText, { error: 'Recharge details contain characters that cannot be used.' })
-    .refine((text) => text.length <= LIMITS.rechargeDetailsMaxLength, {
-      error: 'Recharge details must be at most 500 characters.',
-    }),
-  amountInr: z
-    .number({ error: 'Amount must be between ₹1 and ₹100000.' })
-    .min(LIMITS.amountInrMin, { error: 'Amount must be between ₹1 and ₹100000.' })
-    .max(LIMITS.amountInrMax, { error: 'Amount must be between ₹1 and ₹100000.' }),
-  quotedUsdt: z
-    .number({ error: 'The quoted USDT amount must be a positive number.' })
-    .positive({ error: 'The quoted USDT amount must be a positive number.' })
-    .optional(),
-});
 
 export const PRICES_UNAVAILABLE = 'Prices are unavailable right now. Please try again shortly.';
 

@@ -1,38 +1,22 @@
-// Refusals: what domain code answers when it will not do what was asked. HTTP statuses live only in the table below.
+// Refusals: what domain code answers when it will not do what was asked. The kinds and their HTTP
+// statuses are the one table `REFUSAL_STATUS` of @vantoro/common, which the app reads as well.
+import { REFUSAL_STATUS, type RefusalBody, type RefusalKind } from '@vantoro/common';
 
-/** Why a request was refused. */
-export type RefusalKind =
-  | 'invalid'
-  | 'unauthenticated'
-  | 'insufficientBalance'
-  | 'forbidden'
-  | 'notFound'
-  | 'taken'
-  | 'keyReused'
-  | 'priceChanged'
-  | 'tooSoon'
-  | 'unavailable';
+export type { RefusalKind } from '@vantoro/common';
 
-/** The one place a refusal becomes an HTTP status. */
-export const REFUSAL_STATUS: Record<RefusalKind, number> = {
-  invalid: 400,
-  unauthenticated: 401,
-  insufficientBalance: 402,
-  forbidden: 403,
-  notFound: 404,
-  taken: 409,
-  keyReused: 422,
-  priceChanged: 409,
-  tooSoon: 429,
-  unavailable: 503,
-};
+/** The figures a refusal may carry beside its text. */
+export type RefusalFigures = Omit<RefusalBody, 'error' | 'code'>;
 
 export class Refusal extends Error {
+  readonly body: RefusalBody;
+
   constructor(
     readonly kind: RefusalKind,
-    readonly body: { error: string } & Record<string, unknown>,
+    error: string,
+    figures: RefusalFigures = {},
   ) {
-    super(body.error);
+    super(error);
+    this.body = { error, code: kind, ...figures };
   }
 
   get statusCode(): number {
@@ -40,7 +24,7 @@ export class Refusal extends Error {
   }
 }
 
-/** Ends the current operation with a refusal; `extra` fields go into the reply beside "error". */
-export function refuse(kind: RefusalKind, error: string, extra: Record<string, unknown> = {}): never {
-  throw new Refusal(kind, { error, ...extra });
+/** Ends the current operation with a refusal; `figures` go into the reply beside "error" and "code". */
+export function refuse(kind: RefusalKind, error: string, figures: RefusalFigures = {}): never {
+  throw new Refusal(kind, error, figures);
 }

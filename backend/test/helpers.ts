@@ -12,7 +12,9 @@ import {
 } from '../../scripts/lib/testkit.mjs';
 import assert from 'node:assert/strict';
 import type { Network } from '@vantoro/common';
+import { ENDPOINTS, refusalBody } from '@vantoro/common/contract';
 import type { DocumentData } from 'firebase-admin/firestore';
+import * as z from 'zod/mini';
 import { TransferWatcher, type ChainSource } from '../src/chain/watcher';
 import { loadSettings, type Settings } from '../src/config';
 import type { Backend, ServerOptions } from '../src/server';
@@ -94,7 +96,19 @@ export async function call(
       `${method} ${path} answered ${response.status} with a body that is not JSON: ${text.slice(0, 200)}`,
     );
   }
+  assertContract(path, response.status, parsed);
   return { status: response.status, body: parsed as Record<string, unknown>, headers: response.headers };
+}
+
+/** Every reply a test sees keeps the contract: an endpoint's 200 its reply schema, every error the refusal body. */
+function assertContract(path: string, status: number, body: unknown): void {
+  const endpoint = (ENDPOINTS as Record<string, { reply: z.ZodMiniType } | undefined>)[path];
+  const schema = status >= 400 ? refusalBody : status === 200 ? endpoint?.reply : undefined;
+  if (!schema) return;
+  const result = z.safeParse(schema, body);
+  if (!result.success) {
+    throw new Error(`${path} answered ${status} outside the contract: ${JSON.stringify(body).slice(0, 300)}`);
+  }
 }
 
 export function bearer(token: string): Record<string, string> {

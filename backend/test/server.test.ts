@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { refusalBody } from '@vantoro/common/contract';
 import { call, clearEmulators, startBackend, testSettings, type Started } from './helpers';
 
 let s: Started;
@@ -102,12 +103,12 @@ describe('framework errors', () => {
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'HELLO'],
   ];
   for (const [name, request, status, echo] of cases) {
-    it(`answers ${name} with ${status} and {"error": text}, repeating nothing of the request`, async () => {
+    it(`answers ${name} with ${status} and {"error": text, "code": kind}, repeating nothing of the request`, async () => {
       const { text } = await rawExchange(s.url, request);
       const reply = parseRaw(text);
       assert.equal(reply.status, status, text.slice(0, 200));
-      assert.deepEqual(Object.keys(reply.body as object), ['error']);
-      assert.equal(typeof (reply.body as { error: unknown }).error, 'string');
+      assert.deepEqual(Object.keys(reply.body as object).sort(), ['code', 'error']);
+      assert.ok(refusalBody.safeParse(reply.body).success, JSON.stringify(reply.body));
       assert.ok(!text.includes(echo), text.slice(0, 300));
     });
   }
@@ -128,7 +129,7 @@ describe('framework errors', () => {
       assert.ok(Date.now() - started < 5000, `closed after ${Date.now() - started} ms`);
       assert.deepEqual(parseRaw(text), {
         status: 408,
-        body: { error: 'The request took too long to arrive.' },
+        body: { error: 'The request took too long to arrive.', code: 'invalid' },
       });
     } finally {
       await slow.close();

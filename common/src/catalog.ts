@@ -25,6 +25,9 @@ export type ServiceAccent = 'success' | 'info' | 'primary' | 'cyan' | 'purple' |
 export interface ServiceInfo {
   /** The order's `service` text. */
   readonly title: ServiceTitle;
+  /** The home grid's label and the line under it. */
+  readonly gridLabel: string;
+  readonly gridCaption: string;
   /** Label and hint of the number or account input. */
   readonly numberLabel: string;
   readonly numberHint: string;
@@ -40,6 +43,8 @@ export interface ServiceInfo {
 export const SERVICES = {
   mobile: {
     title: 'Mobile Recharge',
+    gridLabel: 'Mobile Recharge',
+    gridCaption: 'Prepaid • Postpaid',
     numberLabel: 'Mobile Number',
     numberHint: '10-digit mobile number',
     pickerWord: 'Operator',
@@ -49,6 +54,8 @@ export const SERVICES = {
   },
   dth: {
     title: 'DTH Recharge',
+    gridLabel: 'DTH Recharge',
+    gridCaption: 'All Providers',
     numberLabel: 'Subscriber ID',
     numberHint: 'e.g. 1234567890',
     pickerWord: 'Provider',
@@ -58,6 +65,8 @@ export const SERVICES = {
   },
   electricity: {
     title: 'Electricity Bill',
+    gridLabel: 'Electricity Bill',
+    gridCaption: 'Pay your bills',
     numberLabel: 'Consumer Number',
     numberHint: 'Consumer / CA number',
     pickerWord: 'Provider',
@@ -77,6 +86,8 @@ export const SERVICES = {
   },
   broadband: {
     title: 'Broadband',
+    gridLabel: 'Broadband',
+    gridCaption: 'Internet Payment',
     numberLabel: 'Account Number',
     numberHint: 'Account / subscriber ID',
     pickerWord: 'Provider',
@@ -86,6 +97,8 @@ export const SERVICES = {
   },
   creditCard: {
     title: 'Credit Card Bill',
+    gridLabel: 'Credit Card',
+    gridCaption: 'Pay card bills',
     numberLabel: 'Card Number (last 4 digits)',
     numberHint: 'Last 4 digits of card',
     pickerWord: 'Provider',
@@ -103,6 +116,8 @@ export const SERVICES = {
   },
   fastag: {
     title: 'Fastag Recharge',
+    gridLabel: 'FASTag Recharge',
+    gridCaption: 'Highway Payments',
     numberLabel: 'Vehicle Number',
     numberHint: 'e.g. MH12AB1234',
     pickerWord: 'Provider',
@@ -146,6 +161,24 @@ export type DepositStatus = (typeof DEPOSIT_STATUSES)[number];
 export const ORDER_STATUSES = ['payment_received', 'completed', 'failed', 'refunded'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
+/** The Firestore collections, by what they hold. */
+export const COLLECTIONS = {
+  users: 'users',
+  deposits: 'deposits',
+  orders: 'orders',
+  settings: 'settings',
+  otpCodes: 'otp_codes',
+  depositAmounts: 'deposit_amounts',
+  depositQuotas: 'deposit_quotas',
+  paymentKeys: 'payment_keys',
+  chainTransfers: 'chain_transfers',
+  chainCursors: 'chain_cursors',
+  unmatchedTransfers: 'unmatched_transfers',
+  audit: 'audit',
+  walletAdjustments: 'wallet_adjustments',
+} as const;
+export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
+
 /** Limits the backend enforces and the app checks before sending. */
 export const LIMITS = {
   depositMinUsdt: 0.1,
@@ -154,5 +187,7 @@ export const LIMITS = {
   amountInrMax: 100000,
   rechargeDetailsMaxLength: 500,
   passwordMinLength: 8,
+  passwordMaxLength: 128,
+  fullNameMaxLength: 100,
   otpLength: 6,
 } as const;

@@ -1,168 +1,245 @@
-// Request and reply bodies of the backend's endpoints.
-import type { DepositStatus, Network, OrderStatus, ServiceTitle } from './catalog';
+// The backend's endpoints as schemas: what each takes, what it answers with status 200, and the body of
+// every refusal. The backend parses requests and types replies with them; the app parses replies.
+// Import from '@vantoro/common/contract' (it brings zod); the types alone come from '@vantoro/common'.
+import * as z from 'zod/mini';
 
-export const API_PATHS = {
-  otpSend: '/api/otp/send',
-  otpResend: '/api/otp/resend',
-  otpVerify: '/api/otp/verify',
-  createDeposit: '/api/create-deposit',
-  payWithBalance: '/api/pay-with-balance',
-  health: '/healthz',
-  devOutbox: '/dev/outbox',
-  devUsers: '/dev/users',
-} as const;
+import { API_PATHS, REFUSAL_KINDS } from './api';
+import { DEPOSIT_STATUSES, LIMITS, NETWORKS, ORDER_STATUSES, SERVICE_TITLES } from './catalog';
+import { roundUsdt } from './decimal';
+import { isPlainText } from './plain_text';
+import { TEXTS } from './texts';
 
-/** Optional request header of pay-with-balance: one key per payment attempt. */
-export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+const email = z.pipe(
+  z
+    .string({ error: 'Enter your email address.' })
+    .check(z.trim(), z.toLowerCase(), z.maxLength(254, { error: 'Enter a valid email address.' })),
+  z.email({ error: 'Enter a valid email address.' }),
+);
 
-/** Every refusal. */
-export interface ErrorResponse {
-  error: string;
-}
+const nonEmptyText = z.string().check(z.minLength(1));
 
-/** 429 from send and resend. */
-export interface WaitResponse extends ErrorResponse {
-  wait_seconds: number;
-}
+/** The message of a text over its limit, as both the backend and the sign-up form say it. */
+export const FULL_NAME_TOO_LONG = `Full name must be at most ${LIMITS.fullNameMaxLength} characters.`;
+export const PASSWORD_TOO_LONG = `Password must be at most ${LIMITS.passwordMaxLength} characters.`;
 
-export interface OtpSendRequest {
-  email: string;
-  fullName: string;
-}
-export interface OtpResendRequest {
-  email: string;
-}
-export interface OtpSentResponse {
-  ok: true;
-}
-export interface OtpVerifyRequest {
-  email: string;
-  otp: string;
-  password: string;
-}
-export interface OtpVerifyResponse {
-  custom_token: string;
-}
+const otpSendRequest = z.object({
+  email,
+  fullName: z
+    .string({ error: 'Enter your full name.' })
+    .check(
+      z.trim(),
+      z.minLength(1, { error: 'Enter your full name.' }),
+      z.maxLength(LIMITS.fullNameMaxLength, { error: FULL_NAME_TOO_LONG }),
+      z.refine(isPlainText, { error: 'Full name contains characters that cannot be used.' }),
+    ),
+});
 
-export interface CreateDepositRequest {
-  amountUsdt: number;
-  network: Network;
-}
-export interface CreateDepositResponse {
-  deposit_id: string;
-  address: string;
-  amount_with_offset: number;
-  expires_at: string;
-}
+const otpVerifyRequest = z.object({
+  email,
+  otp: z
+    .string({ error: 'Enter the 6-digit code.' })
+    .check(z.regex(/^\d{6}$/, { error: 'Enter the 6-digit code.' })),
+  password: z
+    .string({ error: 'Enter a password.' })
+    .check(
+      z.minLength(LIMITS.passwordMinLength, { error: 'Password must be at least 8 characters.' }),
+      z.maxLength(LIMITS.passwordMaxLength, { error: PASSWORD_TOO_LONG }),
+    ),
+});
 
-export interface PayWithBalanceRequest {
-  service: ServiceTitle;
-  rechargeDetails: string;
-  amountInr: number;
+/** The backend writes `ok: true`; for a client any 200 object means sent. */
+const otpSent = z.object({ ok: z.catch(z.literal(true), true) });
+
+const createDepositRequest = z.object({
+  amountUsdt: z.number({ error: 'Enter the amount as a number.' }).check(
+    z.minimum(LIMITS.depositMinUsdt, { error: TEXTS.depositBelowMinimum }),
+    z.maximum(LIMITS.depositMaxUsdt, { error: TEXTS.depositAboveMaximum }),
+    z.refine((amount) => roundUsdt(amount, 2) === amount, {
+      error: 'Enter the amount with at most two decimals.',
+    }),
+  ),
+  network: z.enum(NETWORKS, { error: `Network must be one of ${NETWORKS.join(', ')}.` }),
+});
+
+/** The invoice; any further fields of the reply are kept. */
+const createDepositReply = z.looseObject({
+  deposit_id: nonEmptyText,
+  address: z.string(),
+  /** The exact total to send: the amount plus the invoice's offset. */
+  amount_with_offset: z.number(),
+  /** ISO 8601. */
+  expires_at: z.string(),
+});
+
+const AMOUNT_INR_RANGE = 'Amount must be between ₹1 and ₹100000.';
+
+const payWithBalanceRequest = z.object({
+  service: z.enum(SERVICE_TITLES, { error: 'Choose one of the listed services.' }),
+  rechargeDetails: z.string({ error: 'Enter the recharge details.' }).check(
+    z.refine((text) => text.trim().length > 0, { error: 'Enter the recharge details.' }),
+    z.refine(isPlainText, { error: 'Recharge details contain characters that cannot be used.' }),
+    z.refine((text) => text.length <= LIMITS.rechargeDetailsMaxLength, {
+      error: 'Recharge details must be at most 500 characters.',
+    }),
+  ),
+  amountInr: z
+    .number({ error: AMOUNT_INR_RANGE })
+    .check(
+      z.minimum(LIMITS.amountInrMin, { error: AMOUNT_INR_RANGE }),
+      z.maximum(LIMITS.amountInrMax, { error: AMOUNT_INR_RANGE }),
+    ),
   /** The USDT price the user confirmed; a higher charge is refused with 409 and nothing is charged. */
-  quotedUsdt?: number;
-}
-export interface PayWithBalanceResponse {
-  order_id: string;
-  /** The USDT actually charged. */
-  amount_usdt: number;
-}
-/** 409: the price at the current rate is above the quoted one. */
-export interface PriceChangedResponse extends ErrorResponse {
-  required: number;
-}
-/** 402: the balance is below the price. */
-export interface InsufficientBalanceResponse extends ErrorResponse {
-  current_balance: number;
-  required: number;
-}
+  quotedUsdt: z.optional(
+    z
+      .number({ error: 'The quoted USDT amount must be a positive number.' })
+      .check(z.positive({ error: 'The quoted USDT amount must be a positive number.' })),
+  ),
+});
+
+const payWithBalanceReply = z.object({
+  order_id: nonEmptyText,
+  /** The USDT charged; a client that cannot read it still has the order. */
+  amount_usdt: z.catch(z.optional(z.number().check(z.positive())), undefined),
+});
 
 /** What each endpoint the app calls takes, and what it answers with status 200. */
-export interface Endpoints {
-  [API_PATHS.otpSend]: { request: OtpSendRequest; reply: OtpSentResponse };
-  [API_PATHS.otpResend]: { request: OtpResendRequest; reply: OtpSentResponse };
-  [API_PATHS.otpVerify]: { request: OtpVerifyRequest; reply: OtpVerifyResponse };
-  [API_PATHS.createDeposit]: { request: CreateDepositRequest; reply: CreateDepositResponse };
-  [API_PATHS.payWithBalance]: { request: PayWithBalanceRequest; reply: PayWithBalanceResponse };
-}
-export type EndpointPath = keyof Endpoints;
-export type RequestOf<P extends EndpointPath> = Endpoints[P]['request'];
-export type ReplyOf<P extends EndpointPath> = Endpoints[P]['reply'];
+export const ENDPOINTS = {
+  [API_PATHS.otpSend]: { request: otpSendRequest, reply: otpSent },
+  [API_PATHS.otpResend]: { request: z.object({ email }), reply: otpSent },
+  [API_PATHS.otpVerify]: { request: otpVerifyRequest, reply: z.object({ custom_token: nonEmptyText }) },
+  [API_PATHS.createDeposit]: { request: createDepositRequest, reply: createDepositReply },
+  [API_PATHS.payWithBalance]: { request: payWithBalanceRequest, reply: payWithBalanceReply },
+} as const;
 
-export interface HealthResponse {
-  ok: true;
-}
+export type EndpointPath = keyof typeof ENDPOINTS;
+/** What a client sends (before the backend trims and lower-cases). */
+export type RequestOf<P extends EndpointPath> = z.input<(typeof ENDPOINTS)[P]['request']>;
+/** What the backend's handler works with, once parsed. */
+export type ParsedRequestOf<P extends EndpointPath> = z.output<(typeof ENDPOINTS)[P]['request']>;
+export type ReplyOf<P extends EndpointPath> = z.output<(typeof ENDPOINTS)[P]['reply']>;
+
+/**
+ * Every error reply: the text to show, the kind of refusal, and the figures some kinds carry
+ * (`wait_seconds` with `tooSoon`; `current_balance` and `required` with `insufficientBalance`,
+ * `required` with `priceChanged`).
+ */
+export const refusalBody = z.object({
+  error: z.string(),
+  code: z.enum(REFUSAL_KINDS),
+  wait_seconds: z.optional(z.int().check(z.positive())),
+  current_balance: z.optional(z.number()),
+  required: z.optional(z.number()),
+});
+export type RefusalBody = z.output<typeof refusalBody>;
+
+/**
+ * A refusal as a client reads it: an "error" text when there is one, the code when it is known, and the
+ * figures as numbers when present. A field of another type makes the reply unreadable.
+ */
+export const refusalReply = z.looseObject({
+  error: z.nullish(z.string()),
+  code: z.catch(z.optional(z.enum(REFUSAL_KINDS)), undefined),
+  wait_seconds: z.nullish(z.number()),
+  current_balance: z.nullish(z.number()),
+  required: z.nullish(z.number()),
+});
+export type RefusalReply = z.output<typeof refusalReply>;
+
+export const healthReply = z.object({ ok: z.literal(true) });
 
 // Dev tools (emulators only).
 
-export interface DevOutboxMessage {
-  to: string;
-  subject: string;
-  text: string;
-  code: string;
-  sentAt: string;
-}
-export interface DevOutboxResponse {
-  messages: DevOutboxMessage[];
-}
+const devOutboxReply = z.object({
+  messages: z.array(
+    z.object({ to: z.string(), subject: z.string(), text: z.string(), code: z.string(), sentAt: z.string() }),
+  ),
+});
 
-export interface DevDepositStatusRequest {
-  status: Exclude<DepositStatus, 'awaiting_payment'>;
-  receivedUsdt?: number;
-}
-export interface DevDepositStatusResponse {
-  deposit_id: string;
-  status: DepositStatus;
-  changed: boolean;
-}
+const devDepositStatusRequest = z.object({
+  status: z.enum(['confirming', 'completed', 'failed', 'expired'], {
+    error: 'status must be one of confirming, completed, failed, expired.',
+  }),
+  receivedUsdt: z.optional(
+    z
+      .number({ error: 'receivedUsdt must be a number.' })
+      .check(
+        z.positive({ error: 'receivedUsdt must be above 0.' }),
+        z.maximum(1_000_000, { error: 'receivedUsdt must be at most 1000000.' }),
+      ),
+  ),
+});
 
-export interface DevOrderStatusRequest {
-  status: 'completed' | 'failed' | 'refunded';
-  txHash?: string;
-  refund?: boolean;
-}
-export interface DevOrderStatusResponse {
-  order_id: string;
-  status: OrderStatus;
-  changed: boolean;
-}
+const devOrderStatusRequest = z.object({
+  status: z.enum(['completed', 'failed', 'refunded'], {
+    error: 'status must be one of completed, failed, refunded.',
+  }),
+  txHash: z.optional(
+    z
+      .string({ error: 'txHash must be a text.' })
+      .check(
+        z.minLength(1),
+        z.maxLength(200, { error: 'txHash is too long.' }),
+        z.refine(isPlainText, { error: 'txHash contains characters that cannot be used.' }),
+      ),
+  ),
+  refund: z.optional(z.boolean({ error: 'refund must be true or false.' })),
+});
 
-export interface DevCreateUserRequest {
-  email: string;
-  password: string;
-  displayName?: string;
-  verified?: boolean;
-  walletBalance?: number;
-}
-export interface DevCreateUserResponse {
-  uid: string;
-}
+const devCreateUserRequest = z.object({
+  email: z.pipe(
+    z.string({ error: 'email is required.' }).check(z.trim(), z.toLowerCase()),
+    z.email({ error: 'email must be an email address.' }),
+  ),
+  password: z
+    .string({ error: 'password is required.' })
+    .check(
+      z.minLength(6, { error: 'password must be at least 6 characters.' }),
+      z.maxLength(LIMITS.passwordMaxLength),
+    ),
+  displayName: z.optional(
+    z
+      .string({ error: 'displayName must be a text.' })
+      .check(
+        z.maxLength(LIMITS.fullNameMaxLength),
+        z.refine(isPlainText, { error: 'displayName contains characters that cannot be used.' }),
+      ),
+  ),
+  verified: z.optional(z.boolean({ error: 'verified must be true or false.' })),
+  walletBalance: z.optional(
+    z
+      .number({ error: 'walletBalance must be a number.' })
+      .check(
+        z.minimum(0, { error: 'walletBalance must be 0 or more.' }),
+        z.maximum(1_000_000, { error: 'walletBalance must be at most 1000000.' }),
+      ),
+  ),
+});
 
-// Documents the backend writes.
+/** The dev tools' bodies; the status paths take the document's id (`/dev/deposits/<id>/status`). */
+export const DEV_ENDPOINTS = {
+  outbox: { reply: devOutboxReply },
+  depositStatus: {
+    request: devDepositStatusRequest,
+    reply: z.object({ deposit_id: z.string(), status: z.enum(DEPOSIT_STATUSES), changed: z.boolean() }),
+  },
+  orderStatus: {
+    request: devOrderStatusRequest,
+    reply: z.object({ order_id: z.string(), status: z.enum(ORDER_STATUSES), changed: z.boolean() }),
+  },
+  users: { request: devCreateUserRequest, reply: z.object({ uid: z.string() }) },
+} as const;
 
-export interface DepositDocument {
-  userId: string;
-  status: DepositStatus;
-  amountUsdt: number;
-  network: Network;
-  address: string;
-  amountWithOffset: number;
-  createdAt: string;
-  expiresAt: string;
-  receivedUsdt?: number;
-  updatedAt?: string;
-}
-
-export interface OrderDocument {
-  userId: string;
-  orderId: string;
-  service: ServiceTitle;
-  rechargeDetails: string;
-  amountInr: number;
-  amountUsdt: number;
-  network: 'Wallet';
-  status: OrderStatus;
-  createdAt: string;
-  txHash?: string;
-  updatedAt?: string;
-}
+// The types of the bodies, by the names both sides use.
+export type OtpSendRequest = RequestOf<typeof API_PATHS.otpSend>;
+export type OtpVerifyRequest = RequestOf<typeof API_PATHS.otpVerify>;
+export type OtpVerifyResponse = ReplyOf<typeof API_PATHS.otpVerify>;
+export type CreateDepositRequest = RequestOf<typeof API_PATHS.createDeposit>;
+export type CreateDepositResponse = ReplyOf<typeof API_PATHS.createDeposit>;
+export type PayWithBalanceRequest = RequestOf<typeof API_PATHS.payWithBalance>;
+export type PayWithBalanceResponse = ReplyOf<typeof API_PATHS.payWithBalance>;
+export type HealthResponse = z.output<typeof healthReply>;
+export type DevOutboxResponse = z.output<typeof devOutboxReply>;
+export type DevOutboxMessage = DevOutboxResponse['messages'][number];
+export type DevDepositStatusResponse = z.output<typeof DEV_ENDPOINTS.depositStatus.reply>;
+export type DevOrderStatusResponse = z.output<typeof DEV_ENDPOINTS.orderStatus.reply>;
+export type DevCreateUserResponse = z.output<typeof DEV_ENDPOINTS.users.reply>;

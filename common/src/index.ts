@@ -18,16 +18,42 @@ export {
   isNetwork,
   DEPOSIT_STATUSES,
   ORDER_STATUSES,
+  COLLECTIONS,
   LIMITS,
 } from './catalog';
 export type {
   ServiceTitle,
   ServiceKey,
   ServiceInfo,
-  ServiceAccent,
   Network,
   DepositStatus,
   OrderStatus,
+  CollectionName,
 } from './catalog';
-export * from './contract';
+export { API_PATHS, IDEMPOTENCY_KEY_HEADER, REFUSAL_KINDS, REFUSAL_STATUS, refusalKindOf } from './api';
+export type { RefusalKind } from './api';
+export { isPlainText } from './plain_text';
+export type { DepositDocument, OrderDocument } from './documents';
+// Types only: the schemas themselves load from '@vantoro/common/contract'.
+export type {
+  EndpointPath,
+  RequestOf,
+  ParsedRequestOf,
+  ReplyOf,
+  RefusalBody,
+  RefusalReply,
+  OtpSendRequest,
+  OtpVerifyRequest,
+  OtpVerifyResponse,
+  CreateDepositRequest,
+  CreateDepositResponse,
+  PayWithBalanceRequest,
+  PayWithBalanceResponse,
+  HealthResponse,
+  DevOutboxResponse,
+  DevOutboxMessage,
+  DevDepositStatusResponse,
+  DevOrderStatusResponse,
+  DevCreateUserResponse,
+} from './contract';
 export { TEXTS, waitForNewCodeText } from './texts';

@@ -1,3 +1,5 @@
+import type { CollectionName } from '@vantoro/common';
+
 import type { FirestoreClient } from './firestore_client';
 
 // Following Cloud Firestore live: one document, or a user's documents of a collection. Callers get
@@ -17,7 +19,7 @@ export interface DocumentRow {
 
 /** A user's documents: `userId` equal to `userId`, and `status` one of `statusIn` when given. */
 export interface UserDocumentsQuery {
-  collection: string;
+  collection: CollectionName;
   userId: string;
   statusIn?: readonly string[];
 }
@@ -73,7 +75,7 @@ function follow<S>(
  */
 export function followDocument(
   firestore: FirestoreSource,
-  collection: string,
+  collection: CollectionName,
   id: string,
   onData: (data: Record<string, unknown> | undefined) => void,
   onError: (error: Error) => void,

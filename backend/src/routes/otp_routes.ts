@@ -1,17 +1,9 @@
 // Sign-up by e-mailed code: send, resend, verify.
 import rateLimit from '@fastify/rate-limit';
-import {
-  API_PATHS,
-  type OtpResendRequest,
-  type OtpSendRequest,
-  type OtpSentResponse,
-  type OtpVerifyRequest,
-  type OtpVerifyResponse,
-  waitForNewCodeText,
-} from '@vantoro/common';
+import { API_PATHS, type ReplyOf, waitForNewCodeText } from '@vantoro/common';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { parseBody } from '../http';
-import { resendSchema, sendSchema, verifySchema, type OtpService } from '../otp';
+import { parseRequest } from '../http';
+import type { OtpService } from '../otp';
 import { refuse } from '../refusals';
 
 export interface OtpRoutesOptions {
@@ -39,20 +31,21 @@ export const otpRoutes: FastifyPluginAsync<OtpRoutesOptions> = async (app, { otp
     }
   };
 
-  app.post<{ Reply: OtpSentResponse }>(API_PATHS.otpSend, { onRequest: limitSends }, async (request) => {
-    const body: OtpSendRequest = parseBody(sendSchema, request.body);
+  type Sent = ReplyOf<typeof API_PATHS.otpSend>;
+  app.post<{ Reply: Sent }>(API_PATHS.otpSend, { onRequest: limitSends }, async (request) => {
+    const body = parseRequest(API_PATHS.otpSend, request.body);
     await otp.send(body.email, body.fullName);
     return { ok: true };
   });
 
-  app.post<{ Reply: OtpSentResponse }>(API_PATHS.otpResend, { onRequest: limitSends }, async (request) => {
-    const body: OtpResendRequest = parseBody(resendSchema, request.body);
+  app.post<{ Reply: Sent }>(API_PATHS.otpResend, { onRequest: limitSends }, async (request) => {
+    const body = parseRequest(API_PATHS.otpResend, request.body);
     await otp.resend(body.email);
     return { ok: true };
   });
 
-  app.post<{ Reply: OtpVerifyResponse }>(API_PATHS.otpVerify, async (request) => {
-    const body: OtpVerifyRequest = parseBody(verifySchema, request.body);
+  app.post<{ Reply: ReplyOf<typeof API_PATHS.otpVerify> }>(API_PATHS.otpVerify, async (request) => {
+    const body = parseRequest(API_PATHS.otpVerify, request.body);
     return { custom_token: await otp.verify(body.email, body.otp, body.password) };
   });
 };

@@ -33,3 +33,17 @@ describe('AuthException.fromFirebaseCode', () => {
     expect(error.message).toBe(message);
   });
 });
+
+describe('the failure an account error stands for', () => {
+  it.each([
+    ['auth/wrong-password', 'unauthenticated'],
+    ['too-many-requests', 'tooSoon'],
+    ['email-already-in-use', 'taken'],
+    ['popup-closed-by-user', 'cancelled'],
+    ['network-request-failed', 'network'],
+    ['internal-error', 'internal'],
+  ])('%j is of kind %j, its text the message', (code, kind) => {
+    const error = AuthException.fromFirebaseCode(code);
+    expect(error.failure).toEqual({ kind, text: error.message, details: {} });
+  });
+});

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { AuthException } from '@/core/errors/auth_exception';
-import { serviceError } from '@/core/errors/service_error';
+import { failure, FailureError, type Failure } from '@/core/errors/failure';
 
-import { failureText, useAction } from './use_action';
+import { useAction } from './use_action';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -38,21 +38,26 @@ describe('useAction', () => {
     expect(done).toHaveBeenCalledWith('ok', 'first');
   });
 
-  it.each([
+  const lowBalance = failure('insufficientBalance', 'INSUFFICIENT_BALANCE:0.5:1.1786', {
+    status: 402,
+    current_balance: 0.5,
+    required: 1.1786,
+  });
+  it.each<[string, unknown, Failure]>([
     [
       'an account error',
-      new AuthException('Incorrect email or password. Please try again.'),
-      'Incorrect email or password. Please try again.',
+      AuthException.fromFirebaseCode('auth/wrong-password'),
+      failure('unauthenticated', 'Incorrect email or password. Please try again.'),
     ],
-    ['a service error', serviceError('Minimum deposit is 0.10 USDT.'), 'Minimum deposit is 0.10 USDT.'],
-    ['a plain error', new Error('Network request failed'), 'Network request failed'],
-    ['a thrown text', 'boom', 'boom'],
-    ['an error without text', new Error(''), 'Something went wrong. Please try again.'],
-  ])('turns %s into the text to show, and can start again', async (_name, error, text) => {
+    ['a refusal with its figures', new FailureError(lowBalance), lowBalance],
+    ['a plain error', new Error('Network request failed'), failure('internal', 'Network request failed')],
+    ['a thrown text', 'boom', failure('internal', 'boom')],
+    ['an error without text', new Error(''), failure('internal', 'Something went wrong. Please try again.')],
+  ])('hands %s over as a failure, and can start again', async (_name, error, expected) => {
     const failed = jest.fn();
     const { result } = renderHook(() => useAction(() => Promise.reject(error), { failed }));
     await act(async () => result.current.start());
-    expect(failed).toHaveBeenCalledWith(text, error);
+    expect(failed).toHaveBeenCalledWith(expected);
     expect(result.current.busy).toBe(false);
     await act(async () => result.current.start());
     expect(failed).toHaveBeenCalledTimes(2);
@@ -69,7 +74,7 @@ describe('useAction', () => {
       ),
     );
     await act(async () => result.current.start());
-    expect(failed).toHaveBeenCalledWith('bad input', expect.any(Error));
+    expect(failed).toHaveBeenCalledWith(failure('internal', 'bad input'));
   });
 
   it('drops a result that arrives after unmount, and one the caller no longer wants', async () => {
@@ -105,11 +110,5 @@ describe('useAction', () => {
     rerender({ done: latest });
     await act(async () => run.resolve(3));
     expect(latest).toHaveBeenCalledWith(3);
-  });
-});
-
-describe('failureText', () => {
-  it('drops the "Exception: " of a service error shown as text', () => {
-    expect(failureText(new Error('Exception: Amount too low'))).toBe('Amount too low');
   });
 });

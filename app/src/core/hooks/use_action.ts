@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { GENERIC_AUTH_MESSAGE } from '@/core/errors/auth_exception';
-import { errorText } from '@/core/errors/service_error';
+import { failureOf, type Failure } from '@/core/errors/failure';
 
 export interface ActionHandlers<A extends unknown[], R> {
   /** After success, while the component is shown. */
   done?: (result: R, ...args: A) => void;
-  /** After a failure, while the component is shown: the text to show and the error itself. */
-  failed?: (message: string, error: unknown) => void;
+  /** After a failure, while the component is shown: what went wrong (`failure.text` is what to show). */
+  failed?: (failure: Failure) => void;
   /** False once a late result must be dropped although the component is still mounted (a closing sheet). */
   stillShown?: () => boolean;
 }
@@ -19,19 +18,13 @@ export interface Action<A extends unknown[]> {
   start: (...args: A) => void;
 }
 
-/** The text a screen shows for any failure: an account error's message, a service error's text less "Exception: ". */
-export function failureText(error: unknown): string {
-  const text = errorText(error).trim();
-  return text === '' ? GENERIC_AUTH_MESSAGE : text;
-}
-
 /**
  * A user action that takes time: `busy` while it runs, a second start ignored, results that
- * arrive after the component is gone dropped, every failure turned into its text.
+ * arrive after the component is gone dropped, every failure handed over as a `Failure`.
  *
  *   const login = useAction(() => AuthService.instance.signInWithEmail(email, password), {
  *     done: (user) => appRouter.go(Routes.home),
- *     failed: setScreenError,
+ *     failed: (failure) => setScreenError(failure.text),
  *   });
  *   <AppButton label="Login" isLoading={login.busy} onPressed={login.start} />
  */
@@ -75,7 +68,7 @@ export function useAction<A extends unknown[], R>(
       },
       (error: unknown) => {
         settle();
-        if (shown()) latest.current.handlers.failed?.(failureText(error), error);
+        if (shown()) latest.current.handlers.failed?.(failureOf(error));
       },
     );
   }, []);

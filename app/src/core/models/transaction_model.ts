@@ -1,4 +1,10 @@
-import { parseIsoDate, readDecimalValue, roundUsdt } from '@vantoro/common';
+import {
+  parseIsoDate,
+  readDecimalValue,
+  roundUsdt,
+  type DepositStatus,
+  type OrderStatus,
+} from '@vantoro/common';
 
 /** The app's coarse status of an order, in display order. */
 export const TransactionStatus = {
@@ -31,8 +37,9 @@ export function isServiceType(value: unknown): value is ServiceType {
   return typeof value === 'string' && (SERVICE_TYPES as readonly string[]).includes(value);
 }
 
-// Order document status → coarse status; anything else is pending. Nothing maps to processing.
-const STATUS_OF_ORDER: Readonly<Record<string, TransactionStatus>> = {
+// Order document status → coarse status, for every status the backend writes and the deposit words an
+// order is also read by; anything else is pending. Nothing maps to processing.
+const STATUS_OF_ORDER: Readonly<Record<OrderStatus | DepositStatus, TransactionStatus>> = {
   payment_received: 'completed',
   completed: 'completed',
   confirming: 'pending',
@@ -45,7 +52,9 @@ const STATUS_OF_ORDER: Readonly<Record<string, TransactionStatus>> = {
 /** The coarse status of an order document's `status` text. */
 export function transactionStatusOf(status: unknown): TransactionStatus {
   const text = typeof status === 'string' ? status : 'awaiting_payment';
-  return Object.hasOwn(STATUS_OF_ORDER, text) ? STATUS_OF_ORDER[text]! : 'pending';
+  return Object.hasOwn(STATUS_OF_ORDER, text)
+    ? STATUS_OF_ORDER[text as keyof typeof STATUS_OF_ORDER]
+    : 'pending';
 }
 
 export type Clock = () => Date;

@@ -1,4 +1,4 @@
-import { FALLBACK_INR_PER_USDT, readInrPerUsdt } from '@vantoro/common';
+import { COLLECTIONS, FALLBACK_INR_PER_USDT, readInrPerUsdt } from '@vantoro/common';
 
 import { firestoreClient, type FirestoreClient } from '@/platform/firestore';
 
@@ -70,7 +70,7 @@ export class RateService {
     });
     const read = (async () => {
       const { db, fs } = await this.firestore();
-      const snapshot = await fs.getDoc(fs.doc(db, 'settings', 'exchange_rate'));
+      const snapshot = await fs.getDoc(fs.doc(db, COLLECTIONS.settings, 'exchange_rate'));
       return snapshot.data()?.inr_per_usdt;
     })();
     try {

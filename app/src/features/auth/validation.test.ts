@@ -67,6 +67,10 @@ describe('validateName', () => {
     ['😀', 'Name must be at least 2 characters'],
     ['Al', null],
     ['  Asha Rao  ', null],
+    ['a'.repeat(100), null],
+    [` ${'a'.repeat(100)} `, null],
+    ['a'.repeat(101), 'Name must be at most 100 characters'],
+    ['😀'.repeat(51), 'Name must be at most 100 characters'],
   ])('%j gives %j', (typed, expected) => {
     expect(validateName(typed)).toBe(expected);
   });
@@ -80,6 +84,9 @@ describe('validateNewPassword', () => {
     ['abcdefgh', null],
     ['       x', null],
     ['😀😀😀😀', null],
+    ['p'.repeat(128), null],
+    ['p'.repeat(129), 'Password must be at most 128 characters'],
+    ['😀'.repeat(65), 'Password must be at most 128 characters'],
   ])('%j gives %j', (typed, expected) => {
     expect(validateNewPassword(typed)).toBe(expected);
   });

@@ -25,19 +25,25 @@ export function validateLoginPassword(password: string): string | null {
   return null;
 }
 
+export const NAME_TOO_LONG = `Name must be at most ${LIMITS.fullNameMaxLength} characters`;
+export const PASSWORD_TOO_LONG = `Password must be at most ${LIMITS.passwordMaxLength} characters`;
+
 /** The sign-up name error (surrounding blanks removed first), or null. */
 export function validateName(typed: string): string | null {
   const name = typed.trim();
   if (name === '') return 'Full name is required';
   // Counted in characters, so one emoji is one.
   if (Array.from(name).length < 2) return 'Name must be at least 2 characters';
+  // The backend's limit, in UTF-16 code units as it counts them.
+  if (name.length > LIMITS.fullNameMaxLength) return NAME_TOO_LONG;
   return null;
 }
 
-/** The new password's error, or null. Never trimmed; counted in UTF-16 code units. */
+/** The new password's error, or null. Never trimmed; counted in UTF-16 code units, as the backend does. */
 export function validateNewPassword(password: string): string | null {
   if (password === '') return 'Password is required';
   if (password.length < LIMITS.passwordMinLength) return 'Password must be at least 8 characters';
+  if (password.length > LIMITS.passwordMaxLength) return PASSWORD_TOO_LONG;
   return null;
 }
 

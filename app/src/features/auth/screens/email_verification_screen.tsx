@@ -212,8 +212,8 @@ export function EmailVerificationScreen() {
 
   const verify = useAction((code: string) => AuthService.instance.verifySignupOtp(email, code, password), {
     done: () => setSuccess(true),
-    failed: (message) => {
-      setError(message);
+    failed: (failure) => {
+      setError(failure.text);
       setBoxes(EMPTY);
       focusBox(0);
     },
@@ -225,7 +225,7 @@ export function EmailVerificationScreen() {
       focusBox(0);
       showSnackBar('New code sent to your email', { background: AppColors.surfaceContainerHigh });
     },
-    failed: setError,
+    failed: (failure) => setError(failure.text),
   });
 
   // Accepted: the card gives way to the success view, and home follows 1.8 s later.

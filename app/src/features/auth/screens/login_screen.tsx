@@ -36,11 +36,11 @@ export function LoginScreen() {
 
   const emailLogin = useAction(() => AuthService.instance.signInWithEmail(email.text.trim(), password.text), {
     done: goAfterSignIn,
-    failed: setScreenError,
+    failed: (failure) => setScreenError(failure.text),
   });
   const googleLogin = useAction(() => AuthService.instance.signInWithGoogle(), {
     done: goAfterSignIn,
-    failed: setScreenError,
+    failed: (failure) => setScreenError(failure.text),
   });
   const busy = emailLogin.busy || googleLogin.busy;
 

@@ -37,7 +37,7 @@ const typeInto = (label: string, text: string) => fireEvent.changeText(input(lab
 const button = (name: string) => screen.getByRole('button', { name });
 const errorsShown = () =>
   screen
-    .queryAllByText(/required|at least|valid email|confirm your|do not match/)
+    .queryAllByText(/required|at least|at most|valid email|confirm your|do not match/)
     .map((e) => e.props.children);
 
 function fill(name: string, email: string, password: string, confirmation: string) {
@@ -112,6 +112,25 @@ describe('SignupScreen checks', () => {
     typeInto('Email', 'nope');
     typeInto('Confirm Password', 'x');
     expect(errorsShown()).toEqual([]);
+  });
+
+  it('refuses a name or password over the limits the backend applies under their fields, before any code is sent', () => {
+    render(<SignupScreen />);
+    const long = 'p'.repeat(129);
+    fill('A'.repeat(101), 'a@b.co', long, long);
+    expect(errorsShown()).toEqual(['Password must be at most 128 characters']);
+    fireEvent.press(button('Create Account'));
+    expect(errorsShown()).toEqual([
+      'Name must be at most 100 characters',
+      'Password must be at most 128 characters',
+    ]);
+    expect(service.sendCalls).toEqual([]);
+    typeInto('Password', long.slice(1));
+    typeInto('Full Name', 'A'.repeat(100));
+    typeInto('Confirm Password', long.slice(1));
+    fireEvent.press(button('Create Account'));
+    expect(errorsShown()).toEqual([]);
+    expect(service.sendCalls).toEqual([['a@b.co', 'A'.repeat(100)]]);
   });
 
   it('does not check the confirmation again when the password changes', () => {

@@ -49,12 +49,12 @@ export function SignupScreen() {
       // The address keeps its capitals; the password goes over as typed, in memory only.
       done: (_sent, address, _fullName, typed) =>
         appRouter.go(Routes.emailVerification, { email: address, password: typed }),
-      failed: setScreenError,
+      failed: (failure) => setScreenError(failure.text),
     },
   );
   const google = useAction(() => AuthService.instance.signInWithGoogle(), {
     done: goAfterSignIn,
-    failed: setScreenError,
+    failed: (failure) => setScreenError(failure.text),
   });
   const busy = signup.busy || google.busy;
 

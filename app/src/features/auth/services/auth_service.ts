@@ -1,4 +1,4 @@
-import { API_PATHS } from '@vantoro/common';
+import { API_PATHS, COLLECTIONS, TEXTS } from '@vantoro/common';
 
 import { AuthException, GENERIC_AUTH_MESSAGE } from '@/core/errors/auth_exception';
 import { normalizeEmail } from '@/core/utils/email';
@@ -21,12 +21,11 @@ import { backendHttp, type HttpClient } from '@/platform/http';
 import { AuthUser } from '@/features/auth/models/auth_user';
 
 import {
-  readResendReply,
-  readSendReply,
-  readVerifyReply,
-  RESEND_FAILED,
-  SEND_FAILED,
+  codeRequestFailure,
+  RESEND_TEXTS,
+  SEND_TEXTS,
   VERIFY_FAILED,
+  VERIFY_TEXTS,
 } from './signup_otp_replies';
 
 export interface AuthServiceClients {
@@ -93,10 +92,10 @@ export class AuthService {
     try {
       const chosen = await this.clients.google.signIn(this.clients.auth);
       let credential: UserCredential;
-      if (chosen.kind === 'cancelled') throw new AuthException('Sign-in was cancelled.');
+      if (chosen.kind === 'cancelled') throw new AuthException('Sign-in was cancelled.', 'cancelled');
       if (chosen.kind === 'tokens') {
         if (!chosen.idToken || !chosen.accessToken) {
-          throw new AuthException('Google authentication failed. Please try again.');
+          throw new AuthException('Google authentication failed. Please try again.', 'unauthenticated');
         }
         credential = await signInWithCredential(
           this.clients.auth,
@@ -132,37 +131,33 @@ export class AuthService {
 
   /** Asks the backend to e-mail a sign-up code to the address. */
   async sendSignupOtp(email: string, fullName: string): Promise<void> {
-    try {
-      readSendReply(
-        await this.http.postJson(API_PATHS.otpSend, {
-          email: normalizeEmail(email),
-          fullName: fullName.trim(),
-        }),
-      );
-    } catch (error) {
-      throw error instanceof AuthException ? error : new AuthException(SEND_FAILED);
-    }
+    const sent = await this.http.postJson(
+      API_PATHS.otpSend,
+      { email: normalizeEmail(email), fullName: fullName.trim() },
+      { texts: SEND_TEXTS },
+    );
+    if (!sent.ok) throw new AuthException(codeRequestFailure(sent.failure, SEND_TEXTS, TEXTS.emailTaken));
   }
 
   /** Asks the backend for a new sign-up code for the address. */
   async resendSignupOtp(email: string): Promise<void> {
-    try {
-      readResendReply(await this.http.postJson(API_PATHS.otpResend, { email: normalizeEmail(email) }));
-    } catch (error) {
-      throw error instanceof AuthException ? error : new AuthException(RESEND_FAILED);
-    }
+    const sent = await this.http.postJson(
+      API_PATHS.otpResend,
+      { email: normalizeEmail(email) },
+      { texts: RESEND_TEXTS },
+    );
+    if (!sent.ok) throw new AuthException(codeRequestFailure(sent.failure, RESEND_TEXTS));
   }
 
   /** Sends the code and the chosen password; the backend creates the account, and this signs it in. */
   async verifySignupOtp(email: string, code: string, password: string): Promise<AuthUser> {
-    let token: string;
-    try {
-      token = readVerifyReply(
-        await this.http.postJson(API_PATHS.otpVerify, { email: normalizeEmail(email), otp: code, password }),
-      );
-    } catch (error) {
-      throw error instanceof AuthException ? error : new AuthException(VERIFY_FAILED);
-    }
+    const verified = await this.http.postJson(
+      API_PATHS.otpVerify,
+      { email: normalizeEmail(email), otp: code, password },
+      { texts: VERIFY_TEXTS },
+    );
+    if (!verified.ok) throw new AuthException(verified.failure);
+    const token = verified.reply.custom_token;
     let user: AuthUser | null;
     try {
       user = mapFirebaseUser((await signInWithCustomToken(this.clients.auth, token)).user);
@@ -181,7 +176,7 @@ export class AuthService {
   protected async createUserDocument(displayName: string, email: string, uid: string): Promise<void> {
     const { db, fs } = await this.clients.firestore();
     await fs.setDoc(
-      fs.doc(db, 'users', uid),
+      fs.doc(db, COLLECTIONS.users, uid),
       {
         uid,
         email,

@@ -1,17 +1,22 @@
-import { AuthException } from '@/core/errors/auth_exception';
+import { API_PATHS, TEXTS } from '@vantoro/common';
 
-import { readResendReply, readSendReply, readVerifyReply } from './signup_otp_replies';
+import { readReply, type ReplyTexts } from '@/platform/http';
+
+import { codeRequestFailure, RESEND_TEXTS, SEND_TEXTS, VERIFY_TEXTS } from './signup_otp_replies';
 
 type Outcome = { ok: true } | { message: string };
+type CodePath = typeof API_PATHS.otpSend | typeof API_PATHS.otpResend | typeof API_PATHS.otpVerify;
 
-function outcome(read: () => unknown): Outcome {
-  try {
-    read();
-    return { ok: true };
-  } catch (error) {
-    if (!(error instanceof AuthException)) throw error;
-    return { message: error.message };
-  }
+/** What the account service makes of a reply of `status` with `body` (written as JSON). */
+async function outcome(path: CodePath, status: number, body: unknown): Promise<Outcome> {
+  const texts: ReplyTexts =
+    path === API_PATHS.otpSend ? SEND_TEXTS : path === API_PATHS.otpResend ? RESEND_TEXTS : VERIFY_TEXTS;
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  const read = await readReply(path, status, text, texts);
+  if (read.ok) return { ok: true };
+  if (path === API_PATHS.otpVerify) return { message: read.failure.text };
+  const taken = path === API_PATHS.otpSend ? TEXTS.emailTaken : undefined;
+  return { message: codeRequestFailure(read.failure, texts, taken).text };
 }
 
 const WAIT_60 = 'Please wait 60 seconds before requesting a new code.';
@@ -131,7 +136,7 @@ const CASES: [string, number, unknown, Outcome, Outcome, Outcome][] = [
   [
     'body that is a text',
     200,
-    'ok',
+    '"ok"',
     { message: SEND_GENERIC },
     { message: RESEND_GENERIC },
     { message: VERIFY_GENERIC },
@@ -139,10 +144,19 @@ const CASES: [string, number, unknown, Outcome, Outcome, Outcome][] = [
 ];
 
 describe('sign-up code replies', () => {
-  it.each(CASES)('%s', (_name, status, body, send, resend, verify) => {
-    expect(outcome(() => readSendReply({ status, body }))).toEqual(send);
-    expect(outcome(() => readResendReply({ status, body }))).toEqual(resend);
-    expect(outcome(() => readVerifyReply({ status, body }))).toEqual(verify);
+  it.each(CASES)('%s', async (_name, status, body, send, resend, verify) => {
+    expect(await outcome(API_PATHS.otpSend, status, body)).toEqual(send);
+    expect(await outcome(API_PATHS.otpResend, status, body)).toEqual(resend);
+    expect(await outcome(API_PATHS.otpVerify, status, body)).toEqual(verify);
+  });
+
+  it.each([
+    ['an HTML page', '<!doctype html><p>502</p>'],
+    ['an empty body', ''],
+  ])('a body that is %s fails with the generic texts', async (_name, body) => {
+    expect(await outcome(API_PATHS.otpSend, 500, body)).toEqual({ message: SEND_GENERIC });
+    expect(await outcome(API_PATHS.otpResend, 500, body)).toEqual({ message: RESEND_GENERIC });
+    expect(await outcome(API_PATHS.otpVerify, 500, body)).toEqual({ message: VERIFY_GENERIC });
   });
 
   it.each([
@@ -150,17 +164,32 @@ describe('sign-up code replies', () => {
     ['a number', { custom_token: 12 }],
     ['empty', { custom_token: '' }],
     ['null', { custom_token: null }],
-  ])('verify 200 with custom_token %s fails', (_name, body) => {
-    expect(outcome(() => readVerifyReply({ status: 200, body }))).toEqual({ message: VERIFY_GENERIC });
+  ])('verify 200 with custom_token %s fails', async (_name, body) => {
+    expect(await outcome(API_PATHS.otpVerify, 200, body)).toEqual({ message: VERIFY_GENERIC });
   });
 
-  it('verify 200 with a custom_token yields it', () => {
-    expect(readVerifyReply({ status: 200, body: { custom_token: 'eyJ.token' } })).toBe('eyJ.token');
+  it('verify 200 with a custom_token yields it', async () => {
+    const read = await readReply(API_PATHS.otpVerify, 200, '{"custom_token":"eyJ.token"}', VERIFY_TEXTS);
+    expect(read.ok && read.reply.custom_token).toBe('eyJ.token');
   });
 
-  it('writes a large integer wait in plain digits', () => {
-    expect(outcome(() => readSendReply({ status: 429, body: { wait_seconds: 1e21 } }))).toEqual({
+  it('writes a large integer wait in plain digits', async () => {
+    expect(await outcome(API_PATHS.otpSend, 429, { wait_seconds: 1e21 })).toEqual({
       message: 'Please wait 1000000000000000000000 seconds before requesting a new code.',
+    });
+  });
+
+  it('keeps the kind and the figures of a refusal', async () => {
+    const read = await readReply(
+      API_PATHS.otpSend,
+      429,
+      '{"error":"Too many codes requested.","code":"tooSoon","wait_seconds":42}',
+      SEND_TEXTS,
+    );
+    expect(read.ok ? undefined : codeRequestFailure(read.failure, SEND_TEXTS)).toEqual({
+      kind: 'tooSoon',
+      text: 'Please wait 42 seconds before requesting a new code.',
+      details: { status: 429, wait_seconds: 42 },
     });
   });
 });

@@ -1,8 +1,8 @@
-// How the sign-up code endpoints' replies become results or AuthExceptions.
-import { TEXTS, waitForNewCodeText, type OtpVerifyResponse, type WaitResponse } from '@vantoro/common';
+// What the sign-up code endpoints' failures say.
+import { waitForNewCodeText } from '@vantoro/common';
 
-import { AuthException } from '@/core/errors/auth_exception';
-import { jsonObject, type JsonReply, type Unchecked } from '@/platform/http';
+import { failure, type Failure } from '@/core/errors/failure';
+import type { ReplyTexts } from '@/platform/http';
 
 export const SEND_FAILED = 'Failed to send verification code. Please try again.';
 export const RESEND_FAILED = 'Failed to resend code. Please try again.';
@@ -10,54 +10,30 @@ export const VERIFY_FAILED = 'Verification failed. Please try again.';
 
 const DEFAULT_WAIT_SECONDS = 60;
 
-/** The reply's "error" text; `fallback` when it is missing or null; undefined when it is not text. */
-function refusalText(body: Unchecked<WaitResponse>, fallback: string): string | undefined {
-  const error = body.error;
-  if (error === undefined || error === null) return fallback;
-  return typeof error === 'string' ? error : undefined;
-}
+/** Every failure of these calls without a text of the backend's reads the call's own text. */
+const texts = (generic: string, refused: string): ReplyTexts => ({
+  unreadable: generic,
+  refused,
+  transport: generic,
+});
 
-/** "Please wait N seconds ..." from a 429; undefined when "wait_seconds" is not an integer. */
-function waitMessage(body: Unchecked<WaitResponse>): string | undefined {
-  const wait = body.wait_seconds;
-  if (wait === undefined || wait === null) return waitForNewCodeText(DEFAULT_WAIT_SECONDS);
-  if (typeof wait !== 'number' || !Number.isInteger(wait)) return undefined;
-  // Beyond 2^53 a number prints in exponent form; the digits come from its exact integer value.
-  return waitForNewCodeText(Number.isSafeInteger(wait) ? wait : BigInt(wait));
-}
+export const SEND_TEXTS = texts(SEND_FAILED, 'Failed to send verification code.');
+export const RESEND_TEXTS = texts(RESEND_FAILED, 'Failed to resend code.');
+export const VERIFY_TEXTS = texts(VERIFY_FAILED, VERIFY_FAILED);
 
-function codeRequestReply(
-  reply: JsonReply,
-  generic: string,
-  refusedFallback: string,
-  takenMessage: string | undefined,
-): void {
-  const body = jsonObject<WaitResponse>(reply.body);
-  if (!body) throw new AuthException(generic);
-  let message: string | undefined;
-  if (reply.status === 429) message = waitMessage(body);
-  else if (reply.status === 409 && takenMessage !== undefined) message = takenMessage;
-  else if (reply.status === 200) return;
-  else message = refusalText(body, refusedFallback);
-  throw new AuthException(message ?? generic);
-}
-
-/** "/api/otp/send": returns when the code was sent. */
-export function readSendReply(reply: JsonReply): void {
-  codeRequestReply(reply, SEND_FAILED, 'Failed to send verification code.', TEXTS.emailTaken);
-}
-
-/** "/api/otp/resend": returns when the code was sent again. */
-export function readResendReply(reply: JsonReply): void {
-  codeRequestReply(reply, RESEND_FAILED, 'Failed to resend code.', undefined);
-}
-
-/** "/api/otp/verify": the custom sign-in token of the new account. */
-export function readVerifyReply(reply: JsonReply): string {
-  const body = jsonObject<OtpVerifyResponse & WaitResponse>(reply.body);
-  if (!body) throw new AuthException(VERIFY_FAILED);
-  if (reply.status !== 200) throw new AuthException(refusalText(body, VERIFY_FAILED) ?? VERIFY_FAILED);
-  const token = body.custom_token;
-  if (typeof token !== 'string' || token === '') throw new AuthException(VERIFY_FAILED);
-  return token;
+/**
+ * A failed send or resend as the user reads it: a 429 asks to wait "wait_seconds" (60 without; a number
+ * that is not whole makes the reply unreadable), and a 409 from send says the address is taken.
+ */
+export function codeRequestFailure(found: Failure, texts: ReplyTexts, takenText?: string): Failure {
+  if (found.kind === 'bad_reply') return found;
+  const { status, wait_seconds: wait } = found.details;
+  if (status === 429) {
+    if (wait === undefined) return { ...found, text: waitForNewCodeText(DEFAULT_WAIT_SECONDS) };
+    if (!Number.isInteger(wait)) return failure('bad_reply', texts.unreadable, found.details);
+    // Beyond 2^53 a number prints in exponent form; the digits come from its exact integer value.
+    return { ...found, text: waitForNewCodeText(Number.isSafeInteger(wait) ? wait : BigInt(wait)) };
+  }
+  if (status === 409 && takenText !== undefined) return { ...found, text: takenText };
+  return found;
 }

@@ -87,7 +87,7 @@ function ForgotPasswordSheetBody({ initialEmail }: { initialEmail: string }) {
   const [sheetError, setSheetError] = useState<string | null>(null);
   const send = useAction((address: string) => AuthService.instance.sendPasswordResetEmail(address), {
     done: () => setSent(true),
-    failed: setSheetError,
+    failed: (failure) => setSheetError(failure.text),
     // A result that arrives once the sheet is being dismissed is dropped.
     stillShown: () => sheet.isOpen(),
   });

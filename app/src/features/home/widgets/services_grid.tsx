@@ -1,3 +1,4 @@
+import { SERVICE_KEYS, SERVICES } from '@vantoro/common';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ServiceType } from '@/core/models/transaction_model';
@@ -13,15 +14,12 @@ interface ServiceItem {
   type: ServiceType;
 }
 
-// The grid's own labels, in grid order; icon and colour are the service's.
-const SERVICES: readonly ServiceItem[] = [
-  { title: 'Mobile Recharge', subtitle: 'Prepaid • Postpaid', type: 'mobile' },
-  { title: 'DTH Recharge', subtitle: 'All Providers', type: 'dth' },
-  { title: 'Electricity Bill', subtitle: 'Pay your bills', type: 'electricity' },
-  { title: 'Broadband', subtitle: 'Internet Payment', type: 'broadband' },
-  { title: 'Credit Card', subtitle: 'Pay card bills', type: 'creditCard' },
-  { title: 'FASTag Recharge', subtitle: 'Highway Payments', type: 'fastag' },
-];
+// In grid order, with the grid's own labels; icon and colour are the service's.
+const ITEMS: readonly ServiceItem[] = SERVICE_KEYS.map((type) => ({
+  title: SERVICES[type].gridLabel,
+  subtitle: SERVICES[type].gridCaption,
+  type,
+}));
 
 const COLUMNS = 3;
 const GAP = 10;
@@ -29,7 +27,7 @@ const GAP = 10;
 /** The six payable services, three to a row in square cells. */
 export function ServicesGrid({ onOpen }: { onOpen: (service: ServiceType) => void }) {
   const rows: ServiceItem[][] = [];
-  for (let i = 0; i < SERVICES.length; i += COLUMNS) rows.push(SERVICES.slice(i, i + COLUMNS));
+  for (let i = 0; i < ITEMS.length; i += COLUMNS) rows.push(ITEMS.slice(i, i + COLUMNS));
   return (
     <View style={styles.grid}>
       {rows.map((row) => (

@@ -1,18 +1,19 @@
-import { errorText } from '@/core/errors/service_error';
+import { API_PATHS } from '@vantoro/common';
 
-import { readPaymentReply, realText } from './payment_replies';
+import { readReply } from '@/platform/http';
 
-function failure(status: number, body: unknown): string {
-  try {
-    readPaymentReply({ status, body });
-  } catch (error) {
-    expect(error).toBeInstanceOf(Error);
-    return errorText(error);
-  }
-  throw new Error('expected a failure');
+import { PAYMENT_TEXTS, paymentFailure, realText } from './payment_replies';
+
+const read = (status: number, body: unknown) =>
+  readReply(API_PATHS.payWithBalance, status, JSON.stringify(body), PAYMENT_TEXTS);
+
+async function failure(status: number, body: unknown): Promise<string> {
+  const result = await read(status, body);
+  if (result.ok) throw new Error('expected a failure');
+  return paymentFailure(result.failure).text;
 }
 
-describe('readPaymentReply', () => {
+describe('the pay-with-balance reply', () => {
   it.each([
     [{ order_id: 'ord_123' }, { orderId: 'ord_123' }],
     [
@@ -22,8 +23,11 @@ describe('readPaymentReply', () => {
     [{ order_id: 'ord_123', amount_usdt: '1.1786' }, { orderId: 'ord_123' }],
     [{ order_id: 'ord_123', amount_usdt: 0 }, { orderId: 'ord_123' }],
     [{ order_id: 'ord_123', amount_usdt: null }, { orderId: 'ord_123' }],
-  ])('reads the order of a 200 from %j', (body, receipt) => {
-    expect(readPaymentReply({ status: 200, body })).toEqual(receipt);
+  ])('reads the order of a 200 from %j', async (body, receipt) => {
+    const result = await read(200, body);
+    expect(result.ok && { orderId: result.reply.order_id, chargedUsdt: result.reply.amount_usdt }).toEqual(
+      receipt,
+    );
   });
 
   it.each([
@@ -58,8 +62,22 @@ describe('readPaymentReply', () => {
     ['200 with a numeric order_id', 200, { order_id: 7 }, 'Payment failed. Please try again.'],
     ['200 with an array body', 200, ['ord_1'], 'Payment failed. Please try again.'],
     ['402 with a null body', 402, null, 'Payment failed. Please try again.'],
-  ])('%s', (_name, status, body, text) => {
-    expect(failure(status, body)).toBe(text);
+  ])('%s', async (_name, status, body, text) => {
+    expect(await failure(status, body)).toBe(text);
+  });
+
+  it('keeps the kind and the figures of a 402', async () => {
+    const result = await read(402, {
+      error: 'Insufficient balance.',
+      code: 'insufficientBalance',
+      current_balance: 0.5,
+      required: 1.1786,
+    });
+    expect(result.ok ? undefined : paymentFailure(result.failure)).toEqual({
+      kind: 'insufficientBalance',
+      text: 'INSUFFICIENT_BALANCE:0.5:1.1786',
+      details: { status: 402, current_balance: 0.5, required: 1.1786 },
+    });
   });
 });
 

@@ -1,11 +1,12 @@
-// Reading the pay-with-balance reply.
-import type { InsufficientBalanceResponse, PayWithBalanceResponse } from '@vantoro/common';
-
-import { serviceError } from '@/core/errors/service_error';
-import { jsonObject, type JsonReply } from '@/platform/http';
+// What the pay-with-balance failures say.
+import type { Failure } from '@/core/errors/failure';
+import type { ReplyTexts } from '@/platform/http';
 
 export const PAYMENT_FAILED = 'Payment failed. Please try again.';
 export const INSUFFICIENT_BALANCE_PREFIX = 'INSUFFICIENT_BALANCE:';
+
+/** A lost connection, the time limit and a body that is not JSON keep the adapter's own texts. */
+export const PAYMENT_TEXTS: ReplyTexts = { unreadable: PAYMENT_FAILED, refused: PAYMENT_FAILED };
 
 /** The shortest decimal text that reads back as `value`, with at least one digit after the point (2 gives "2.0"). */
 export function realText(value: number): string {
@@ -30,12 +31,6 @@ export function realText(value: number): string {
   return text.includes('.') ? text : `${text}.0`;
 }
 
-/** A 402 figure: a number as it is, 0 when missing or null; undefined for anything else. */
-function figure(value: unknown): number | undefined {
-  if (value === undefined || value === null) return 0;
-  return typeof value === 'number' ? value : undefined;
-}
-
 /** What a paid order came to. */
 export interface PaymentReceipt {
   orderId: string;
@@ -43,24 +38,12 @@ export interface PaymentReceipt {
   chargedUsdt?: number;
 }
 
-/** The new order from a 200; otherwise an Error whose message is the reason. */
-export function readPaymentReply(reply: JsonReply): PaymentReceipt {
-  const body = jsonObject<PayWithBalanceResponse & InsufficientBalanceResponse>(reply.body);
-  if (!body) throw serviceError(PAYMENT_FAILED);
-  if (reply.status === 402) {
-    const current = figure(body.current_balance);
-    const required = figure(body.required);
-    if (current === undefined || required === undefined) throw serviceError(PAYMENT_FAILED);
-    throw serviceError(`${INSUFFICIENT_BALANCE_PREFIX}${realText(current)}:${realText(required)}`);
-  }
-  if (reply.status === 200) {
-    const orderId = body.order_id;
-    if (typeof orderId !== 'string' || orderId === '') throw serviceError(PAYMENT_FAILED);
-    const charged = body.amount_usdt;
-    return typeof charged === 'number' && Number.isFinite(charged) && charged > 0
-      ? { orderId, chargedUsdt: charged }
-      : { orderId };
-  }
-  const error = body.error;
-  throw serviceError(typeof error === 'string' ? error : PAYMENT_FAILED);
+/**
+ * A failed payment as the user reads it: a 402 is written "INSUFFICIENT_BALANCE:<current>:<required>"
+ * (each figure 0 when missing), shown unchanged; every other failure keeps its text.
+ */
+export function paymentFailure(found: Failure): Failure {
+  if (found.kind !== 'insufficientBalance') return found;
+  const { current_balance: current = 0, required = 0 } = found.details;
+  return { ...found, text: `${INSUFFICIENT_BALANCE_PREFIX}${realText(current)}:${realText(required)}` };
 }

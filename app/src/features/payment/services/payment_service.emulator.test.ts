@@ -6,9 +6,9 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { startBackend, type RunningBackend } from '../../../../test/backend';
 import { uniqueEmail } from '../../../../test/emulators';
 import { startReplyServer, type ReplyServer } from '../../../../test/reply_server';
-import { errorText } from '@/core/errors/service_error';
+import { failureOf } from '@/core/errors/failure';
 import { firebaseAuth } from '@/platform/firebase_auth';
-import { createHttpClient, HttpFailure, type HttpClient } from '@/platform/http';
+import { createHttpClient, NOT_JSON_TEXT, TIMEOUT_TEXT, type HttpClient } from '@/platform/http';
 
 import { PaymentService } from './payment_service';
 
@@ -107,20 +107,23 @@ describe('payWithWalletBalance', () => {
   it('reports a balance that is too low with both figures, and charges nothing', async () => {
     const uid = await payer(0.5);
     const error = await failure(() => payments().payWithWalletBalance(DETAILS, 'Electricity Bill', 90000));
-    const text = errorText(error);
+    const text = failureOf(error).text;
     expect(text).toMatch(/^INSUFFICIENT_BALANCE:0\.5:\d+\.\d+$/);
     expect(Number(text.split(':')[2])).toBeGreaterThan(500);
     expect(String(error)).toBe(`Exception: ${text}`);
+    expect(failureOf(error).kind).toBe('insufficientBalance');
+    expect(failureOf(error).details.current_balance).toBe(0.5);
     expect(await balanceOf(uid)).toBe(0.5);
   });
 
   it("passes the backend's refusal text through", async () => {
     await payer(10);
     expect(
-      errorText(await failure(() => payments().payWithWalletBalance(DETAILS, 'Mobile Recharge', 0.5))),
+      failureOf(await failure(() => payments().payWithWalletBalance(DETAILS, 'Mobile Recharge', 0.5))).text,
     ).toBe('Amount must be between ₹1 and ₹100000.');
     expect(
-      errorText(await failure(() => payments().payWithWalletBalance(DETAILS, 'Lottery' as ServiceTitle, 10))),
+      failureOf(await failure(() => payments().payWithWalletBalance(DETAILS, 'Lottery' as ServiceTitle, 10)))
+        .text,
     ).toBe('Choose one of the listed services.');
   });
 
@@ -154,10 +157,14 @@ describe('payWithWalletBalance', () => {
     [
       'an HTML page',
       { status: 500, body: '<html><body>Server error</body></html>', contentType: 'text/html' },
-      'not-json',
+      { kind: 'bad_reply', text: NOT_JSON_TEXT },
     ],
-    ['no answer in time', { status: 200, body: { order_id: 'late' }, delayMs: 1500 }, 'timeout'],
-  ])('passes the HTTP failure for %s through unchanged', async (_name, reply, problem) => {
+    [
+      'no answer in time',
+      { status: 200, body: { order_id: 'late' }, delayMs: 1500 },
+      { kind: 'timeout', text: TIMEOUT_TEXT },
+    ],
+  ])('passes the HTTP failure for %s through unchanged', async (_name, reply, expected) => {
     await payer(1);
     server.reply(reply);
     const error = await failure(() =>
@@ -167,7 +174,6 @@ describe('payWithWalletBalance', () => {
         10,
       ),
     );
-    expect(error).toBeInstanceOf(HttpFailure);
-    expect((error as HttpFailure).problem).toBe(problem);
+    expect(failureOf(error)).toMatchObject(expected);
   });
 });

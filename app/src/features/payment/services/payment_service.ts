@@ -1,12 +1,12 @@
 import { API_PATHS, IDEMPOTENCY_KEY_HEADER, TEXTS, type ServiceTitle } from '@vantoro/common';
 
-import { serviceError } from '@/core/errors/service_error';
+import { fail, FailureError } from '@/core/errors/failure';
 import { firebaseAuth } from '@/platform/firebase_auth';
 import type { Auth } from '@/platform/firebase_auth_api';
 import { backendHttp, type HttpClient } from '@/platform/http';
 import { currentIdToken } from '@/features/wallet/services/wallet_service';
 
-import { readPaymentReply, type PaymentReceipt } from './payment_replies';
+import { PAYMENT_TEXTS, paymentFailure, type PaymentReceipt } from './payment_replies';
 
 export type { PaymentReceipt } from './payment_replies';
 
@@ -36,8 +36,9 @@ export class PaymentService {
   /**
    * Charges the wallet for one recharge and returns the new order's id and what it cost. A repeat
    * with the same `idempotencyKey` returns the same order without charging again; with
-   * `quotedUsdt` the backend refuses to charge more than that. Fails with an Error whose message is
-   * the reason ("INSUFFICIENT_BALANCE:<current>:<required>" when the balance is too low).
+   * `quotedUsdt` the backend refuses to charge more than that. Fails with a `FailureError` whose text is
+   * the reason (kind `insufficientBalance`, "INSUFFICIENT_BALANCE:<current>:<required>", when the balance is
+   * too low).
    */
   async payWithWalletBalance(
     rechargeDetails: string,
@@ -46,16 +47,18 @@ export class PaymentService {
     { idempotencyKey, quotedUsdt }: PaymentOptions = {},
   ): Promise<PaymentReceipt> {
     const token = await currentIdToken(this.clients.auth);
-    if (token === null) throw serviceError(TEXTS.signInRequired);
+    if (token === null) fail('unauthenticated', TEXTS.signInRequired);
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
     if (idempotencyKey !== undefined) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
-    const reply = await this.clients.http.postJson(
+    const paid = await this.clients.http.postJson(
       API_PATHS.payWithBalance,
       quotedUsdt === undefined
         ? { service, rechargeDetails, amountInr }
         : { service, rechargeDetails, amountInr, quotedUsdt },
-      headers,
+      { texts: PAYMENT_TEXTS, headers },
     );
-    return readPaymentReply(reply);
+    if (!paid.ok) throw new FailureError(paymentFailure(paid.failure));
+    const { order_id: orderId, amount_usdt: charged } = paid.reply;
+    return charged === undefined ? { orderId } : { orderId, chargedUsdt: charged };
   }
 }

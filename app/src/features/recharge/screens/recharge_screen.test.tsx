@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { showSnackBar } from '@/core/widgets/snack_bar';
-import { serviceError } from '@/core/errors/service_error';
+import { FailureError } from '@/core/errors/failure';
 import { AuthUser } from '@/features/auth/models/auth_user';
 import { appRouter } from '@/routes/app_router';
 
@@ -179,7 +179,11 @@ describe('RechargeScreen payment', () => {
     fireEvent.press(button('Proceed to Pay  ₹99'));
     settleSheets();
     fireEvent.press(sheet().getByRole('button', { name: 'Pay ₹99' }));
-    await act(async () => mockServices.next!.reject(serviceError('Insufficient balance.')));
+    await act(async () =>
+      mockServices.next!.reject(
+        new FailureError({ kind: 'invalid', text: 'Insufficient balance.', details: {} }),
+      ),
+    );
     settleSheets();
     expect(screen.queryByTestId('order-summary')).toBeNull();
     expect(showSnackBar).toHaveBeenCalledWith('Insufficient balance.', { background: '#FF5252' });

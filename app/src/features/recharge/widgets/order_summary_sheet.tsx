@@ -75,7 +75,7 @@ function SummaryContent({
   const sheet = useAppBottomSheet();
   const pay = useAction(onConfirm, {
     done: (receipt) => sheet.closeThen(() => onPaid(receipt)),
-    failed: (message) => sheet.closeThen(() => onFailed(message)),
+    failed: (failure) => sheet.closeThen(() => onFailed(failure.text)),
   });
   const look = serviceLook(summary.serviceType);
   const enough = hasEnoughBalance(summary.balanceUsdt, summary.amountUsdt);

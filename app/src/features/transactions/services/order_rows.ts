@@ -1,11 +1,16 @@
+import type { DepositStatus, OrderStatus } from '@vantoro/common';
+
 import { newestFirst } from '@/core/models/document_rows';
 import type { DocumentRow } from '@/platform/firestore_follow';
 
 /** The history's order lists. */
 export type OrderFilter = 'all' | 'completed' | 'pending' | 'failed';
 
+/** A status an order document is read by: one the backend writes, or one of a deposit's words. */
+export type OrderStatusWord = OrderStatus | DepositStatus;
+
 /** The order document statuses each list holds; `all` has no status condition. */
-export const ORDER_STATUSES: Readonly<Record<OrderFilter, readonly string[] | undefined>> = {
+export const FILTER_STATUSES: Readonly<Record<OrderFilter, readonly OrderStatusWord[] | undefined>> = {
   all: undefined,
   completed: ['payment_received', 'completed'],
   pending: ['awaiting_payment', 'confirming'],
@@ -17,7 +22,7 @@ export const ORDER_FILTERS: readonly OrderFilter[] = ['all', 'completed', 'pendi
 
 /** Whether an order document belongs in a list: the same condition as the list's own query. */
 export function inOrderList(filter: OrderFilter, data: Readonly<Record<string, unknown>>): boolean {
-  const statuses = ORDER_STATUSES[filter];
+  const statuses: readonly string[] | undefined = FILTER_STATUSES[filter];
   return statuses === undefined || (typeof data.status === 'string' && statuses.includes(data.status));
 }
 

@@ -1,3 +1,5 @@
+import { COLLECTIONS } from '@vantoro/common';
+
 import { TransactionModel } from '@/core/models/transaction_model';
 import { firestoreClient } from '@/platform/firestore';
 import {
@@ -7,7 +9,7 @@ import {
   type Unsubscribe,
 } from '@/platform/firestore_follow';
 
-import { ORDER_STATUSES, type OrderFilter } from './order_rows';
+import { FILTER_STATUSES, type OrderFilter } from './order_rows';
 
 export interface TransactionServiceClients {
   firestore: FirestoreSource;
@@ -33,7 +35,7 @@ export class TransactionService {
   ): Unsubscribe {
     return followUserDocuments(
       this.clients.firestore,
-      { collection: 'orders', userId: uid, statusIn: ORDER_STATUSES[filter] },
+      { collection: COLLECTIONS.orders, userId: uid, statusIn: FILTER_STATUSES[filter] },
       onRows,
       onError,
     );
@@ -48,7 +50,7 @@ export class TransactionService {
     const { db, fs } = await this.clients.firestore();
     let data: Record<string, unknown> | undefined;
     try {
-      data = (await fs.getDoc(fs.doc(db, 'orders', orderId))).data();
+      data = (await fs.getDoc(fs.doc(db, COLLECTIONS.orders, orderId))).data();
     } catch (error) {
       if ((error as { code?: unknown }).code === 'permission-denied') return null;
       throw error;

@@ -1,16 +1,19 @@
 // How the deposit list writes one deposit: its status pill, amount and age.
-import { parseIsoDate } from '@vantoro/common';
+import { parseIsoDate, type DepositStatus } from '@vantoro/common';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { fixedDecimals } from '@/core/utils/number_text';
 
-const STATUS_LOOK: ReadonlyMap<string, { label: string; color: string }> = new Map([
-  ['completed', { label: 'Credited', color: AppColors.success }],
-  ['confirming', { label: 'Confirming', color: AppColors.warning }],
-  ['awaiting_payment', { label: 'Pending', color: AppColors.warning }],
-  ['failed', { label: 'Failed', color: AppColors.error }],
-  ['expired', { label: 'Expired', color: AppColors.error }],
-]);
+const STATUS_LOOKS: Readonly<Record<DepositStatus, { label: string; color: string }>> = {
+  completed: { label: 'Credited', color: AppColors.success },
+  confirming: { label: 'Confirming', color: AppColors.warning },
+  awaiting_payment: { label: 'Pending', color: AppColors.warning },
+  failed: { label: 'Failed', color: AppColors.error },
+  expired: { label: 'Expired', color: AppColors.error },
+};
+const STATUS_LOOK: ReadonlyMap<string, { label: string; color: string }> = new Map(
+  Object.entries(STATUS_LOOKS),
+);
 
 /** The pill's label: a known status's name, or the stored text itself. */
 export function depositStatusLabel(status: string): string {

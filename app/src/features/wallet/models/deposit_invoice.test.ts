@@ -1,11 +1,17 @@
+import { API_PATHS } from '@vantoro/common';
+
 import { AppColors } from '@/core/theme/app_colors';
-import { readDepositReply } from '@/features/wallet/services/wallet_replies';
+import { createdDeposit, DEPOSIT_TEXTS } from '@/features/wallet/services/wallet_replies';
+import { readReply } from '@/platform/http';
 
 import { calcSecondsLeft, readInvoice, timerColor, timerDisplay } from './deposit_invoice';
 
 /** An invoice read from the reply text exactly as a backend might send it. */
-const fromText = (text: string) =>
-  readInvoice(readDepositReply({ status: 200, body: JSON.parse(text), text }));
+async function fromText(text: string) {
+  const result = await readReply(API_PATHS.createDeposit, 200, text, DEPOSIT_TEXTS);
+  if (!result.ok) throw new Error(result.failure.text);
+  return readInvoice(createdDeposit(result.reply, result.text));
+}
 
 const reply = (fields: string) =>
   `{"deposit_id": "d1", "address": "TAddr", "expires_at": "2030-01-01T00:15:00.000Z", ${fields}}`;
@@ -17,19 +23,19 @@ describe('the amount to send, as the backend wrote it', () => {
     ['10.050', '10.05'],
     ['25.0431', '25.0431'],
     ['1e1', '10.0'],
-  ])('%s is shown as %j', (literal, shown) => {
-    expect(fromText(reply(`"amount_with_offset": ${literal}`)).amountText).toBe(shown);
+  ])('%s is shown as %j', async (literal, shown) => {
+    expect((await fromText(reply(`"amount_with_offset": ${literal}`))).amountText).toBe(shown);
   });
 
-  it('is not confused by the same name inside a nested value', () => {
+  it('is not confused by the same name inside a nested value', async () => {
     const text = reply('"meta": {"amount_with_offset": 1}, "amount_with_offset": 2.50');
-    expect(fromText(text).amountText).toBe('2.5');
+    expect((await fromText(text)).amountText).toBe('2.5');
   });
 });
 
 describe('readInvoice', () => {
-  it('reads the fields the screen uses', () => {
-    expect(fromText(reply('"amount_with_offset": 25.0431'))).toEqual({
+  it('reads the fields the screen uses', async () => {
+    expect(await fromText(reply('"amount_with_offset": 25.0431'))).toEqual({
       depositId: 'd1',
       address: 'TAddr',
       amountText: '25.0431',
@@ -41,9 +47,9 @@ describe('readInvoice', () => {
     ['an expiry that is no date', '"in 15 minutes"'],
     ['an impossible date', '"2030-02-30T00:15:00Z"'],
     ['an expiry that is a number', '1893456900000'],
-  ])('fails like a failed creation with %s', (_name, expiry) => {
+  ])('fails like a failed creation with %s', async (_name, expiry) => {
     const text = `{"deposit_id": "d1", "address": "T", "amount_with_offset": 1.5, "expires_at": ${expiry}}`;
-    expect(() => fromText(text)).toThrow('Failed to create deposit. Please try again.');
+    await expect(fromText(text)).rejects.toThrow('Failed to create deposit. Please try again.');
   });
 });
 

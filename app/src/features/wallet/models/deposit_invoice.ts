@@ -1,7 +1,7 @@
 // An open deposit invoice as the add balance screen shows it.
 import { parseIsoDate } from '@vantoro/common';
 
-import { serviceError } from '@/core/errors/service_error';
+import { fail } from '@/core/errors/failure';
 import { AppColors } from '@/core/theme/app_colors';
 import { jsonNumberText } from '@/core/utils/number_text';
 import { DEPOSIT_FAILED, type CreatedDeposit } from '@/features/wallet/services/wallet_replies';
@@ -18,7 +18,7 @@ export interface OpenInvoice {
 /** The invoice the screen shows. An expiry that is no date cannot be counted down: a failed creation. */
 export function readInvoice({ invoice, amountLiteral }: CreatedDeposit): OpenInvoice {
   const expiresAt = parseIsoDate(invoice.expires_at);
-  if (!expiresAt) throw serviceError(DEPOSIT_FAILED);
+  if (!expiresAt) fail('bad_reply', DEPOSIT_FAILED);
   return {
     depositId: invoice.deposit_id,
     address: invoice.address,

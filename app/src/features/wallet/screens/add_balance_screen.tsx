@@ -99,7 +99,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
         setInvoice(next);
         watchDeposit(next.depositId);
       },
-      failed: setScreenError,
+      failed: (failure) => setScreenError(failure.text),
     },
   );
   const creating = creation.busy;

@@ -1,6 +1,8 @@
-import { errorText } from '@/core/errors/service_error';
+import { API_PATHS } from '@vantoro/common';
 
-import { readBalance, readDepositReply, readDepositStatus } from './wallet_replies';
+import { readReply } from '@/platform/http';
+
+import { createdDeposit, DEPOSIT_TEXTS, readBalance, readDepositStatus } from './wallet_replies';
 
 describe('readBalance', () => {
   it.each([
@@ -36,18 +38,17 @@ describe('readDepositStatus', () => {
   });
 });
 
-function failure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    expect(String(error)).toBe(`Exception: ${(error as Error).message}`);
-    return errorText(error);
-  }
-  throw new Error('expected a failure');
+const read = (status: number, text: string) =>
+  readReply(API_PATHS.createDeposit, status, text, DEPOSIT_TEXTS);
+
+async function created(text: string) {
+  const result = await read(200, text);
+  if (!result.ok) throw new Error(result.failure.text);
+  return createdDeposit(result.reply, result.text);
 }
 
-describe('readDepositReply', () => {
-  it('returns the whole object of a 200 unchanged', () => {
+describe('the create-deposit reply', () => {
+  it('keeps the whole object of a 200', async () => {
     const body = {
       deposit_id: 'd1',
       address: 'TXYZ',
@@ -55,15 +56,15 @@ describe('readDepositReply', () => {
       expires_at: '2030-01-01T00:15:00.000Z',
       extra: [1],
     };
-    const created = readDepositReply({ status: 200, body, text: JSON.stringify(body) });
-    expect(created.invoice).toBe(body);
-    expect(created.amountLiteral).toBe('25.0431');
+    const deposit = await created(JSON.stringify(body));
+    expect(deposit.invoice).toEqual(body);
+    expect(deposit.amountLiteral).toBe('25.0431');
   });
 
-  it('keeps how the exact amount was written', () => {
+  it('keeps how the exact amount was written', async () => {
     const text =
       '{"deposit_id": "d1", "address": "T", "amount_with_offset": 10.0, "expires_at": "x", "n": 1.50}';
-    expect(readDepositReply({ status: 200, body: JSON.parse(text), text }).amountLiteral).toBe('10.0');
+    expect((await created(text)).amountLiteral).toBe('10.0');
   });
 
   it.each([
@@ -81,18 +82,8 @@ describe('readDepositReply', () => {
       { deposit_id: 'd1', address: 'T', amount_with_offset: '5.01', expires_at: '2030-01-01T00:00:00Z' },
       'Failed to create deposit. Please try again.',
     ],
-  ])('%s', (_name, status, body, text) => {
-    expect(failure(() => readDepositReply({ status, body }))).toBe(text);
-  });
-});
-
-describe('errorText', () => {
-  it.each([
-    [new Error('Exception: Deposit failed.'), 'Deposit failed.'],
-    [new Error('The server took too long.'), 'The server took too long.'],
-    ['Exception: plain', 'plain'],
-    [42, '42'],
-  ])('%p shows %p', (error, text) => {
-    expect(errorText(error)).toBe(text);
+  ])('%s', async (_name, status, body, text) => {
+    const result = await read(status, JSON.stringify(body));
+    expect(result.ok ? 'no failure' : result.failure.text).toBe(text);
   });
 });

@@ -1,14 +1,17 @@
 // Reading balances, deposit statuses and the create-deposit reply.
-import { readDecimalValue, type CreateDepositResponse, type ErrorResponse } from '@vantoro/common';
+import { readDecimalValue, type CreateDepositResponse } from '@vantoro/common';
 
-import { serviceError } from '@/core/errors/service_error';
+import { fail } from '@/core/errors/failure';
 import { topLevelNumberLiterals } from '@/core/utils/json_source';
-import { jsonObject, type JsonReply, type Unchecked } from '@/platform/http';
+import type { ReplyTexts } from '@/platform/http';
 import { newestFirst, textOr } from '@/core/models/document_rows';
 import type { DocumentRow } from '@/platform/firestore_follow';
 
 export const DEPOSIT_REFUSED = 'Deposit failed. Please try again.';
 export const DEPOSIT_FAILED = 'Failed to create deposit. Please try again.';
+
+/** A lost connection, the time limit and a body that is not JSON keep the adapter's own texts. */
+export const DEPOSIT_TEXTS: ReplyTexts = { unreadable: DEPOSIT_FAILED, refused: DEPOSIT_REFUSED };
 
 /** `walletBalance` of a `users` document's data: a number, or a decimal text; anything else 0. */
 export function readBalance(data: Record<string, unknown> | undefined): number {
@@ -19,22 +22,12 @@ export function readBalance(data: Record<string, unknown> | undefined): number {
 export function readDepositStatus(data: Record<string, unknown> | undefined): string {
   const status = data?.status;
   if (status === undefined || status === null) return 'awaiting_payment';
-  if (typeof status !== 'string') throw serviceError('The deposit status could not be read.');
+  if (typeof status !== 'string') fail('bad_reply', 'The deposit status could not be read.');
   return status;
 }
 
 /** A deposit invoice: the create-deposit reply as the backend sent it, with any further fields. */
-export type DepositInvoice = CreateDepositResponse & Readonly<Record<string, unknown>>;
-
-function isInvoice(body: Unchecked<CreateDepositResponse>): body is DepositInvoice {
-  return (
-    typeof body.deposit_id === 'string' &&
-    body.deposit_id !== '' &&
-    typeof body.address === 'string' &&
-    typeof body.amount_with_offset === 'number' &&
-    typeof body.expires_at === 'string'
-  );
-}
+export type DepositInvoice = CreateDepositResponse;
 
 /** An opened invoice, and how the reply wrote its exact amount (JSON.parse forgets "25.0430" or "10.0"). */
 export interface CreatedDeposit {
@@ -43,18 +36,10 @@ export interface CreatedDeposit {
   amountLiteral: string | undefined;
 }
 
-/** The invoice of a 200 (a reply without the invoice's fields is a failure); otherwise the reason given. */
-export function readDepositReply(reply: JsonReply): CreatedDeposit {
-  const body = jsonObject<CreateDepositResponse & ErrorResponse>(reply.body);
-  if (!body) throw serviceError(DEPOSIT_FAILED);
-  if (reply.status === 200) {
-    if (!isInvoice(body)) throw serviceError(DEPOSIT_FAILED);
-    const literals = reply.text === undefined ? {} : topLevelNumberLiterals(reply.text);
-    return { invoice: body, amountLiteral: literals.amount_with_offset };
-  }
-  const error = body.error;
-  if (error === undefined || error === null) throw serviceError(DEPOSIT_REFUSED);
-  throw serviceError(typeof error === 'string' ? error : DEPOSIT_FAILED);
+/** The invoice of a parsed 200 reply, with how its text wrote the exact amount. */
+export function createdDeposit(invoice: DepositInvoice, text?: string): CreatedDeposit {
+  const literals = text === undefined ? {} : topLevelNumberLiterals(text);
+  return { invoice, amountLiteral: literals.amount_with_offset };
 }
 
 /** One deposit as the lists show it: the document's fields with their defaults. */

@@ -8,10 +8,10 @@ import * as firestore from 'firebase/firestore';
 import { startBackend, type RunningBackend } from '../../../../test/backend';
 import { createAccount, uniqueEmail } from '../../../../test/emulators';
 import { closedPortUrl, startReplyServer, type ReplyServer } from '../../../../test/reply_server';
-import { errorText } from '@/core/errors/service_error';
+import { failureOf } from '@/core/errors/failure';
 import { firebaseAuth } from '@/platform/firebase_auth';
 import { firestoreClient } from '@/platform/firestore';
-import { createHttpClient, HttpFailure, type HttpClient } from '@/platform/http';
+import { createHttpClient, NOT_JSON_TEXT, TIMEOUT_TEXT, type HttpClient } from '@/platform/http';
 
 import { WalletService } from './wallet_service';
 
@@ -167,7 +167,7 @@ describe('createDeposit', () => {
     );
     expect(error).toBeInstanceOf(Error);
     expect(String(error)).toBe(`Exception: ${text}`);
-    expect(errorText(error)).toBe(text);
+    expect(failureOf(error).text).toBe(text);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -204,7 +204,7 @@ describe('createDeposit', () => {
 
   it("passes the backend's refusal text through", async () => {
     await signedInUser('refusal');
-    expect(errorText(await failure(() => wallet().createDeposit('DOGE' as Network, 5)))).toBe(
+    expect(failureOf(await failure(() => wallet().createDeposit('DOGE' as Network, 5))).text).toBe(
       'Network must be one of TRC20, BEP20, POLYGON, SOL.',
     );
   });
@@ -227,17 +227,20 @@ describe('createDeposit', () => {
   });
 
   it.each([
-    ['an HTML page', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'not-json'],
-    ['no answer in time', { status: 200, body: {}, delayMs: 1500 }, 'timeout'],
-  ])('passes the HTTP failure for %s through unchanged', async (_name, reply, problem) => {
+    [
+      'an HTML page',
+      { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' },
+      { kind: 'bad_reply', text: NOT_JSON_TEXT },
+    ],
+    ['no answer in time', { status: 200, body: {}, delayMs: 1500 }, { kind: 'timeout', text: TIMEOUT_TEXT }],
+  ])('passes the HTTP failure for %s through unchanged', async (_name, reply, expected) => {
     await signedInUser('http');
     server.reply(reply);
     const error = await failure(() =>
       wallet(createHttpClient({ baseUrl: server.url, timeoutMs: 300 })).createDeposit('BEP20', 5),
     );
-    expect(error).toBeInstanceOf(HttpFailure);
-    expect((error as HttpFailure).problem).toBe(problem);
-    expect(errorText(error)).toBe((error as HttpFailure).message);
+    expect(failureOf(error)).toMatchObject(expected);
+    expect(String(error)).toBe(`Exception: ${expected.text}`);
   });
 });
 

@@ -1,6 +1,6 @@
-import { API_PATHS, LIMITS, TEXTS, type Network } from '@vantoro/common';
+import { API_PATHS, COLLECTIONS, LIMITS, TEXTS, type Network } from '@vantoro/common';
 
-import { serviceError } from '@/core/errors/service_error';
+import { fail, FailureError } from '@/core/errors/failure';
 import { firebaseAuth } from '@/platform/firebase_auth';
 import type { Auth } from '@/platform/firebase_auth_api';
 import { firestoreClient } from '@/platform/firestore';
@@ -13,7 +13,13 @@ import {
 } from '@/platform/firestore_follow';
 import { backendHttp, type HttpClient } from '@/platform/http';
 
-import { readBalance, readDepositReply, readDepositStatus, type CreatedDeposit } from './wallet_replies';
+import {
+  createdDeposit,
+  DEPOSIT_TEXTS,
+  readBalance,
+  readDepositStatus,
+  type CreatedDeposit,
+} from './wallet_replies';
 
 export interface WalletServiceClients {
   auth: Auth;
@@ -59,7 +65,7 @@ export class WalletService {
   async getBalance(uid: string): Promise<number> {
     try {
       const { db, fs } = await this.clients.firestore();
-      const snapshot = await fs.getDoc(fs.doc(db, 'users', uid));
+      const snapshot = await fs.getDoc(fs.doc(db, COLLECTIONS.users, uid));
       return readBalance(snapshot.data());
     } catch {
       return 0;
@@ -74,7 +80,7 @@ export class WalletService {
   ): Unsubscribe {
     return followDocument(
       this.clients.firestore,
-      'users',
+      COLLECTIONS.users,
       uid,
       (data) => onBalance(readBalance(data)),
       onError,
@@ -92,7 +98,7 @@ export class WalletService {
   ): Unsubscribe {
     return followDocument(
       this.clients.firestore,
-      'deposits',
+      COLLECTIONS.deposits,
       depositId,
       (data) => onStatus(readDepositStatus(data)),
       onError,
@@ -107,24 +113,25 @@ export class WalletService {
   ): Unsubscribe {
     return followUserDocuments(
       this.clients.firestore,
-      { collection: 'deposits', userId: uid },
+      { collection: COLLECTIONS.deposits, userId: uid },
       onRows,
       onError,
     );
   }
 
-  /** Asks the backend for a deposit invoice; fails with an Error whose message is the reason. */
+  /** Asks the backend for a deposit invoice; fails with a `FailureError` whose text is the reason. */
   async createDeposit(network: Network, amountUsdt: number): Promise<CreatedDeposit> {
     const token = await this.getIdToken();
-    if (token === null) throw serviceError(TEXTS.signInRequired);
-    if (amountUsdt < LIMITS.depositMinUsdt) throw serviceError(TEXTS.depositBelowMinimum);
-    if (amountUsdt > LIMITS.depositMaxUsdt) throw serviceError(TEXTS.depositAboveMaximum);
-    const reply = await this.clients.http.postJson(
+    if (token === null) fail('unauthenticated', TEXTS.signInRequired);
+    if (amountUsdt < LIMITS.depositMinUsdt) fail('invalid', TEXTS.depositBelowMinimum);
+    if (amountUsdt > LIMITS.depositMaxUsdt) fail('invalid', TEXTS.depositAboveMaximum);
+    const created = await this.clients.http.postJson(
       API_PATHS.createDeposit,
       { amountUsdt, network },
-      { Authorization: `Bearer ${token}` },
+      { texts: DEPOSIT_TEXTS, headers: { Authorization: `Bearer ${token}` } },
     );
-    return readDepositReply(reply);
+    if (!created.ok) throw new FailureError(created.failure);
+    return createdDeposit(created.reply, created.text);
   }
 
   private getIdToken(): Promise<string | null> {
