@@ -18,7 +18,7 @@ import { firebaseAuth } from '@/platform/firebase_auth';
 import { firestoreClient, type FirestoreClient } from '@/platform/firestore';
 import { googleSignIn, type GoogleSignInClient } from '@/platform/google_sign_in';
 import { backendHttp, type HttpClient } from '@/platform/http';
-import { AuthUser } from '@/features/auth/models/auth_user';
+import { AuthUser } from '@/core/models/auth_user';
 
 import {
   readResendReply,
