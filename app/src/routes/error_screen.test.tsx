@@ -15,7 +15,7 @@ describe('RecoveryScreen at the root', () => {
   it('stands in for a page that throws, and "Try Again" draws the page again', () => {
     // React reports the caught error on the console.
     const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    renderRouter({ _layout: { default: Slot, ErrorBoundary: RecoveryScreen }, index: FlakyPage });
+    renderRouter({ _layout: { default: () => <Slot />, ErrorBoundary: RecoveryScreen }, index: FlakyPage });
     expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeTruthy();
     expect(screen.queryByText('Page shown')).toBeNull();
 

@@ -68,16 +68,19 @@ describe('useLive', () => {
     ['after a delivery', undefined, [3], 3],
     ['with a handed value and no delivery', 9, [], 9],
     ['with a handed value after a delivery', 9, [3], 3],
-  ])('reports a failure %s apart from the value, and a later delivery replaces it', (_, initial, before, kept) => {
-    const { subs, subscribe } = source<number>();
-    const { result } = renderHook(() => useLive('u1', subscribe, initial));
-    before.forEach((value) => act(() => subs[0]!.onValue(value)));
-    const error = new Error('permission-denied');
-    act(() => subs[0]!.onError(error));
-    expect(result.current).toEqual({ status: 'failed', value: kept, error });
-    act(() => subs[0]!.onValue(1));
-    expect(result.current).toEqual(ready(1));
-  });
+  ])(
+    'reports a failure %s apart from the value, and a later delivery replaces it',
+    (_, initial, before, kept) => {
+      const { subs, subscribe } = source<number>();
+      const { result } = renderHook(() => useLive('u1', subscribe, initial));
+      before.forEach((value) => act(() => subs[0]!.onValue(value)));
+      const error = new Error('permission-denied');
+      act(() => subs[0]!.onError(error));
+      expect(result.current).toEqual({ status: 'failed', value: kept, error });
+      act(() => subs[0]!.onValue(1));
+      expect(result.current).toEqual(ready(1));
+    },
+  );
 
   it('shows a handed value until the first delivery, and a missing key shows nothing', () => {
     const { subs, subscribe } = source<string>();

@@ -88,9 +88,12 @@ describe('useRead', () => {
 
   it('reads nothing for a missing key, and follows a new key without the old one’s late value', async () => {
     const { cache, reads, load, settle } = setup();
-    const { result, rerender } = renderHook(({ key }: { key: string | null }) => useRead(key, load, { cache }), {
-      initialProps: { key: null },
-    });
+    const { result, rerender } = renderHook(
+      ({ key }: { key: string | null }) => useRead(key, load, { cache }),
+      {
+        initialProps: { key: null },
+      },
+    );
     act(() => result.current.reload());
     expect(reads).toHaveLength(0);
     expect(result.current.status).toBe('loading');

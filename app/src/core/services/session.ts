@@ -23,7 +23,9 @@ export interface SessionSource {
 }
 
 function sameUser(a: AuthUser, b: AuthUser): boolean {
-  return a.uid === b.uid && a.email === b.email && a.displayName === b.displayName && a.verified === b.verified;
+  return (
+    a.uid === b.uid && a.email === b.email && a.displayName === b.displayName && a.verified === b.verified
+  );
 }
 
 /**

@@ -38,9 +38,7 @@ jest.mock('@/features/wallet/services/wallet_service', () => ({
 }));
 jest.mock('@/core/hooks/use_session', () => ({
   useSession: () =>
-    mockServices.user
-      ? { status: 'signedIn', user: mockServices.user }
-      : { status: 'signedOut', user: null },
+    mockServices.user ? { status: 'signedIn', user: mockServices.user } : { status: 'signedOut', user: null },
 }));
 jest.mock('@/features/payment/services/payment_service', () => ({
   PaymentService: {

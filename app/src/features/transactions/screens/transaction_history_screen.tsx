@@ -56,12 +56,7 @@ export function TransactionHistoryScreen() {
         <SwipePager index={tab} onIndexChanged={setTab} testID="history-pages">
           {[
             ...ORDER_FILTERS.map((filter) => (
-              <OrderList
-                key={filter}
-                filter={filter}
-                rows={rows}
-                onOpen={open}
-              />
+              <OrderList key={filter} filter={filter} rows={rows} onOpen={open} />
             )),
             <DepositsPage key="deposits" />,
           ]}
