@@ -72,7 +72,7 @@ export class AuthService {
     return this.clients.auth;
   }
 
-  /** The cached signed-in user; cheap enough for the router to call on every navigation. */
+  /** The cached signed-in user, read at once; screens follow it through `useSession`. */
   get currentUser(): AuthUser | null {
     return mapFirebaseUser(this.clients.auth.currentUser);
   }
