@@ -192,6 +192,35 @@ test.describe('orders', () => {
     await expect(page.getByText('Amount refunded', { exact: true })).toBeVisible();
   });
 
+  test('an open detail follows its order live, opened from the history and after a reload', async ({
+    page,
+  }) => {
+    const account = await signedIn(page, 0, 'live');
+    const id = `ord-live-${account.uid.slice(0, 8)}`;
+    await seedOrder(account, id, { status: 'confirming' });
+    await page.getByRole('tab', { name: 'Transactions', exact: true }).click();
+    await page.getByTestId('orders-all').getByTestId(`tx-card-${id}`).click();
+    await expect(page.getByRole('heading', { name: 'Order Details' })).toBeVisible();
+    const timeline = page.getByText('Order Timeline', { exact: true }).locator('..');
+    const step = (name: string) => timeline.getByLabel(name, { exact: true });
+    await expect(step('Payment Pending, done')).toBeVisible();
+    await expect(step('Completed')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Copy TX Hash', exact: true })).toHaveCount(0);
+
+    // The order completes while its detail is open: the card, the timeline and the rows follow.
+    await seedOrder(account, id, { status: 'completed', txHash: hash });
+    await expect(step('Completed, done')).toBeVisible();
+    await expect(page.getByText(`${hash.slice(0, 16)}...${hash.slice(-8)}`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Copy TX Hash', exact: true })).toBeVisible();
+
+    // Opened by its address alone, the detail follows the order as well.
+    await page.reload();
+    await expect(step('Completed, done')).toBeVisible();
+    await seedOrder(account, id, { status: 'refunded', txHash: hash });
+    await expect(page.getByText('Amount refunded', { exact: true })).toBeVisible();
+    await expect(timeline).toHaveCount(0);
+  });
+
   test('a detail shows a long hash shortened and copies it whole', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const account = await signedIn(page, 0, 'hash');

@@ -75,6 +75,8 @@ test.describe('sign-up by e-mail code', () => {
     await expect(page.getByText('We sent a 6-digit code to', { exact: true })).toBeVisible();
     await expect(page.getByText(user.email, { exact: true })).toBeVisible();
     await expect(page.getByText('Resend in 60s', { exact: true })).toBeVisible();
+    // The first box has the focus from the start: typing goes there without a tap.
+    await expect(digit(page, 1)).toBeFocused();
 
     // The password reached the code screen in memory only.
     const kept = await page.evaluate(() => ({
@@ -175,6 +177,7 @@ test.describe('sign-up by e-mail code', () => {
     await startSignup(page, user);
     await page.reload();
     await expect(page.getByText('We sent a 6-digit code to', { exact: true })).toBeVisible();
+    await expect(digit(page, 1)).toBeFocused();
     await expect(page.getByText(user.email, { exact: true })).toHaveCount(0);
     await typeCode(page, await lastMailedCode(user.email));
     await expect(alert(page)).toHaveText('Enter a valid email address.');

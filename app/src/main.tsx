@@ -3,7 +3,8 @@ import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { appConfig, ConfigError } from './core/config/app_config';
-import { AppColors } from './core/theme/app_colors';
+import { AppColors, LightColors, withOpacity } from './core/theme/app_colors';
+import { FontFaces } from './core/theme/app_text_styles';
 import { ThemeService } from './core/services/theme_service';
 import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_theme';
 import { useValue } from './core/utils/value_notifier';
@@ -23,6 +24,17 @@ const DevGoogleChooserHost = lazy(() =>
   import('./platform/dev_google_chooser').then((m) => ({ default: m.DevGoogleChooserHost })),
 );
 
+// The development account chooser: a light card on the dimmed page.
+const DEV_CHOOSER_LOOK = {
+  scrim: withOpacity(AppColors.black, 0.6),
+  card: LightColors.surface,
+  text: LightColors.textPrimary,
+  note: LightColors.textSecondary,
+  border: LightColors.textMuted,
+  primary: AppColors.googleBlue,
+  onPrimary: AppColors.white,
+};
+
 // Step 1: keep the native launch screen up until the root application releases it.
 holdLaunchScreen();
 
@@ -35,7 +47,7 @@ export function main(): Promise<void> {
     appConfig();
     await ThemeService.instance.init();
     await lockPortrait();
-    await styleSystemBars();
+    await styleSystemBars(AppColors.background);
   })();
   return startup;
 }
@@ -89,7 +101,7 @@ function VantoroAppContent() {
           <SnackBarHost />
           {emulators ? (
             <Suspense fallback={null}>
-              <DevGoogleChooserHost />
+              <DevGoogleChooserHost look={DEV_CHOOSER_LOOK} />
             </Suspense>
           ) : null}
         </View>
@@ -102,7 +114,7 @@ function VantoroAppContent() {
 export default function VantoroApp() {
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const fontsReady = useAppFonts();
+  const fontsReady = useAppFonts(FontFaces);
 
   useEffect(() => {
     let mounted = true;

@@ -1,13 +1,22 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-
-import { AppColors, LightColors } from '@/core/theme/app_colors';
 
 // A stand-in for Google's account chooser in builds that talk to the local emulators.
 
 export interface DevGoogleAccount {
   email: string;
   name: string;
+}
+
+/** The chooser's colours, handed in by the app: a light card on a dimmed page. */
+export interface DevChooserLook {
+  scrim: string;
+  card: string;
+  text: string;
+  note: string;
+  border: string;
+  primary: string;
+  onPrimary: string;
 }
 
 type Resolve = (account: DevGoogleAccount | null) => void;
@@ -33,7 +42,8 @@ function finish(account: DevGoogleAccount | null) {
 }
 
 /** Mounted once by the root application in emulator builds. */
-export function DevGoogleChooserHost() {
+export function DevGoogleChooserHost({ look }: { look: DevChooserLook }) {
+  const styles = useMemo(() => stylesOf(look), [look]);
   const [visible, setVisible] = useState(false);
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
@@ -97,23 +107,25 @@ export function DevGoogleChooserHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: LightColors.surface, borderRadius: 12, padding: 20, gap: 12 },
-  title: { fontSize: 18, fontWeight: '600', color: LightColors.textPrimary },
-  note: { fontSize: 13, color: LightColors.textSecondary },
-  input: {
-    borderWidth: 1,
-    borderColor: LightColors.textMuted,
-    borderRadius: 8,
-    padding: 10,
-    fontSize: 16,
-    color: LightColors.textPrimary,
-  },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
-  button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8 },
-  primary: { backgroundColor: AppColors.googleBlue },
-  disabled: { opacity: 0.5 },
-  buttonText: { fontSize: 15, color: LightColors.textPrimary },
-  primaryText: { color: AppColors.white },
-});
+function stylesOf(look: DevChooserLook) {
+  return StyleSheet.create({
+    scrim: { flex: 1, backgroundColor: look.scrim, justifyContent: 'center', padding: 24 },
+    card: { backgroundColor: look.card, borderRadius: 12, padding: 20, gap: 12 },
+    title: { fontSize: 18, fontWeight: '600', color: look.text },
+    note: { fontSize: 13, color: look.note },
+    input: {
+      borderWidth: 1,
+      borderColor: look.border,
+      borderRadius: 8,
+      padding: 10,
+      fontSize: 16,
+      color: look.text,
+    },
+    row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+    button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8 },
+    primary: { backgroundColor: look.primary },
+    disabled: { opacity: 0.5 },
+    buttonText: { fontSize: 15, color: look.text },
+    primaryText: { color: look.onPrimary },
+  });
+}

@@ -19,6 +19,7 @@ export function loadFirebaseAuth(): Promise<Sdk.Auth> {
 
 let readiness: Promise<void> | undefined;
 let restored = false;
+const restoredListeners = new Set<() => void>();
 
 /** Resolves once the client is loaded and a saved sign-in has been restored. */
 export function whenAuthReady(): Promise<void> {
@@ -26,8 +27,23 @@ export function whenAuthReady(): Promise<void> {
     .then((auth) => auth.authStateReady())
     .then(() => {
       restored = true;
+      restoredListeners.forEach((listener) => listener());
+      restoredListeners.clear();
     });
   return readiness;
+}
+
+/**
+ * Calls `listener` once the saved sign-in has been restored (at once when it already is), without
+ * starting the load itself; returns its removal.
+ */
+export function onAuthRestored(listener: () => void): () => void {
+  if (restored) {
+    listener();
+    return () => undefined;
+  }
+  restoredListeners.add(listener);
+  return () => restoredListeners.delete(listener);
 }
 
 /** True once `whenAuthReady` has resolved: `currentUser` then tells who is signed in. */

@@ -4,6 +4,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 
 import { setDoc } from '../../../scripts/lib/testkit.mjs';
 import { createAccount, uniqueEmail } from '../../test/emulators';
+import type { TransactionModel } from '@/core/models/transaction_model';
 import { TransactionService } from '@/features/transactions/services/transaction_service';
 import { WalletService } from '@/features/wallet/services/wallet_service';
 import { createHttpClient } from '@/platform/http';
@@ -117,5 +118,55 @@ describe('one order read once', () => {
     expect(await transactions().getOrder(`missing-${uid}`)).toBeNull();
     await put(`orders/theirs-${uid}`, { userId: 'someone-else', status: 'completed' });
     expect(await transactions().getOrder(`theirs-${uid}`)).toBeNull();
+  });
+});
+
+describe('one order live', () => {
+  /** Follows `orders/<id>` and waits for deliveries that pass `test`. */
+  function follow(id: string) {
+    const orders: (TransactionModel | null)[] = [];
+    const errors: Error[] = [];
+    const stop = transactions().watchOrder(
+      id,
+      (o) => orders.push(o),
+      (e) => errors.push(e),
+    );
+    const until = async (test: (last: TransactionModel | null | undefined) => boolean) => {
+      const deadline = Date.now() + 10_000;
+      while (!test(orders.at(-1)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      expect(test(orders.at(-1))).toBe(true);
+    };
+    return { orders, errors, stop, until };
+  }
+
+  it('delivers the model of orders/<id> on every change', async () => {
+    const uid = await signedInUser('order-live');
+    const id = `live-${uid}`;
+    await put(`orders/${id}`, { userId: uid, orderId: id, service: 'DTH Recharge', status: 'confirming' });
+    const seen = follow(id);
+    await seen.until((o) => o?.status === 'pending');
+    await put(`orders/${id}`, {
+      userId: uid,
+      orderId: id,
+      service: 'DTH Recharge',
+      status: 'completed',
+      txHash: `0x${'cd'.repeat(32)}`,
+    });
+    await seen.until((o) => o?.status === 'completed' && o.txHash === `0x${'cd'.repeat(32)}`);
+    seen.stop();
+    expect(seen.errors).toEqual([]);
+  });
+
+  it.each([
+    ['a missing order', (uid: string) => `missing-live-${uid}`, false],
+    ["another user's order", (uid: string) => `theirs-live-${uid}`, true],
+  ])('delivers null for %s', async (_, idOf, stored) => {
+    const uid = await signedInUser('order-live-none');
+    const id = idOf(uid);
+    if (stored) await put(`orders/${id}`, { userId: 'someone-else', status: 'completed' });
+    const seen = follow(id);
+    await seen.until((o) => o === null);
+    seen.stop();
+    expect(seen.errors).toEqual([]);
   });
 });

@@ -1,2 +1,2 @@
 /** A browser has no system bars to style. */
-export async function styleSystemBars(): Promise<void> {}
+export async function styleSystemBars(_windowColour: string): Promise<void> {}

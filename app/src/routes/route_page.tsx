@@ -2,12 +2,11 @@ import { Redirect, usePathname } from 'expo-router';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
+import { useSession, type Session } from '@/core/hooks/use_session';
 import { useAnimatedTo } from '@/core/utils/animation';
 import { loadIconGlyphs } from '@/core/widgets/app_icon';
-
-import { AuthService } from '@/features/auth/services/auth_service';
 import { isWeb } from '@/platform/detection';
-import { isAuthReady, whenAuthReady } from '@/platform/firebase_auth';
+import { whenAuthReady } from '@/platform/firebase_auth';
 
 import { accessRedirect, isGuardedLocation, type RoutePath } from './app_router';
 
@@ -39,41 +38,57 @@ function afterNextFrame(task: () => void): () => void {
   };
 }
 
+/** Where the guard sends a navigation to `pathname`: undefined while the sign-in is being restored. */
+function guard(pathname: string, session: Session): RoutePath | null | undefined {
+  if (session.status === 'restoring') return undefined;
+  return accessRedirect(pathname, session.user);
+}
+
 /** A route's page: the access guard runs when it is navigated to, then the screen fades in. */
 export function routePage<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  function RoutePage(props: P) {
-    const pathname = usePathname();
-    // Read once per navigation: the guard does not follow later sign-in changes. A guarded page
-    // waits for the saved sign-in to be restored first; an open page paints, then Firebase and the
-    // icons' glyphs load.
-    const [redirect, setRedirect] = useState<RoutePath | null | undefined>(() => {
-      if (!isGuardedLocation(pathname)) return null;
-      return isAuthReady() ? accessRedirect(pathname, AuthService.instance.currentUser) : undefined;
-    });
-    useEffect(() => {
-      if (redirect === null) {
-        return afterNextFrame(() => {
-          void whenAuthReady();
-          loadIconGlyphs().catch(() => undefined);
-        });
-      }
-      if (redirect !== undefined) return;
-      loadIconGlyphs().catch(() => undefined);
-      let mounted = true;
-      void whenAuthReady().then(() => {
-        if (mounted) setRedirect(accessRedirect(pathname, AuthService.instance.currentUser));
-      });
-      return () => {
-        mounted = false;
-      };
-    }, [pathname, redirect]);
-    if (redirect === undefined) return null;
-    if (redirect) return <Redirect href={redirect} />;
+  function Shown(props: P) {
     return (
       <FadePage>
         <Screen {...props} />
       </FadePage>
     );
+  }
+
+  // An open page paints, then Firebase and the icons' glyphs load.
+  function OpenPage(props: P) {
+    useEffect(
+      () =>
+        afterNextFrame(() => {
+          void whenAuthReady();
+          loadIconGlyphs().catch(() => undefined);
+        }),
+      [],
+    );
+    return <Shown {...props} />;
+  }
+
+  // A guarded page waits for the saved sign-in, then decides once per navigation: it does not
+  // follow later sign-in changes (a sign-out navigates on its own).
+  function GuardedPage({ pathname, ...props }: P & { pathname: string }) {
+    const session = useSession();
+    const [decided, setDecided] = useState(() => ({ pathname, redirect: guard(pathname, session) }));
+    if (decided.pathname !== pathname || decided.redirect === undefined) {
+      const redirect = guard(pathname, session);
+      if (decided.pathname !== pathname || redirect !== undefined) setDecided({ pathname, redirect });
+    }
+    useEffect(() => {
+      loadIconGlyphs().catch(() => undefined);
+      void whenAuthReady();
+    }, []);
+    if (decided.redirect === undefined) return null;
+    if (decided.redirect) return <Redirect href={decided.redirect} />;
+    return <Shown {...(props as P)} />;
+  }
+
+  function RoutePage(props: P) {
+    const pathname = usePathname();
+    if (!isGuardedLocation(pathname)) return <OpenPage {...props} />;
+    return <GuardedPage {...props} pathname={pathname} />;
   }
   RoutePage.displayName = `RoutePage(${Screen.displayName ?? Screen.name})`;
   return RoutePage;

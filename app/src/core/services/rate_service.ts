@@ -1,65 +1,63 @@
 import { COLLECTIONS, FALLBACK_INR_PER_USDT, readInrPerUsdt } from '@vantoro/common';
 
+import { readCache, ReadCache } from '@/core/utils/read_cache';
 import { firestoreClient, type FirestoreClient } from '@/platform/firestore';
 
 export const RATE_CACHE_MS = 5 * 60_000;
 export const RATE_READ_TIMEOUT_MS = 5_000;
+/** The rate's key in the cache of one-off reads. */
+export const RATE_KEY = 'settings/exchange_rate';
 
 export interface RateServiceOptions {
   /** The clock in milliseconds; tests move it. */
   now?: () => number;
   readTimeoutMs?: number;
+  /** Where the good rate is kept; a cache of its own unless given (the app's shared one for the instance). */
+  cache?: ReadCache;
 }
 
 class ReadTimeout extends Error {}
+class NoRate extends Error {}
 
-/** Rupees per USDT from `settings/exchange_rate`, cached for five minutes, never failing. */
+/** Rupees per USDT from `settings/exchange_rate`, kept for five minutes, never failing. */
 export class RateService {
   private static shared: RateService | undefined;
 
   static get instance(): RateService {
-    RateService.shared ??= new RateService(firestoreClient);
+    RateService.shared ??= new RateService(firestoreClient, { cache: readCache });
     return RateService.shared;
   }
 
-  private goodRate: number | undefined;
-  private fetchedAt: number | undefined;
-  private readonly now: () => number;
+  private readonly cache: ReadCache;
   private readonly readTimeoutMs: number;
 
   constructor(
     private readonly firestore: () => Promise<FirestoreClient>,
     options: RateServiceOptions = {},
   ) {
-    this.now = options.now ?? Date.now;
+    this.cache = options.cache ?? new ReadCache(options.now);
     this.readTimeoutMs = options.readTimeoutMs ?? RATE_READ_TIMEOUT_MS;
   }
 
   /** Makes the next `getRate` read the stored rate again (the last good one stays as the fallback). */
   forget(): void {
-    this.fetchedAt = undefined;
+    this.cache.expire(RATE_KEY);
   }
 
-  /** A fresh good rate without reading; else the stored rate; else the last good one or 84. */
+  /** A good rate read less than five minutes ago without reading; else the stored rate; else the last good one or 84. */
   async getRate(): Promise<number> {
-    if (
-      this.goodRate !== undefined &&
-      this.fetchedAt !== undefined &&
-      this.now() - this.fetchedAt < RATE_CACHE_MS
-    ) {
-      return this.goodRate;
-    }
     try {
-      const rate = readInrPerUsdt(await this.readStored());
-      if (rate !== undefined) {
-        this.goodRate = rate;
-        this.fetchedAt = this.now();
-        return rate;
-      }
+      return await this.cache.read(RATE_KEY, () => this.readRate(), RATE_CACHE_MS);
     } catch {
-      // A failed or slow read falls back below.
+      return this.cache.peek<number>(RATE_KEY) ?? FALLBACK_INR_PER_USDT;
     }
-    return this.goodRate ?? FALLBACK_INR_PER_USDT;
+  }
+
+  /** The stored rate, read now; fails when there is none above 0, or after the read's time limit. */
+  async readRate(): Promise<number> {
+    const rate = readInrPerUsdt(await this.readStored());
+    if (rate === undefined) throw new NoRate('No exchange rate is stored');
+    return rate;
   }
 
   /** `inr_per_usdt` of the settings document (undefined when it or the document is missing). */

@@ -1,5 +1,5 @@
 import { avatarLetter } from '@/core/utils/avatar_letter';
-import { AuthUser } from '@/features/auth/models/auth_user';
+import { AuthUser } from '@/core/models/auth_user';
 
 import { balanceText, greeting, greetingName } from './home_rules';
 

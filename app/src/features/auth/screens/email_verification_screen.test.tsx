@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AuthException } from '@/core/errors/auth_exception';
 import { PendingCall } from '../../../../test/pending_call';
 import { appRouter, useHandover } from '@/routes/app_router';
-import { AuthUser } from '@/features/auth/models/auth_user';
+import { AuthUser } from '@/core/models/auth_user';
 
 import { EmailVerificationScreen } from './email_verification_screen';
 
@@ -22,7 +22,7 @@ const service = {
   },
 };
 
-jest.mock('@/features/auth/services/auth_service', () => ({ AuthService: { instance: service } }));
+jest.mock('@/core/services/auth_service', () => ({ AuthService: { instance: service } }));
 jest.mock('expo-router', () => ({ router: {} }));
 jest.mock('@/routes/app_router', () => ({
   ...jest.requireActual('@/routes/app_router'),

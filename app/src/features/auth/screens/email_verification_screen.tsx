@@ -16,7 +16,7 @@ import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { showSnackBar } from '@/core/widgets/snack_bar';
 import { editOtpBox, OTP_LENGTH, RESEND_WAIT_SECONDS, resendSecondsLeft } from '@/features/auth/otp_entry';
-import { AuthService } from '@/features/auth/services/auth_service';
+import { AuthService } from '@/core/services/auth_service';
 import { BackControl } from '@/features/auth/widgets/back_control';
 import { isWeb } from '@/platform/detection';
 import { appRouter, Routes, useHandover } from '@/routes/app_router';
@@ -227,6 +227,11 @@ export function EmailVerificationScreen() {
     },
     failed: (failure) => setError(failure.text),
   });
+
+  // The first box takes the focus when the screen appears, so the phone's keyboard comes up.
+  useEffect(() => {
+    inputs.current[0]?.focus();
+  }, []);
 
   // Accepted: the card gives way to the success view, and home follows 1.8 s later.
   useEffect(() => {

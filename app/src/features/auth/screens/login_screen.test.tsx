@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { AuthException } from '@/core/errors/auth_exception';
 import { appRouter } from '@/routes/app_router';
-import { AuthUser } from '@/features/auth/models/auth_user';
+import { AuthUser } from '@/core/models/auth_user';
 
 import { LoginScreen } from './login_screen';
 
@@ -30,7 +30,7 @@ const service = {
   },
 };
 
-jest.mock('@/features/auth/services/auth_service', () => ({ AuthService: { instance: service } }));
+jest.mock('@/core/services/auth_service', () => ({ AuthService: { instance: service } }));
 jest.mock('expo-router', () => ({ router: {} }));
 jest.mock('@/routes/app_router', () => ({
   ...jest.requireActual('@/routes/app_router'),

@@ -8,7 +8,7 @@ import { AppTextField, useFocusNode, useTextController } from '@/core/widgets/ap
 import { ErrorBanner } from '@/core/widgets/error_banner';
 import { appRouter, Routes } from '@/routes/app_router';
 import { goAfterSignIn } from '@/features/auth/after_sign_in';
-import { AuthService } from '@/features/auth/services/auth_service';
+import { AuthService } from '@/core/services/auth_service';
 import { EMAIL_HINT, validateEmail, validateLoginPassword } from '@/features/auth/validation';
 import { AuthFormPage, AuthSwitchLink, GoogleAlternative } from '@/features/auth/widgets/auth_form';
 import { AuthHeader } from '@/features/auth/widgets/auth_header';

@@ -5,7 +5,7 @@ import { AuthException } from '../../../core/errors/auth_exception';
 import { PendingCall } from '../../../../test/pending_call';
 import { withOpacity } from '../../../core/theme/app_colors';
 import { appRouter } from '../../../routes/app_router';
-import { AuthUser } from '../models/auth_user';
+import { AuthUser } from '@/core/models/auth_user';
 
 import { SignupScreen } from './signup_screen';
 
@@ -24,7 +24,7 @@ const service = {
   },
 };
 
-jest.mock('../services/auth_service', () => ({ AuthService: { instance: service } }));
+jest.mock('@/core/services/auth_service', () => ({ AuthService: { instance: service } }));
 jest.mock('expo-router', () => ({ router: {} }));
 jest.mock('../../../routes/app_router', () => ({
   ...jest.requireActual('../../../routes/app_router'),

@@ -6,7 +6,7 @@ import { AppButton } from '@/core/widgets/app_button';
 import { AppTextField, useFocusNode, useTextController } from '@/core/widgets/app_text_field';
 import { ErrorBanner } from '@/core/widgets/error_banner';
 import { goAfterSignIn } from '@/features/auth/after_sign_in';
-import { AuthService } from '@/features/auth/services/auth_service';
+import { AuthService } from '@/core/services/auth_service';
 import {
   EMAIL_HINT,
   emailError,

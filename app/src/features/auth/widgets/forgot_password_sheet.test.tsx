@@ -15,7 +15,7 @@ const service = {
     return new Promise<void>((resolve, reject) => (this.next = { resolve, reject }));
   },
 };
-jest.mock('@/features/auth/services/auth_service', () => ({ AuthService: { instance: service } }));
+jest.mock('@/core/services/auth_service', () => ({ AuthService: { instance: service } }));
 
 function Host({ initialEmail }: { initialEmail: string }) {
   const [open, setOpen] = useState(true);

@@ -10,7 +10,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { AppTextField, useTextController, type TextController } from '@/core/widgets/app_text_field';
 import { CrossFade } from '@/core/widgets/cross_fade';
 import { ErrorBanner } from '@/core/widgets/error_banner';
-import { AuthService } from '@/features/auth/services/auth_service';
+import { AuthService } from '@/core/services/auth_service';
 import { EMAIL_HINT, validateEmail } from '@/features/auth/validation';
 
 const SWITCH_MS = 350;

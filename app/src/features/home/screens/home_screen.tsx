@@ -2,6 +2,7 @@ import { BlurTargetView } from 'expo-blur';
 import { useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useSession } from '@/core/hooks/use_session';
 import type { ServiceType } from '@/core/models/transaction_model';
 import { AppColors } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
@@ -10,7 +11,6 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { appRouter, PushedRoutes, Routes, type RoutePath } from '@/routes/app_router';
-import { AuthService } from '@/features/auth/services/auth_service';
 import { greetingName } from '@/features/home/home_rules';
 import { AppBottomNavBar } from '@/features/home/widgets/bottom_nav_bar';
 import { HomeAppBar } from '@/features/home/widgets/home_app_bar';
@@ -32,7 +32,7 @@ const TAB_PAGES: Readonly<Record<number, RoutePath>> = {
 export function HomeScreen() {
   const colors = useColors();
   const insets = useSafeInsets();
-  const user = AuthService.instance.currentUser;
+  const { user } = useSession();
   const name = greetingName(user);
   const opacity = useAnimatedTo(1, FADE_MS, 'opacity', { from: 0, easing: EASE_OUT });
   const blurTarget = useRef<View>(null);

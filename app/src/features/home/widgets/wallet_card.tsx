@@ -21,6 +21,9 @@ export interface WalletCardProps {
   onHistory: () => void;
 }
 
+/** What a screen reader says of the figures when the balance could not be followed. */
+export const BALANCE_UNAVAILABLE = 'Balance unavailable';
+
 function watchBalance(uid: string, onValue: (balance: number) => void, onError: (error: Error) => void) {
   return WalletService.instance.watchBalance(uid, onValue, onError);
 }
@@ -28,10 +31,12 @@ function watchBalance(uid: string, onValue: (balance: number) => void, onError: 
 /** The live balance with the four quick actions. */
 export function WalletCard({ uid, onAddBalance, onHistory }: WalletCardProps) {
   const colors = useColors();
-  const balance = useLive(uid === '' ? null : uid, watchBalance, 0);
+  const balance = useLive(uid === '' ? null : uid, watchBalance);
   const [comingSoon, setComingSoon] = useState<string | null>(null);
-  // 0.00 until the first value, after a stream error, and with nobody signed in.
-  const figure = balanceText(balance.ready ? balance.value : 0);
+  // 0.00 until the first value, after a stream error, and with nobody signed in. After an error the
+  // figure is greyed and read out as unavailable: it is not the balance.
+  const figure = balanceText(balance.status === 'ready' ? balance.value : 0);
+  const unavailable = balance.status === 'failed';
   return (
     <View style={styles.card} testID="wallet-card">
       <CardBackground />
@@ -54,12 +59,23 @@ export function WalletCard({ uid, onAddBalance, onHistory }: WalletCardProps) {
           </AppText>
         </Pressable>
       </View>
-      <AppText variant="displayLg" testID="wallet-balance" style={styles.balance}>
-        {`$ ${figure}`}
-      </AppText>
-      <AppText variant="caption" tone="muted" testID="wallet-balance-usdt">
-        {`≈ ${figure} USDT`}
-      </AppText>
+      <View
+        accessible={unavailable}
+        accessibilityLabel={unavailable ? BALANCE_UNAVAILABLE : undefined}
+        testID="wallet-figures"
+      >
+        <AppText
+          variant="displayLg"
+          tone={unavailable ? 'muted' : undefined}
+          testID="wallet-balance"
+          style={styles.balance}
+        >
+          {`$ ${figure}`}
+        </AppText>
+        <AppText variant="caption" tone="muted" testID="wallet-balance-usdt">
+          {`≈ ${figure} USDT`}
+        </AppText>
+      </View>
       <FadedRule />
       <View style={styles.actions}>
         <QuickAction icon="account_balance_wallet_outlined" label="Add Balance" onPress={onAddBalance} />

@@ -1,4 +1,4 @@
-import { AuthUser } from '@/features/auth/models/auth_user';
+import { AuthUser } from '@/core/models/auth_user';
 
 import { profileIdentity } from './profile_identity';
 

@@ -1,5 +1,5 @@
 import { avatarLetter } from '@/core/utils/avatar_letter';
-import type { AuthUser } from '@/features/auth/models/auth_user';
+import type { AuthUser } from '@/core/models/auth_user';
 
 /** Who the profile shows: the signed-in user, or a neutral stand-in when nobody is signed in. */
 export interface ProfileIdentity {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
 import { appRouter } from '@/routes/app_router';
-import { AuthUser } from '@/features/auth/models/auth_user';
+import { AuthUser } from '@/core/models/auth_user';
 
 import { ProfileScreen } from './profile_screen';
 
@@ -17,7 +17,13 @@ const account = {
   },
 };
 
-jest.mock('@/features/auth/services/auth_service', () => ({ AuthService: { instance: account } }));
+jest.mock('@/core/hooks/use_session', () => ({
+  useSession: () => {
+    const user = account.currentUser;
+    return user ? { status: 'signedIn', user } : { status: 'signedOut', user: null };
+  },
+}));
+jest.mock('@/core/services/auth_service', () => ({ AuthService: { instance: account } }));
 jest.mock('expo-router', () => ({ router: {}, useNavigation: () => ({ canGoBack: () => false }) }));
 jest.mock('@/routes/app_router', () => ({
   ...jest.requireActual('@/routes/app_router'),

@@ -1,6 +1,9 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAction } from '@/core/hooks/use_action';
+import { useSession } from '@/core/hooks/use_session';
+import type { AuthUser } from '@/core/models/auth_user';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { useColors } from '@/core/theme/theme_colors';
@@ -10,7 +13,7 @@ import { AppTopBar } from '@/core/widgets/app_top_bar';
 import { OutlinedCard } from '@/core/widgets/outlined_card';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { appRouter, PushedRoutes, Routes } from '@/routes/app_router';
-import { AuthService } from '@/features/auth/services/auth_service';
+import { AuthService } from '@/core/services/auth_service';
 import { profileIdentity, type ProfileIdentity } from '@/features/profile/models/profile_identity';
 
 const APP_VERSION = 'v1.0.0';
@@ -126,11 +129,19 @@ function LogoutButton({ onTap }: { onTap: () => void }) {
 // Entries with nothing behind them yet: a tap shows the ripple and nothing else.
 const inert = () => undefined;
 
+/** The signed-in user; after a sign-out, the one signed in before, while the page leaves. */
+function useShownUser(): AuthUser | null {
+  const { user } = useSession();
+  const [shown, setShown] = useState(user);
+  if (user !== null && user !== shown) setShown(user);
+  return user ?? shown;
+}
+
 /** Who is signed in, the account and app menus, and sign-out. */
 export function ProfileScreen() {
   const colors = useColors();
   const insets = useSafeInsets();
-  const identity = profileIdentity(AuthService.instance.currentUser);
+  const identity = profileIdentity(useShownUser());
   // Signing out never fails; the stack is replaced so that back never returns here.
   const signOut = useAction(() => AuthService.instance.signOut(), { done: () => appRouter.go(Routes.login) });
 

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { showSnackBar } from '@/core/widgets/snack_bar';
 import { FailureError } from '@/core/errors/failure';
-import { AuthUser } from '@/features/auth/models/auth_user';
+import { AuthUser } from '@/core/models/auth_user';
+import { readCache } from '@/core/utils/read_cache';
 import { appRouter } from '@/routes/app_router';
 
 import { RechargeScreen } from './recharge_screen';
@@ -18,27 +19,26 @@ const mockServices = {
   user: new AuthUser('u1', 'a@b.co', 'A', true) as AuthUser | null,
   payments: [] as unknown[][],
   next: null as Pending<{ orderId: string; chargedUsdt?: number }> | null,
-  forgotten: 0,
+  rateReads: 0,
 };
 jest.mock('@/core/services/rate_service', () => ({
+  RATE_KEY: 'settings/exchange_rate',
+  RATE_CACHE_MS: 300_000,
   RateService: {
     instance: {
-      getRate: () => Promise.resolve(mockServices.rate),
-      forget: () => (mockServices.forgotten += 1),
+      readRate: () => {
+        mockServices.rateReads += 1;
+        return Promise.resolve(mockServices.rate);
+      },
     },
   },
 }));
 jest.mock('@/features/wallet/services/wallet_service', () => ({
   WalletService: { instance: { getBalance: () => Promise.resolve(mockServices.balance) } },
 }));
-jest.mock('@/features/auth/services/auth_service', () => ({
-  AuthService: {
-    instance: {
-      get currentUser() {
-        return mockServices.user;
-      },
-    },
-  },
+jest.mock('@/core/hooks/use_session', () => ({
+  useSession: () =>
+    mockServices.user ? { status: 'signedIn', user: mockServices.user } : { status: 'signedOut', user: null },
 }));
 jest.mock('@/features/payment/services/payment_service', () => ({
   PaymentService: {
@@ -96,7 +96,8 @@ function fillMobile(amount = '99') {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  Object.assign(mockServices, { rate: 84, balance: 0, payments: [], next: null, forgotten: 0 });
+  Object.assign(mockServices, { rate: 84, balance: 0, payments: [], next: null, rateReads: 0 });
+  readCache.clear();
   mockServices.user = new AuthUser('u1', 'a@b.co', 'A', true);
   mockKeys = 0;
   jest.clearAllMocks();
@@ -185,9 +186,12 @@ describe('RechargeScreen payment', () => {
       ),
     );
     settleSheets();
+    // The rate read again after the sheet has closed.
+    await act(async () => undefined);
     expect(screen.queryByTestId('order-summary')).toBeNull();
     expect(showSnackBar).toHaveBeenCalledWith('Insufficient balance.', { background: '#FF5252' });
-    expect(mockServices.forgotten).toBe(1);
+    // The price may have moved: the rate is read again, however fresh.
+    expect(mockServices.rateReads).toBe(2);
     expect(screen.getByLabelText('Mobile Number').props.value).toBe('9876543210');
     fireEvent.press(button('Proceed to Pay  ₹99'));
     settleSheets();

@@ -1,9 +1,11 @@
 import { FALLBACK_INR_PER_USDT, MOBILE_STATES } from '@vantoro/common';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
-import { RateService } from '@/core/services/rate_service';
+import { useRead } from '@/core/hooks/use_read';
+import { useSession } from '@/core/hooks/use_session';
+import { RATE_CACHE_MS, RATE_KEY, RateService } from '@/core/services/rate_service';
 import type { ServiceType } from '@/core/models/transaction_model';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
@@ -16,7 +18,6 @@ import { AppText } from '@/core/widgets/app_text';
 import { AppTextField, InputFilters, useTextController } from '@/core/widgets/app_text_field';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
 import { showSnackBar } from '@/core/widgets/snack_bar';
-import { AuthService } from '@/features/auth/services/auth_service';
 import { PaymentService, type PaymentReceipt } from '@/features/payment/services/payment_service';
 import {
   amountFilter,
@@ -61,39 +62,23 @@ export function RechargeScreen({ serviceType }: { serviceType: ServiceType }) {
   const [provider, setProvider] = useState<string | null>(null);
   const [stateName, setStateName] = useState<string | null>(null);
   const [errors, setErrors] = useState<RechargeErrors>(NO_ERRORS);
-  const [rate, setRate] = useState(FALLBACK_INR_PER_USDT);
-  const [balance, setBalance] = useState(0);
   const [order, setOrder] = useState<SheetOrder | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+
+  // The last good rate, or 84 until one has been read.
+  const rateRead = useRead(RATE_KEY, () => RateService.instance.readRate(), { staleMs: RATE_CACHE_MS });
+  const rate = rateRead.value ?? FALLBACK_INR_PER_USDT;
+  // Nothing without a user; 0 until the balance has been read.
+  const uid = useSession().user?.uid;
+  const balanceRead = useRead(uid ? `wallet-balance/${uid}` : null, () =>
+    WalletService.instance.getBalance(uid ?? ''),
+  );
+  const balance = balanceRead.value ?? 0;
+  // Read again on every return to this page (from the add balance page).
+  useFocusEffect(balanceRead.reload);
 
   const amountInr = amountInrOf(amountText);
   const requiredUsdt = requiredUsdtOf(amountInr, rate);
-
-  const loadWalletBalance = useCallback(() => {
-    const user = AuthService.instance.currentUser;
-    if (!user) return;
-    void WalletService.instance.getBalance(user.uid).then((b) => {
-      if (mounted.current) setBalance(b);
-    });
-  }, []);
-  // On opening and on every return to this page (from the add balance page).
-  useFocusEffect(loadWalletBalance);
-
-  const reloadRate = () => {
-    void RateService.instance.getRate().then((r) => {
-      if (mounted.current) setRate(r);
-    });
-  };
-
-  // Started once at opening; a late answer after closing is dropped.
-  useEffect(() => reloadRate(), []);
 
   const onProceedToPay = () => {
     const found = validateRecharge(serviceType, { number: number.text, amount: amount.text, provider });
@@ -130,8 +115,7 @@ export function RechargeScreen({ serviceType }: { serviceType: ServiceType }) {
 
   const onFailed = (message: string) => {
     // The price may have moved: the next summary prices at the rate read afresh.
-    RateService.instance.forget();
-    reloadRate();
+    rateRead.reload();
     showSnackBar(message, { background: AppColors.error });
   };
 

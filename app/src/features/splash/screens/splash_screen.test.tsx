@@ -4,26 +4,34 @@ import { StyleSheet, Text } from 'react-native';
 import webFonts from '../../../../web/fonts.json';
 import { FontFaces } from '@/core/theme/app_text_styles';
 
+import { AuthUser } from '@/core/models/auth_user';
 import { appRouter } from '@/routes/app_router';
 
 import { SplashScreen } from './splash_screen';
 
-// The Authentication client's sign-in state stream, driven by each test.
-type Listener = (user: { emailVerified: boolean } | null) => void;
-const auth = { listeners: [] as Listener[], unsubscribed: 0 };
-
-jest.mock('@/platform/firebase_auth_api', () => ({
-  onAuthStateChanged: (_auth: unknown, next: Listener) => {
-    auth.listeners.push(next);
-    return () => {
-      auth.unsubscribed += 1;
-    };
-  },
-}));
-// Firebase loads after the first frame; each test says when it is ready.
-const mockFirebase = { ready: Promise.resolve() };
-jest.mock('@/platform/firebase_auth', () => ({ whenAuthReady: () => mockFirebase.ready }));
-jest.mock('@/features/auth/services/auth_service', () => ({ AuthService: { instance: { auth: {} } } }));
+// The restored sign-in, driven by each test through a stand-in of the Authentication client.
+const mockAuth = {
+  restored: false,
+  user: null as AuthUser | null,
+  watching: new Set<() => void>(),
+};
+jest.mock('@/core/services/session', () => {
+  const actual = jest.requireActual('@/core/services/session');
+  return {
+    ...actual,
+    sessionStore: new actual.SessionStore({
+      restored: () => mockAuth.restored,
+      user: () => mockAuth.user,
+      watch: (onChange: () => void) => {
+        mockAuth.watching.add(onChange);
+        return () => mockAuth.watching.delete(onChange);
+      },
+    }),
+  };
+});
+jest.mock('@/core/services/auth_service', () => ({ AuthService: {} }));
+jest.mock('@/platform/firebase_auth', () => ({}));
+jest.mock('@/platform/firebase_auth_api', () => ({}));
 jest.mock('expo-router', () => ({ router: {} }));
 jest.mock('@/routes/app_router', () => ({
   ...jest.requireActual('@/routes/app_router'),
@@ -36,17 +44,19 @@ function advance(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
 }
 
-async function emit(user: { emailVerified: boolean } | null) {
-  await act(async () => {
-    auth.listeners.forEach((l) => l(user));
+/** The saved sign-in comes back: nobody, or a user whose address is verified or not. */
+function restore(user: { verified: boolean } | null) {
+  act(() => {
+    mockAuth.restored = true;
+    mockAuth.user = user ? new AuthUser('u1', 'a@b.co', 'A', user.verified) : null;
+    mockAuth.watching.forEach((onChange) => onChange());
   });
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
-  auth.listeners = [];
-  auth.unsubscribed = 0;
-  mockFirebase.ready = Promise.resolve();
+  mockAuth.restored = false;
+  mockAuth.user = null;
   go.mockClear();
 });
 afterEach(() => jest.useRealTimers());
@@ -107,57 +117,51 @@ describe('SplashScreen', () => {
 describe('SplashScreen decision', () => {
   it.each([
     ['nobody', '/onboarding', null],
-    ['an unverified user', '/email-verification', { emailVerified: false }],
-    ['a verified user', '/home', { emailVerified: true }],
-  ])('sends %s to %s 2.5 s after it appears', async (_who, target, user) => {
+    ['an unverified user', '/email-verification', { verified: false }],
+    ['a verified user', '/home', { verified: true }],
+  ])('sends %s to %s 2.5 s after it appears', (_who, target, user) => {
     render(<SplashScreen />);
+    restore(user);
     advance(2499);
-    expect(auth.listeners).toHaveLength(0);
-    await act(async () => jest.advanceTimersByTime(1));
-    expect(auth.listeners).toHaveLength(1);
     expect(go).not.toHaveBeenCalled();
-    await emit(user);
+    advance(1);
     // Go without any hand-over: the verification screen then holds empty texts.
     expect(go.mock.calls).toEqual([[target]]);
-    expect(auth.unsubscribed).toBe(1);
   });
 
-  it('treats a sign-in state that has not come within 5 s as signed out', async () => {
+  it('waits after the pause for a sign-in still being restored, and goes once', () => {
+    render(<SplashScreen />);
+    advance(4000);
+    expect(go).not.toHaveBeenCalled();
+    restore({ verified: true });
+    expect(go.mock.calls).toEqual([['/home']]);
+    restore(null);
+    advance(10_000);
+    expect(go).toHaveBeenCalledTimes(1);
+  });
+
+  it('treats a sign-in not restored within 5 s of the pause as signed out', () => {
     render(<SplashScreen />);
     advance(2500);
     advance(4999);
     expect(go).not.toHaveBeenCalled();
-    await act(async () => jest.advanceTimersByTime(1));
+    advance(1);
     expect(go.mock.calls).toEqual([['/onboarding']]);
     // A state that arrives later changes nothing.
-    await emit({ emailVerified: true });
+    restore({ verified: true });
     expect(go).toHaveBeenCalledTimes(1);
   });
 
-  it('treats Firebase that has not loaded within 5 s as signed out', async () => {
-    mockFirebase.ready = new Promise(() => undefined);
-    render(<SplashScreen />);
-    advance(2500);
-    expect(go).not.toHaveBeenCalled();
-    await act(async () => jest.advanceTimersByTime(5000));
-    expect(go.mock.calls).toEqual([['/onboarding']]);
-    expect(auth.listeners).toHaveLength(0);
-  });
-
-  it('does nothing when it is gone before the pause ends', () => {
+  it.each([
+    ['before the pause ends', 2000],
+    ['while the sign-in is awaited', 3000],
+  ])('does nothing when it is gone %s', (_when, shownMs) => {
     const { unmount } = render(<SplashScreen />);
-    advance(2000);
+    advance(shownMs);
     unmount();
+    restore({ verified: true });
     advance(10_000);
-    expect(auth.listeners).toHaveLength(0);
     expect(go).not.toHaveBeenCalled();
-  });
-
-  it('does nothing when it is gone while the sign-in state is awaited', async () => {
-    const { unmount } = render(<SplashScreen />);
-    await act(async () => jest.advanceTimersByTime(2500));
-    unmount();
-    await emit({ emailVerified: true });
-    expect(go).not.toHaveBeenCalled();
+    expect(mockAuth.watching.size).toBe(0);
   });
 });

@@ -1,17 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { useAction } from '@/core/hooks/use_action';
+import { useSession, type Session } from '@/core/hooks/use_session';
 import { AppColors } from '@/core/theme/app_colors';
 import { timing } from '@/core/utils/animation';
 import { AppTextStyles, FontFaces } from '@/core/theme/app_text_styles';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useSafeInsets } from '@/core/widgets/safe_area';
-import { whenAuthReady } from '@/platform/firebase_auth';
-import { onAuthStateChanged } from '@/platform/firebase_auth_api';
-import { appRouter, Routes } from '@/routes/app_router';
-import { AuthService } from '@/features/auth/services/auth_service';
+import { appRouter, Routes, type RoutePath } from '@/routes/app_router';
 
 const LOGO = require('../../../../assets/images/logo.png');
 
@@ -27,42 +24,45 @@ const GLOW_SPREAD = 12;
 // The glow is painted as a soft disc: the circle grown by the spread, blurred over the blur radius.
 const GLOW_EDGE = GLOW_BOX + 2 * (GLOW_SPREAD + GLOW_BLUR);
 
-/**
- * The first sign-in state the Authentication client reports: its user's verified flag,
- * or null for nobody. Nobody as well when nothing arrives within `timeoutMs`.
- */
-function firstSignInState(timeoutMs: number): Promise<{ verified: boolean } | null> {
-  return new Promise((resolve) => {
-    let done = false;
-    let unsubscribe: (() => void) | undefined;
-    const finish = (value: { verified: boolean } | null) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      unsubscribe?.();
-      resolve(value);
-    };
-    const timer = setTimeout(() => finish(null), timeoutMs);
-    // Firebase loads after the first frame; its loading counts against the same limit.
-    whenAuthReady().then(
-      () => {
-        if (done) return;
-        unsubscribe = onAuthStateChanged(
-          AuthService.instance.auth,
-          (user) => finish(user ? { verified: user.emailVerified } : null),
-          () => finish(null),
-        );
-        if (done) unsubscribe();
-      },
-      () => finish(null),
-    );
-  });
-}
-
 /** Where the opening screen sends a user. */
 export function splashTarget(user: { verified: boolean } | null) {
   if (!user) return Routes.onboarding;
   return user.verified ? Routes.home : Routes.emailVerification;
+}
+
+/** Which part of the decision has come: the pause, the wait for the sign-in, or the end of that wait. */
+type Decision = 'pausing' | 'waiting' | 'late';
+
+/** Where to go now, or null to stay: nowhere during the pause; a late sign-in counts as nobody. */
+function decisionTarget(decision: Decision, session: Session): RoutePath | null {
+  if (decision === 'pausing') return null;
+  if (session.status !== 'restoring') return splashTarget(session.user);
+  return decision === 'late' ? Routes.onboarding : null;
+}
+
+/**
+ * After 2.5 s, waits for the restored sign-in at most 5 s more, then goes on once; a screen gone by
+ * then goes nowhere.
+ */
+function useSplashDecision(): void {
+  const session = useSession();
+  const [decision, setDecision] = useState<Decision>('pausing');
+  useEffect(() => {
+    if (decision === 'late') return;
+    const pausing = decision === 'pausing';
+    const timer = setTimeout(
+      () => setDecision(pausing ? 'waiting' : 'late'),
+      pausing ? SPLASH_DECISION_MS : SIGN_IN_STATE_TIMEOUT_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [decision]);
+  const target = decisionTarget(decision, session);
+  const gone = useRef(false);
+  useEffect(() => {
+    if (target === null || gone.current) return;
+    gone.current = true;
+    appRouter.go(target);
+  }, [target]);
 }
 
 /** The gold-ringed monogram shown when the logo picture cannot be loaded. */
@@ -130,15 +130,7 @@ export function SplashScreen() {
     };
   }, [pulse, fade]);
 
-  // After 2.5 s: wait for the first sign-in state and go on; a screen gone by then goes nowhere.
-  const decide = useAction(() => firstSignInState(SIGN_IN_STATE_TIMEOUT_MS), {
-    done: (user) => appRouter.go(splashTarget(user)),
-  });
-  const startDecision = decide.start;
-  useEffect(() => {
-    const timer = setTimeout(startDecision, SPLASH_DECISION_MS);
-    return () => clearTimeout(timer);
-  }, [startDecision]);
+  useSplashDecision();
 
   const easeInOut = Easing.inOut(Easing.ease);
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1.06], easing: easeInOut });

@@ -20,50 +20,40 @@ import { currentStep, shortHash, TIMELINE_STEPS } from '@/features/transactions/
 import { copyText } from '@/platform/clipboard';
 import { appRouter, PushedRoutes, Routes, useHandover, useRouteParam } from '@/routes/app_router';
 
-/** The page of "/orders/<id>": the order handed over, or, opened from a link or a reload, read once. */
+function watchOrder(
+  orderId: string,
+  onOrder: (order: TransactionModel | null) => void,
+  onError: (error: Error) => void,
+) {
+  return TransactionService.instance.watchOrder(orderId, onOrder, onError);
+}
+
+/**
+ * The page of "/orders/<id>": follows the order live, starting from the model it was handed (opened
+ * from a link or a reload, from the first read of the order).
+ */
 export function TransactionDetailPage() {
   const handed = useHandover(PushedRoutes.orderDetails);
   const id = useRouteParam('id');
-  const read = useLive<string, TransactionModel | null | 'failed'>(
-    handed ? null : (id ?? null),
-    (orderId, onValue) => {
-      let open = true;
-      TransactionService.instance.getOrder(orderId).then(
-        (order) => open && onValue(order),
-        () => open && onValue('failed'),
-      );
-      return () => {
-        open = false;
-      };
-    },
-    'failed',
-  );
-  if (handed) return <TransactionDetailScreen transaction={handed} />;
+  const order = useLive<string, TransactionModel | null>(id ?? null, watchOrder, handed);
+  // A failed follow keeps showing the order as it was last seen.
+  const shown = order.value;
   return (
     <DetailFrame>
-      {!read.ready ? (
+      {order.status === 'waiting' ? (
         <View style={styles.centre}>
           <ProgressSpinner size={28} strokeWidth={2} color={AppColors.primary} />
         </View>
-      ) : read.value === null || read.value === 'failed' ? (
+      ) : shown === null || shown === undefined ? (
         <EmptyState
           icon="receipt_long_rounded"
           iconSize={48}
-          title={read.value === null ? 'Order not found' : 'Could not load order'}
+          title={shown === null ? 'Order not found' : 'Could not load order'}
           style={styles.centre}
         />
       ) : (
-        <DetailBody transaction={read.value} />
+        <DetailBody transaction={shown} />
       )}
-    </DetailFrame>
-  );
-}
-
-/** One order as it was when the page opened: status, identifiers, timeline, actions. */
-export function TransactionDetailScreen({ transaction }: { transaction: TransactionModel }) {
-  return (
-    <DetailFrame>
-      <DetailBody transaction={transaction} />
     </DetailFrame>
   );
 }

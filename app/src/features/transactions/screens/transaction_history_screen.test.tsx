@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { TransactionModel } from '@/core/models/transaction_model';
-import { AuthUser } from '@/features/auth/models/auth_user';
+import { AuthUser } from '@/core/models/auth_user';
 import type { DocumentRow } from '@/platform/firestore_follow';
 import { appRouter } from '@/routes/app_router';
 
@@ -16,13 +16,10 @@ const mockOrders = {
     onError: (e: Error) => void;
   }[],
 };
-jest.mock('@/features/auth/services/auth_service', () => ({
-  AuthService: {
-    instance: {
-      get currentUser() {
-        return mockOrders.user;
-      },
-    },
+jest.mock('@/core/hooks/use_session', () => ({
+  useSession: () => {
+    const user = mockOrders.user;
+    return user ? { status: 'signedIn', user } : { status: 'signedOut', user: null };
   },
 }));
 jest.mock('@/features/transactions/services/transaction_service', () => ({

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLive } from '@/core/hooks/use_live';
+import { useSession } from '@/core/hooks/use_session';
 import type { TransactionModel } from '@/core/models/transaction_model';
 import { AppColors } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
@@ -11,7 +12,6 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { SwipePager } from '@/core/widgets/swipe_pager';
-import { AuthService } from '@/features/auth/services/auth_service';
 import { TransactionService } from '@/features/transactions/services/transaction_service';
 import { ordersOf, ORDER_FILTERS, type OrderFilter } from '@/features/transactions/services/order_rows';
 import { TxCard } from '@/features/transactions/widgets/tx_card';
@@ -26,13 +26,13 @@ const NO_ROWS: readonly DocumentRow[] = [];
 export function TransactionHistoryScreen() {
   const colors = useColors();
   const [tab, setTab] = useState(0);
-  const uid = AuthService.instance.currentUser?.uid ?? null;
+  const uid = useSession().user?.uid ?? null;
   // One listener on the user's orders serves every tab; each tab filters on the device.
-  const orders = useLive(
-    uid,
-    (id, onRows, onError) => TransactionService.instance.watchOrders(id, 'all', onRows, onError),
-    NO_ROWS,
+  const orders = useLive<string, DocumentRow[]>(uid, (id, onRows, onError) =>
+    TransactionService.instance.watchOrders(id, 'all', onRows, onError),
   );
+  // A failed query reads as the rows shown before it, or none.
+  const rows = orders.status === 'waiting' ? null : (orders.value ?? NO_ROWS);
   const open = useCallback(
     (transaction: TransactionModel) =>
       appRouter.push(PushedRoutes.orderDetails, {
@@ -56,12 +56,7 @@ export function TransactionHistoryScreen() {
         <SwipePager index={tab} onIndexChanged={setTab} testID="history-pages">
           {[
             ...ORDER_FILTERS.map((filter) => (
-              <OrderList
-                key={filter}
-                filter={filter}
-                rows={orders.ready ? orders.value : null}
-                onOpen={open}
-              />
+              <OrderList key={filter} filter={filter} rows={rows} onOpen={open} />
             )),
             <DepositsPage key="deposits" />,
           ]}

@@ -3,6 +3,7 @@ import { COLLECTIONS } from '@vantoro/common';
 import { TransactionModel } from '@/core/models/transaction_model';
 import { firestoreClient } from '@/platform/firestore';
 import {
+  followDocument,
   followUserDocuments,
   type DocumentRow,
   type FirestoreSource,
@@ -15,7 +16,12 @@ export interface TransactionServiceClients {
   firestore: FirestoreSource;
 }
 
-/** The user's orders: one list live, or one order read once. */
+/** A refusal of the rules: for a missing document as for another user's. */
+function isRefused(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'permission-denied';
+}
+
+/** The user's orders: one list or one order live, or one order read once. */
 export class TransactionService {
   private static shared: TransactionService | undefined;
 
@@ -42,6 +48,24 @@ export class TransactionService {
   }
 
   /**
+   * Calls `onOrder` with `orders/<orderId>` on every change: the model, or null when the user has no
+   * such order (the rules refuse a missing document like another user's). Other failures go to `onError`.
+   */
+  watchOrder(
+    orderId: string,
+    onOrder: (order: TransactionModel | null) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    return followDocument(
+      this.clients.firestore,
+      'orders',
+      orderId,
+      (data) => onOrder(data === undefined ? null : TransactionModel.fromFirestore(data)),
+      (error) => (isRefused(error) ? onOrder(null) : onError(error)),
+    );
+  }
+
+  /**
    * `orders/<orderId>` read once: the model, or null when the user has no such order. The rules
    * refuse a missing document like another user's, and for this user both are no order of theirs.
    * Any other failure of the read is raised.
@@ -52,7 +76,7 @@ export class TransactionService {
     try {
       data = (await fs.getDoc(fs.doc(db, COLLECTIONS.orders, orderId))).data();
     } catch (error) {
-      if ((error as { code?: unknown }).code === 'permission-denied') return null;
+      if (isRefused(error)) return null;
       throw error;
     }
     return data === undefined ? null : TransactionModel.fromFirestore(data);

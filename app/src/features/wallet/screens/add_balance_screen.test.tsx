@@ -36,9 +36,7 @@ const wallet = {
 };
 
 jest.mock('@/features/wallet/services/wallet_service', () => ({ WalletService: { instance: wallet } }));
-jest.mock('@/features/auth/services/auth_service', () => ({
-  AuthService: { instance: { currentUser: null } },
-}));
+jest.mock('@/core/hooks/use_session', () => ({ useSession: () => ({ status: 'signedOut', user: null }) }));
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-router', () => ({ router: {}, useNavigation: () => ({ canGoBack: () => true }) }));
 jest.mock('@/routes/app_router', () => ({

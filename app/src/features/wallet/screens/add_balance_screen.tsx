@@ -1,8 +1,9 @@
 import type { Network } from '@vantoro/common';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAction } from '@/core/hooks/use_action';
+import { useLive } from '@/core/hooks/use_live';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -28,6 +29,14 @@ import { PaymentView } from '@/features/wallet/widgets/payment_view';
 const COPIED_MS = 2000;
 const CLOSE_AFTER_SUCCESS_MS = 2000;
 
+function watchDepositStatus(
+  depositId: string,
+  onStatus: (status: string) => void,
+  onError: (error: Error) => void,
+) {
+  return WalletService.instance.watchDepositStatus(depositId, onStatus, onError);
+}
+
 export interface AddBalanceScreenProps {
   /** The device clock; tests give their own. */
   clock?: () => number;
@@ -40,54 +49,38 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
   const [network, setNetwork] = useState<Network>(DEFAULT_NETWORK);
   const [amountError, setAmountError] = useState<string | null>(null);
   const [invoice, setInvoice] = useState<OpenInvoice | null>(null);
+  // The deposit whose status is followed: the latest invoice's, kept while a new one is made.
+  const [watchedId, setWatchedId] = useState<string | null>(null);
   const [addressCopied, setAddressCopied] = useState(false);
   const [completed, setCompleted] = useState(false);
   const [screenError, setScreenError] = useState<string | null>(null);
 
+  // Followed until it is credited; a failed snapshot changes nothing.
+  const status = useLive(completed ? null : watchedId, watchDepositStatus);
+  if (!completed && status.status === 'ready' && status.value === 'completed') setCompleted(true);
+
   // The countdown of the invoice shown; it stops once the deposit is credited.
   const secondsLeft = useSecondsLeft(invoice && !completed ? invoice.expiresAt : null, clock);
 
-  const mounted = useRef(true);
-  const statusWatch = useRef<(() => void) | undefined>(undefined);
-  const delays = useRef(new Set<ReturnType<typeof setTimeout>>());
-
+  // Credited: the confirmation shows for two seconds, then the page closes. Both callers read the
+  // balance again on their own; the credit needs no result passed back.
   useEffect(() => {
-    mounted.current = true;
-    const pending = delays.current;
-    return () => {
-      mounted.current = false;
-      statusWatch.current?.();
-      pending.forEach(clearTimeout);
-    };
-  }, []);
+    if (!completed) return;
+    const timer = setTimeout(() => appRouter.back(Routes.home), CLOSE_AFTER_SUCCESS_MS);
+    return () => clearTimeout(timer);
+  }, [completed]);
 
-  /** Runs `task` after `ms` if the screen is still shown. */
-  const later = (ms: number, task: () => void) => {
-    const id = setTimeout(() => {
-      delays.current.delete(id);
-      if (mounted.current) task();
-    }, ms);
-    delays.current.add(id);
-  };
-
-  // Both callers read the balance again on their own; the credit needs no result passed back.
-  const close = () => appRouter.back(Routes.home);
+  // The tick of a copied address, for two seconds from the first copy.
+  useEffect(() => {
+    if (!addressCopied) return;
+    const timer = setTimeout(() => setAddressCopied(false), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [addressCopied]);
 
   const validate = (): boolean => {
     const error = validateDepositAmount(amount);
     setAmountError(error);
     return error === null;
-  };
-
-  const watchDeposit = (depositId: string) => {
-    statusWatch.current?.();
-    statusWatch.current = WalletService.instance.watchDepositStatus(depositId, (status) => {
-      if (!mounted.current || status !== 'completed') return;
-      statusWatch.current?.();
-      statusWatch.current = undefined;
-      setCompleted(true);
-      later(CLOSE_AFTER_SUCCESS_MS, close);
-    });
   };
 
   // The network and amount of the moment the button was pressed; a late answer finds the page gone.
@@ -97,7 +90,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
     {
       done: (next) => {
         setInvoice(next);
-        watchDeposit(next.depositId);
+        setWatchedId(next.depositId);
       },
       failed: (failure) => setScreenError(failure.text),
     },
@@ -119,7 +112,6 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
     if (!invoice) return;
     void copyText(invoice.address).catch(() => undefined);
     setAddressCopied(true);
-    later(COPIED_MS, () => setAddressCopied(false));
   };
 
   const copyAmount = () => {

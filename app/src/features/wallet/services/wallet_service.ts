@@ -45,7 +45,7 @@ export async function currentIdToken(auth: Auth): Promise<string | null> {
  *
  * The live operations take listeners and return an `Unsubscribe`; a screen follows them with `useLive`:
  *
- *   const balance = useLive(uid, (id, onValue, onError) => WalletService.instance.watchBalance(id, onValue, onError), 0);
+ *   const balance = useLive(uid, (id, onValue, onError) => WalletService.instance.watchBalance(id, onValue, onError));
  */
 export class WalletService {
   private static shared: WalletService | undefined;

@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useLive } from '@/core/hooks/use_live';
+import { useSession } from '@/core/hooks/use_session';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Shimmer } from '@/core/widgets/shimmer';
-import { AuthService } from '@/features/auth/services/auth_service';
 import {
   depositAge,
   depositAmountText,
@@ -23,27 +23,25 @@ interface ShownDeposits {
   receivedAt: number;
 }
 
-const FAILED: ShownDeposits = { entries: [], receivedAt: 0 };
+const NONE: ShownDeposits = { entries: [], receivedAt: 0 };
 
 /**
  * The signed-in user's newest deposits, live, as a column of cards laid out at full height inside
  * the page's own scrolling. Nothing at all while nobody is signed in; a failed query reads as none.
  */
 export function DepositHistoryList({ limit }: { limit: number }) {
-  const uid = AuthService.instance.currentUser?.uid ?? null;
-  const deposits = useLive(
-    uid,
-    (id, onValue, onError) =>
-      WalletService.instance.watchDeposits(
-        id,
-        (rows) => onValue({ entries: readDeposits(rows, limit), receivedAt: Date.now() }),
-        onError,
-      ),
-    FAILED,
+  const uid = useSession().user?.uid ?? null;
+  const live = useLive<string, ShownDeposits>(uid, (id, onValue, onError) =>
+    WalletService.instance.watchDeposits(
+      id,
+      (rows) => onValue({ entries: readDeposits(rows, limit), receivedAt: Date.now() }),
+      onError,
+    ),
   );
   if (uid === null) return null;
-  if (!deposits.ready) return <Shimmer testID="deposit-history-loading" />;
-  if (deposits.value.entries.length === 0) {
+  if (live.status === 'waiting') return <Shimmer testID="deposit-history-loading" />;
+  const deposits = live.value ?? NONE;
+  if (deposits.entries.length === 0) {
     return (
       <EmptyState
         framed
@@ -55,8 +53,8 @@ export function DepositHistoryList({ limit }: { limit: number }) {
   }
   return (
     <View testID="deposit-history">
-      {deposits.value.entries.map((deposit) => (
-        <DepositCard key={deposit.id} deposit={deposit} nowMs={deposits.value.receivedAt} />
+      {deposits.entries.map((deposit) => (
+        <DepositCard key={deposit.id} deposit={deposit} nowMs={deposits.receivedAt} />
       ))}
     </View>
   );

@@ -18,7 +18,7 @@ import { firebaseAuth } from '@/platform/firebase_auth';
 import { firestoreClient, type FirestoreClient } from '@/platform/firestore';
 import { googleSignIn, type GoogleSignInClient } from '@/platform/google_sign_in';
 import { backendHttp, type HttpClient } from '@/platform/http';
-import { AuthUser } from '@/features/auth/models/auth_user';
+import { AuthUser } from '@/core/models/auth_user';
 
 import {
   codeRequestFailure,
@@ -71,7 +71,7 @@ export class AuthService {
     return this.clients.auth;
   }
 
-  /** The cached signed-in user; cheap enough for the router to call on every navigation. */
+  /** The cached signed-in user, read at once; screens follow it through `useSession`. */
   get currentUser(): AuthUser | null {
     return mapFirebaseUser(this.clients.auth.currentUser);
   }

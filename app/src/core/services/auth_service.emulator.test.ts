@@ -1,5 +1,5 @@
-import { authFailure } from '../../../../test/failure';
-import { createAccount, readDocAsOwner, resetCodesFor, uniqueEmail } from '../../../../test/emulators';
+import { authFailure } from '../../../test/failure';
+import { createAccount, readDocAsOwner, resetCodesFor, uniqueEmail } from '../../../test/emulators';
 import { firebaseAuth } from '@/platform/firebase_auth';
 import { firestoreClient } from '@/platform/firestore';
 import { emulatorGoogleTokens } from '@/platform/emulator_google_token';

@@ -1,9 +1,9 @@
 // Sign-up by e-mail code: against the real backend (in this process) and the Auth emulator, and
 // against a local server for replies the backend never gives.
-import { authFailure } from '../../../../test/failure';
-import { startBackend, type RunningBackend } from '../../../../test/backend';
-import { uniqueEmail } from '../../../../test/emulators';
-import { closedPortUrl, startReplyServer, type ReplyServer } from '../../../../test/reply_server';
+import { authFailure } from '../../../test/failure';
+import { startBackend, type RunningBackend } from '../../../test/backend';
+import { uniqueEmail } from '../../../test/emulators';
+import { closedPortUrl, startReplyServer, type ReplyServer } from '../../../test/reply_server';
 import { AuthException } from '@/core/errors/auth_exception';
 import { firebaseAuth } from '@/platform/firebase_auth';
 import { firestoreClient } from '@/platform/firestore';
