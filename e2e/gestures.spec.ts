@@ -1,6 +1,6 @@
 // Swipes and drags on the pages that turn sideways: a finger on a touch screen, and a mouse.
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { seedUser, setDoc, signIn, type Account } from './support';
+import { seedOrder, seedUser, signIn } from './support';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -38,27 +38,13 @@ async function restingBox(locator: Locator) {
   }
 }
 
-async function seedOrder(account: Account, id: string) {
-  await setDoc(`orders/${id}`, {
-    userId: account.uid,
-    orderId: id,
-    service: 'Mobile Recharge',
-    rechargeDetails: '9876543210 — Jio',
-    amountInr: 99,
-    amountUsdt: 1.1786,
-    network: 'Wallet',
-    status: 'completed',
-    createdAt: new Date().toISOString(),
-  });
-}
-
 test.describe('the history tabs', () => {
   let id = '';
 
   test.beforeEach(async ({ page }) => {
     const account = await seedUser({ walletBalance: 0, prefix: 'swipe' });
     id = `ord-swipe-${account.uid.slice(0, 8)}`;
-    await seedOrder(account, id);
+    await seedOrder(account, id, { status: 'completed' });
     await signIn(page, account.email, account.password);
     await page.getByRole('tab', { name: 'Transactions', exact: true }).click();
     await expect(page).toHaveURL(/\/transactions$/);
