@@ -51,7 +51,7 @@ test.describe('the history tabs', () => {
     await expect(page.getByTestId('orders-all').getByTestId(`tx-card-${id}`)).toBeVisible();
   });
 
-  test('a finger swiping right on the first tab stays on the page; swiping left turns it', async ({
+  test('a finger swiping past the first tab stays on the page, and one on home does not go forward', async ({
     page,
   }) => {
     const cdp = await page.context().newCDPSession(page);
@@ -68,6 +68,13 @@ test.describe('the history tabs', () => {
     await touchSwipe(cdp, 30, 500, 300);
     await expect(selected('All')).toHaveAttribute('aria-selected', 'true');
     await expect(page).toHaveURL(/\/transactions$/);
+
+    // Back on home, with the history ahead in the browser's list: a swipe left is not "forward".
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await touchSwipe(cdp, 380, 500, -300);
+    await page.waitForTimeout(800);
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('a drag that starts and ends on a card turns the page and opens nothing', async ({ page }) => {

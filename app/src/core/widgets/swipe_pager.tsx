@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -157,7 +157,8 @@ export function SwipePager({
   };
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  const translateX = Animated.multiply(position, -width);
+  // One node per width: the pages re-render the pager with every delivery they show.
+  const translateX = useMemo(() => Animated.multiply(position, -width), [position, width]);
   return (
     <View
       ref={guardClicks}
