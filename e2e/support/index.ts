@@ -105,6 +105,22 @@ export function setUserDoc(uid: string, data: DocData): Promise<void> {
   return setDoc(`users/${uid}`, data);
 }
 
+/** A paid mobile recharge order of the account, created now; `fields` change or add to it. */
+export async function seedOrder(account: Account, id: string, fields: Record<string, string | number> = {}) {
+  await setDoc(`orders/${id}`, {
+    userId: account.uid,
+    orderId: id,
+    service: 'Mobile Recharge',
+    rechargeDetails: '9876543210 — Jio',
+    amountInr: 99,
+    amountUsdt: 1.1786,
+    network: 'Wallet',
+    status: 'payment_received',
+    createdAt: new Date().toISOString(),
+    ...fields,
+  });
+}
+
 // ---- the page ----
 
 /** Collects console errors and uncaught page errors from now on; read the array when the journey ends. */

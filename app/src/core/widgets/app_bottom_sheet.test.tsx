@@ -52,7 +52,7 @@ function drag(dy: number, ms: number) {
   const sheet = screen.getByTestId('sheet');
   const at = (y: number, timestamp: number) => ({ nativeEvent: { pageX: 100, pageY: y, timestamp } });
   act(() => {
-    sheet.props.onTouchStart?.(at(500, 0));
+    sheet.props.onStartShouldSetResponderCapture?.(at(500, 0));
     if (!sheet.props.onMoveShouldSetResponder?.(at(500 + dy, ms))) return;
     sheet.props.onResponderGrant?.(at(500 + dy, ms));
     sheet.props.onResponderMove(at(500 + dy, ms));

@@ -121,7 +121,7 @@ export function AppBottomSheet({
   const [progress] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
   const open = useRef(visible);
-  const touchStart = useRef({ x: 0, y: 0, t: 0 });
+  const touchStart = useRef({ x: 0, y: 0, t: 0, set: 0 });
   const keyboard = useKeyboardHeight(shown || visible);
   const afterClose = useRef<(() => void)[]>([]);
   const closed = useEffectEvent(() => {
@@ -170,13 +170,14 @@ export function AppBottomSheet({
     if (dismissible) handle.close();
   };
 
-  // Dragging down: the sheet follows the finger and closes when pulled far or flicked.
+  // Dragging down: the sheet follows the finger (or the mouse) and closes when pulled far or flicked.
   const returnToPlace = () => springBack(drag, 'transform', 0).start();
   const dragHandlers = dismissible
     ? {
-        onTouchStart: (e: GestureResponderEvent) => {
+        onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
           const { pageX, pageY, timestamp } = e.nativeEvent;
-          touchStart.current = { x: pageX, y: pageY, t: timestamp };
+          touchStart.current = { x: pageX, y: pageY, t: timestamp, set: 0 };
+          return false;
         },
         onMoveShouldSetResponder: (e: GestureResponderEvent) => {
           const dy = e.nativeEvent.pageY - touchStart.current.y;
@@ -184,8 +185,12 @@ export function AppBottomSheet({
           return dy > 6 && Math.abs(dy) > Math.abs(dx);
         },
         onResponderTerminationRequest: () => false,
-        onResponderMove: (e: GestureResponderEvent) =>
-          drag.setValue(Math.max(0, e.nativeEvent.pageY - touchStart.current.y)),
+        onResponderMove: (e: GestureResponderEvent) => {
+          const next = Math.max(0, e.nativeEvent.pageY - touchStart.current.y);
+          if (next === touchStart.current.set) return;
+          touchStart.current.set = next;
+          drag.setValue(next);
+        },
         onResponderRelease: (e: GestureResponderEvent) => {
           const dy = e.nativeEvent.pageY - touchStart.current.y;
           const ms = Math.max(1, e.nativeEvent.timestamp - touchStart.current.t);
@@ -196,6 +201,12 @@ export function AppBottomSheet({
       }
     : {};
 
+  // One node per screen height: a node made on every render would be attached to the native side anew.
+  const translateY = useMemo(
+    () => Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [window.height, 0] }), drag),
+    [progress, drag, window.height],
+  );
+
   if (!shown) return null;
 
   const dark = look === 'dark';
@@ -203,11 +214,6 @@ export function AppBottomSheet({
   const stroke = dark ? AppColors.stroke : themeColors.stroke;
   const handleColor = withOpacity(dark ? AppColors.textMuted : themeColors.textMuted, 0.5);
   const room = window.height - insets.top - keyboard;
-  const translateY = Animated.add(
-    progress.interpolate({ inputRange: [0, 1], outputRange: [window.height, 0] }),
-    drag,
-  );
-  const scrimOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1] });
 
   const content = <SheetContext.Provider value={handle}>{children}</SheetContext.Provider>;
   return (
@@ -228,7 +234,7 @@ export function AppBottomSheet({
         aria-label={accessibilityLabel}
         accessibilityViewIsModal
       >
-        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
           {dismissible && barrierDismissible ? (
             <Pressable
               testID={testID ? `${testID}-scrim` : undefined}

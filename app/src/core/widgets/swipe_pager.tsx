@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -11,7 +11,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useDragClickGuard } from '@/core/hooks/use_drag_click_guard';
 import { timing } from '@/core/utils/animation';
+import { isWeb } from '@/platform/detection';
 
 const SETTLE_MS = 250;
 const TURN_MS = 300;
@@ -60,7 +62,8 @@ export function SwipePager({
   const at = useRef(index);
   const [shown, setShown] = useState(index);
   const latest = useRef({ last, onPageShown });
-  const drag = useRef({ x: 0, y: 0, t: 0, from: 0 });
+  const drag = useRef({ x: 0, y: 0, t: 0, from: 0, set: 0 });
+  const { attach: guardClicks, pressed, dragged } = useDragClickGuard();
   const running = useRef<Animated.CompositeAnimation | null>(null);
   const reported = useRef(index);
   // Pages are made when they are first shown or beside the page shown, and kept from then on.
@@ -117,7 +120,8 @@ export function SwipePager({
   const swipe = {
     onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
       const { pageX, pageY, timestamp } = e.nativeEvent;
-      drag.current = { x: pageX, y: pageY, t: timestamp, from: at.current };
+      drag.current = { x: pageX, y: pageY, t: timestamp, from: at.current, set: at.current };
+      pressed();
       return false;
     },
     onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
@@ -128,11 +132,17 @@ export function SwipePager({
     onResponderGrant: () => {
       running.current?.stop();
       drag.current.from = at.current;
+      drag.current.set = at.current;
+      dragged();
     },
     onResponderTerminationRequest: () => false,
     onResponderMove: (e: GestureResponderEvent) => {
       const dx = e.nativeEvent.pageX - drag.current.x;
-      position.setValue(clamp(drag.current.from - dx / width));
+      const next = clamp(drag.current.from - dx / width);
+      // Against either end the strip stays put: nothing to send.
+      if (next === drag.current.set) return;
+      drag.current.set = next;
+      position.setValue(next);
     },
     onResponderRelease: (e: GestureResponderEvent) => {
       const dx = e.nativeEvent.pageX - drag.current.x;
@@ -147,9 +157,16 @@ export function SwipePager({
   };
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  const translateX = Animated.multiply(position, -width);
+  // One node per width: the pages re-render the pager with every delivery they show.
+  const translateX = useMemo(() => Animated.multiply(position, -width), [position, width]);
   return (
-    <View testID={testID} style={[styles.viewport, style]} onLayout={onLayout} {...swipe}>
+    <View
+      ref={guardClicks}
+      testID={testID}
+      style={[styles.viewport, isWeb ? PAN_Y_ONLY : null, style]}
+      onLayout={onLayout}
+      {...swipe}
+    >
       <Animated.View style={[styles.strip, { width: width * count, transform: [{ translateX }] }]}>
         {children.map((page, i) => (
           <View key={i} style={{ width }} aria-hidden={i !== shown && i !== index}>
@@ -160,6 +177,9 @@ export function SwipePager({
     </View>
   );
 }
+
+// In the browser a sideways touch is the pager's alone: the page neither pans nor reads it as back.
+const PAN_Y_ONLY = { touchAction: 'pan-y' } as ViewStyle;
 
 const styles = StyleSheet.create({
   viewport: { flex: 1, overflow: 'hidden', userSelect: 'none' },
