@@ -70,6 +70,21 @@ describe('useRead', () => {
     expect(a.result.current.value).toBe(4);
   });
 
+  it('a reload asked while a read runs reads again once it has ended, and the running read is offered', async () => {
+    const { cache, reads, load, settle } = setup();
+    const { result } = renderHook(() => useRead('balance:u1', load, { cache }));
+    const running = result.current.running();
+    expect(running).toBeDefined();
+    // The running read began before whatever the reload is asked for (a credit): it must not stand for it.
+    act(() => result.current.reload());
+    await settle(0, 1);
+    await expect(running).resolves.toBe(1);
+    expect(reads).toHaveLength(2);
+    await settle(1, 3);
+    expect(result.current.value).toBe(3);
+    expect(result.current.running()).toBeUndefined();
+  });
+
   it('reports a failure apart from the last good value; reload reads again, however fresh', async () => {
     const { cache, reads, load, settle } = setup();
     const { result } = renderHook(() => useRead('rate', load, { cache, staleMs: 60_000 }));

@@ -6,8 +6,10 @@ export type { ReadState } from '@/core/utils/read_cache';
 
 /** A one-off read as a component shows it, and a way to read it again. */
 export type Read<T> = ReadState<T> & {
-  /** Reads again now, however fresh the value (a read already running is shared). */
+  /** Reads again now, however fresh the value (after a read already running, which may predate the call). */
   reload: () => void;
+  /** The read running now, if any: a value that is being read again can wait for it. */
+  running: () => Promise<T> | undefined;
 };
 
 export interface ReadOptions {
@@ -51,8 +53,13 @@ export function useRead<T>(
 
   const reload = useCallback(() => {
     if (key === null || key === undefined) return;
-    cache.read(key, () => latest.current(), 0).catch(ignore);
+    cache.read(key, () => latest.current(), 0, true).catch(ignore);
   }, [key, cache]);
 
-  return { ...state, reload };
+  const running = useCallback(
+    () => (key === null || key === undefined ? undefined : cache.running<T>(key)),
+    [key, cache],
+  );
+
+  return { ...state, reload, running };
 }

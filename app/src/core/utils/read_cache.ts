@@ -45,10 +45,14 @@ export class ReadCache {
 
   /**
    * The value of `key`: the one read less than `staleMs` ago, the read already running, or a new
-   * read by `load`. Rejects with the failure of the read.
+   * read by `load`. With `afterRunning`, a read already running is not taken: one is started once it
+   * has ended, so what changed before the call is seen. Rejects with the failure of the read.
    */
-  read<T>(key: string, load: () => Promise<T>, staleMs = 0): Promise<T> {
+  read<T>(key: string, load: () => Promise<T>, staleMs = 0, afterRunning = false): Promise<T> {
     const entry = this.entry(key);
+    if (entry.pending && afterRunning) {
+      return entry.pending.then(settled, settled).then(() => this.read(key, load, 0));
+    }
     if (entry.pending) return entry.pending as Promise<T>;
     const { state, readAt } = entry;
     if (state.status === 'ready' && readAt !== undefined && this.now() - readAt < staleMs) {
@@ -73,6 +77,11 @@ export class ReadCache {
       },
     );
     return pending;
+  }
+
+  /** The read of `key` running now, if any. */
+  running<T>(key: string): Promise<T> | undefined {
+    return this.entries.get(key)?.pending as Promise<T> | undefined;
   }
 
   /** Makes the next read of `key` read again; the value stays until then. */
@@ -123,3 +132,5 @@ export class ReadCache {
 
 /** The app's one cache of one-off reads. */
 export const readCache = new ReadCache();
+
+const settled = () => undefined;

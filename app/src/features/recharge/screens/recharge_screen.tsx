@@ -85,17 +85,18 @@ export function RechargeScreen({ serviceType }: { serviceType: ServiceType }) {
     setErrors(found);
     if (!isValid(found) || provider === null) return;
     Keyboard.dismiss();
-    setOrder({
-      summary: {
-        serviceType,
-        details: detailsText(number.text, provider),
-        amountInr,
-        amountUsdt: requiredUsdt,
-        balanceUsdt: balance,
-      },
-      idempotencyKey: newIdempotencyKey(),
-    });
-    setSheetOpen(true);
+    const details = detailsText(number.text, provider);
+    const open = (balanceUsdt: number) => {
+      setOrder({
+        summary: { serviceType, details, amountInr, amountUsdt: requiredUsdt, balanceUsdt },
+        idempotencyKey: newIdempotencyKey(),
+      });
+      setSheetOpen(true);
+    };
+    // Just back from adding balance, the balance may still be on its way: the summary waits for it.
+    const reading = balanceRead.running();
+    if (reading) reading.then(open, () => open(balance));
+    else open(balance);
   };
 
   const confirm = (sheet: SheetOrder) => () =>
