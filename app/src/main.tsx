@@ -4,6 +4,7 @@ import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { appConfig, ConfigError } from './core/config/app_config';
 import { AppColors } from './core/theme/app_colors';
+import { PushedRoutes } from './routes/app_router';
 import { ThemeService } from './core/services/theme_service';
 import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_theme';
 import { useValue } from './core/utils/value_notifier';
@@ -15,6 +16,8 @@ import { styleSystemBars } from './platform/system_bars';
 import { markThemeChange } from './platform/theme_transition';
 
 export const APP_TITLE = 'Vantoro';
+// The route files of the pushed pages, named as the stack names them (the path without its "/").
+const PUSHED_ROUTE_FILES = Object.values(PushedRoutes).map((route) => route.slice(1));
 const THEME_CHANGE_MS = 200;
 const LAUNCH_SCREEN_RELEASE_MS = 300;
 
@@ -83,7 +86,11 @@ function VantoroAppContent() {
               contentStyle: { backgroundColor: theme.pageBackground },
             }}
           >
-            {/* An unknown location is an ordinary page: the theme's slide, not the routes' fade. */}
+            {/* Pushed pages, and an unknown location, are ordinary pages: the theme's slide, not the
+                routes' fade. */}
+            {PUSHED_ROUTE_FILES.map((name) => (
+              <Stack.Screen key={name} name={name} options={{ animation: theme.pageTransition }} />
+            ))}
             <Stack.Screen name="+not-found" options={{ animation: theme.pageTransition }} />
           </Stack>
           <SnackBarHost />

@@ -6,6 +6,7 @@ import {
   accessRedirect,
   appRouter,
   isGuardedLocation,
+  isPushedLocation,
   locationOf,
   pathOf,
   PushedRoutes,
@@ -105,6 +106,21 @@ describe('access guard', () => {
       );
       expect(isGuardedLocation(location)).toBe(someoneRedirected);
     }
+  });
+
+  it.each([
+    ['/add-balance', true],
+    ['/recharge/dth', true],
+    ['/payment-success', true],
+    ['/orders/ord-1?x=1', true],
+    ['/settings', true],
+    ['/home', false],
+    ['/transactions', false],
+    ['/', false],
+    ['/orders', false],
+    ['/no-such-page', false],
+  ])('%s is a pushed page: %s', (location, pushed) => {
+    expect(isPushedLocation(location)).toBe(pushed);
   });
 
   it('strips query and fragment from a location', () => {

@@ -103,6 +103,14 @@ const SIGNED_IN_PAGES: ReadonlySet<string> = new Set([
 ]);
 const ACCOUNT_PAGES: ReadonlySet<string> = new Set([Routes.login, Routes.signup, Routes.emailVerification]);
 
+const PUSHED_PAGES: ReadonlySet<string> = new Set(Object.values(PushedRoutes));
+
+/** Pages pushed on top of another, which come in with the theme's slide rather than the routes' fade. */
+export function isPushedLocation(location: string): boolean {
+  const route = routeOf(location);
+  return route !== null && PUSHED_PAGES.has(route);
+}
+
 /** Pages whose guard depends on the account; the others never redirect. */
 export function isGuardedLocation(location: string): boolean {
   const route = routeOf(location);

@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import { isWeb } from '@/platform/detection';
+
 import { AppColors } from './app_colors';
 
 // Each weight of a font is its own face (on Android a weight is a separate family).
@@ -90,13 +92,21 @@ export const AppTextStyles = {
 };
 
 // Inter's ascender and descender span 1.21 of the font size; a line box any lower cuts the g, p, q, y.
+const GLYPH_SPAN = 1.21;
 const GLYPH_ROOM = 1.3;
 
 /**
- * The style for a one-line label whose box clips its overflow (a button's): the line is made tall
- * enough for ascenders and descenders, whatever the style's own line height.
+ * The style for a one-line text, whose box clips its overflow (a button's label, any text cut to one
+ * line): a line too low for ascenders and descenders is made tall enough; a taller one is kept.
  */
 export function oneLineLabel(style: TextStyle): TextStyle {
   const size = style.fontSize ?? 14;
-  return { ...style, lineHeight: Math.max(style.lineHeight ?? 0, Math.ceil(size * GLYPH_ROOM)) };
+  const height = style.lineHeight ?? 0;
+  return height >= size * GLYPH_SPAN ? style : { ...style, lineHeight: Math.ceil(size * GLYPH_ROOM) };
 }
+
+/** A long value (an address, a hash) breaks between any two characters, not at its hyphens (web). */
+export const breakAnywhere = (isWeb ? { wordBreak: 'break-all' } : {}) as TextStyle;
+
+/** Blanks kept as written in a one-line label; the browser folds a run of them into one (web). */
+export const keepBlanks = (isWeb ? { whiteSpace: 'pre' } : {}) as TextStyle;

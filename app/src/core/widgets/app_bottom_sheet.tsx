@@ -45,6 +45,8 @@ export interface AppBottomSheetProps {
   barrierDismissible?: boolean;
   /** `dark`: the dark look whatever the theme; `theme`: the theme in force. */
   look?: 'theme' | 'dark';
+  /** The radius of the top corners; 24 when absent. */
+  cornerRadius?: number;
   /** Accessible name of the sheet. */
   accessibilityLabel: string;
   testID?: string;
@@ -108,6 +110,7 @@ export function AppBottomSheet({
   dismissible = true,
   barrierDismissible = true,
   look = 'theme',
+  cornerRadius = 24,
   accessibilityLabel,
   testID,
   children,
@@ -247,6 +250,8 @@ export function AppBottomSheet({
             {
               backgroundColor: surface,
               borderColor: stroke,
+              borderTopLeftRadius: cornerRadius,
+              borderTopRightRadius: cornerRadius,
               marginBottom: keyboard,
               paddingBottom: keyboard > 0 ? 0 : insets.bottom,
               transform: [{ translateY }],
@@ -272,8 +277,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   sheet: {
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
     borderWidth: 1,
     borderBottomWidth: 0,
     overflow: 'hidden',

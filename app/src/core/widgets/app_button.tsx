@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewS
 import { useAnimatedTo } from '@/core/utils/animation';
 
 import { AppColors, shadowStyle, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles, oneLineLabel } from '@/core/theme/app_text_styles';
+import { AppTextStyles, keepBlanks, oneLineLabel } from '@/core/theme/app_text_styles';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { useColors } from '@/core/theme/theme_colors';
 
@@ -152,7 +152,7 @@ export function AppButton({
                 {icon !== undefined ? (
                   <View style={styles.icon}>{renderIcon(icon, 20, look.textColor)}</View>
                 ) : null}
-                <Text numberOfLines={1} style={textStyle(variant, look.textColor)}>
+                <Text numberOfLines={1} style={[textStyle(variant, look.textColor), keepBlanks]}>
                   {label}
                 </Text>
               </View>

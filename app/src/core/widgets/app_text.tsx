@@ -1,7 +1,7 @@
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTextStyles, oneLineLabel } from '@/core/theme/app_text_styles';
 import { useColors, type ThemeColors } from '@/core/theme/theme_colors';
 
 export type AppTextVariant = keyof typeof AppTextStyles;
@@ -50,9 +50,15 @@ export interface AppTextProps extends TextProps {
   tone?: AppTextTone;
 }
 
-/** Text in one of the app's text styles, coloured for the theme in force. */
+/**
+ * Text in one of the app's text styles, coloured for the theme in force. Cut to one line, the line
+ * is made tall enough for its glyphs, since its box clips them.
+ */
 export function AppText({ variant, tone, style, ...props }: AppTextProps) {
   const colors = useColors();
   const colour: TextStyle = { color: toneColour(tone ?? naturalTone(variant), colors) };
-  return <Text {...props} style={[AppTextStyles[variant], colour, style]} />;
+  const styles = [AppTextStyles[variant], colour, style];
+  return (
+    <Text {...props} style={props.numberOfLines === 1 ? oneLineLabel(StyleSheet.flatten(styles)) : styles} />
+  );
 }

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { TransactionStatus } from '@/core/models/transaction_model';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
@@ -15,11 +15,13 @@ export const STATUS_LOOKS: Readonly<Record<TransactionStatus, { label: string; c
 
 export interface StatusChipProps {
   status: TransactionStatus;
+  /** Outer layout only (alignment, margins). */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** The coloured pill that names an order's status. */
-export function StatusChip({ status, testID }: StatusChipProps) {
+export function StatusChip({ status, style, testID }: StatusChipProps) {
   const { label, color } = STATUS_LOOKS[status];
   return (
     <View
@@ -30,6 +32,7 @@ export function StatusChip({ status, testID }: StatusChipProps) {
       style={[
         styles.pill,
         { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.3) },
+        style,
       ]}
     >
       <Text style={[AppTextStyles.caption, styles.label, { color }]}>{label}</Text>

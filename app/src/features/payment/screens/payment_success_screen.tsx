@@ -4,6 +4,7 @@ import { Animated, BackHandler, Easing, StyleSheet, View } from 'react-native';
 
 import { useAction } from '@/core/hooks/use_action';
 import { AppColors, shadowStyle, withOpacity } from '@/core/theme/app_colors';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
 import { timing } from '@/core/utils/animation';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -67,35 +68,38 @@ export function PaymentSuccessScreen({ orderId, serviceTitle, amountUsdt }: Paym
     failed: () => showSnackBar('Could not load order', { background: AppColors.surfaceContainerHigh }),
   });
 
+  // Black in both themes, so its controls take the dark look's colours too.
   return (
-    <View style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
-      <Animated.View style={[styles.body, { opacity: fade }]}>
-        <View style={styles.flex} />
-        <Animated.View style={[styles.circle, { transform: [{ scale }] }]}>
-          <AppIcon name="check_rounded" size={48} color={AppColors.success} />
-        </Animated.View>
-        <AppText variant="headlineLgMobile" accessibilityRole="header" style={styles.title}>
-          Recharge Successful!
-        </AppText>
-        <AppText variant="bodySm" style={styles.subtitle}>
-          Your recharge is being processed
-        </AppText>
-        <View style={styles.details}>
-          <DetailRow label="Service" value={serviceTitle} />
-          <DetailRow label="Amount" value={amountUsdt} />
-          <DetailRow label="Order ID" value={orderId} last testID="success-order-id" />
-        </View>
-        <View style={styles.info}>
-          <AppIcon name="info_outline_rounded" size={18} color={AppColors.primary} />
-          <AppText variant="caption" style={styles.infoText}>
-            Recharge typically completes within 5–15 minutes. You&apos;ll receive a notification when done.
+    <AppThemeProvider value={AppTheme.dark}>
+      <View style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
+        <Animated.View style={[styles.body, { opacity: fade }]}>
+          <View style={styles.flex} />
+          <Animated.View style={[styles.circle, { transform: [{ scale }] }]}>
+            <AppIcon name="check_rounded" size={48} color={AppColors.success} />
+          </Animated.View>
+          <AppText variant="headlineLgMobile" accessibilityRole="header" style={styles.title}>
+            Recharge Successful!
           </AppText>
-        </View>
-        <View style={styles.flex} />
-        <AppButton label="Track Order" isLoading={track.busy} onPressed={track.start} />
-        <AppButton label="Back to Home" variant="ghost" onPressed={goHome} style={styles.home} />
-      </Animated.View>
-    </View>
+          <AppText variant="bodySm" style={styles.subtitle}>
+            Your recharge is being processed
+          </AppText>
+          <View style={styles.details}>
+            <DetailRow label="Service" value={serviceTitle} />
+            <DetailRow label="Amount" value={amountUsdt} />
+            <DetailRow label="Order ID" value={orderId} last testID="success-order-id" />
+          </View>
+          <View style={styles.info}>
+            <AppIcon name="info_outline_rounded" size={18} color={AppColors.primary} />
+            <AppText variant="caption" style={styles.infoText}>
+              Recharge typically completes within 5–15 minutes. You&apos;ll receive a notification when done.
+            </AppText>
+          </View>
+          <View style={styles.flex} />
+          <AppButton label="Track Order" isLoading={track.busy} onPressed={track.start} />
+          <AppButton label="Back to Home" variant="ghost" onPressed={goHome} style={styles.home} />
+        </Animated.View>
+      </View>
+    </AppThemeProvider>
   );
 }
 

@@ -142,7 +142,7 @@ function InfoCard({
   return (
     <OutlinedCard style={[styles.card, styles.row]}>
       <AppIcon name={icon} size={22} color={iconColor} />
-      <AppText variant="bodyMd" style={styles.rowText}>
+      <AppText variant="bodyMd" style={styles.infoTitle}>
         {title}
       </AppText>
       <AppText variant="caption" style={styles.infoValue}>
@@ -221,7 +221,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1, marginLeft: 14 },
   subtitle: { marginTop: 4 },
-  infoValue: { marginRight: 8 },
+  // The title keeps its one line; a long value gives way and wraps instead.
+  infoTitle: { flexGrow: 1, flexShrink: 0, marginLeft: 14 },
+  infoValue: { flexShrink: 1, marginRight: 8, textAlign: 'right' },
   tiles: { flexDirection: 'row', gap: 10, marginTop: 16 },
   tileSlot: { flex: 1 },
   tile: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14, borderRadius: 12, gap: 6 },

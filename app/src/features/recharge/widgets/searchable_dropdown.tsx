@@ -86,6 +86,7 @@ export function SearchableDropdown({
         visible={open}
         onDismiss={() => setOpen(false)}
         look="dark"
+        cornerRadius={28}
         accessibilityLabel={`Select ${label}`}
         testID={testID ? `${testID}-sheet` : undefined}
       >

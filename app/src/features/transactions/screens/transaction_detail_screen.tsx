@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useLive } from '@/core/hooks/use_live';
 import type { TransactionModel, TransactionStatus } from '@/core/models/transaction_model';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTextStyles, breakAnywhere } from '@/core/theme/app_text_styles';
 import { useColors } from '@/core/theme/theme_colors';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
@@ -195,10 +195,15 @@ function CopyRow({ label, value, copyName, onCopy }: CopyRowProps) {
       <AppText variant="caption" tone="muted" style={styles.rowLabel}>
         {label}
       </AppText>
-      <AppText variant="mono" tone="secondary" style={[styles.rowValue, styles.mono]}>
+      <AppText variant="mono" tone="secondary" style={[styles.rowValue, styles.mono, breakAnywhere]}>
         {value}
       </AppText>
-      <Pressable accessibilityRole="button" accessibilityLabel={copyName} hitSlop={10} onPress={onCopy}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={copyName}
+        onPress={onCopy}
+        style={styles.copy}
+      >
         <AppIcon name="content_copy_rounded" size={16} color={AppColors.primary} />
       </Pressable>
     </View>
@@ -314,9 +319,18 @@ const styles = StyleSheet.create({
   card: { padding: 20 },
   cardTitle: { marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 14 },
-  rowLabel: { width: 90 },
-  rowValue: { flex: 1, textAlign: 'right', lineHeight: 20 },
+  rowLabel: { width: 90, flexShrink: 0 },
+  rowValue: { flex: 1, minWidth: 0, textAlign: 'right', lineHeight: 20 },
   mono: { lineHeight: 20 },
+  // A 44-px target around the 16-px icon, laid out as the icon alone (beside the value's first line).
+  copy: {
+    width: 44,
+    height: 44,
+    marginVertical: -12,
+    marginHorizontal: -14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   failure: {
     flexDirection: 'row',
     alignItems: 'center',

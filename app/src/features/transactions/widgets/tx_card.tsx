@@ -53,7 +53,7 @@ function TxCardView({ row, onOpen }: TxCardProps) {
       </View>
       <View style={styles.right}>
         <AppText variant="labelMd">{transaction.formattedAmount}</AppText>
-        <StatusChip status={transaction.status} />
+        <StatusChip status={transaction.status} style={styles.chip} />
       </View>
     </Pressable>
   );
@@ -85,4 +85,6 @@ const styles = StyleSheet.create({
   small: { fontSize: 11, lineHeight: 14 },
   dot: { width: 3, height: 3, borderRadius: 1.5 },
   right: { alignItems: 'flex-end', gap: 6 },
+  // Amount and chip share the card's right edge, as a deposit card's figures and pill do.
+  chip: { alignSelf: 'flex-end' },
 });
