@@ -2,7 +2,7 @@
 // an unreadable button, misaligned edges; and pushed pages opened directly (a typed URL or a reload)
 // without what a page before them would hand over.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { seedUser, setDoc, signIn, type Account } from './support';
+import { seedOrder, seedUser, signIn } from './support';
 
 const GOLD = 'rgb(245, 197, 66)';
 
@@ -120,28 +120,13 @@ test.describe('signed-in screens at a phone size', () => {
   const wallet = '0x5122d1fd88a9d81d313403693c5b61da608c09ad';
   const devHash = 'DEV-0123456789abcdef0123456789abcdef';
 
-  async function seedOrder(account: Account, id: string, fields: Record<string, string | number>) {
-    await setDoc(`orders/${id}`, {
-      userId: account.uid,
-      orderId: id,
-      service: 'Mobile Recharge',
-      rechargeDetails: '9876543210 — Jio',
-      amountInr: 99,
-      amountUsdt: 1.1786,
-      network: 'Wallet',
-      status: 'completed',
-      createdAt: new Date().toISOString(),
-      ...fields,
-    });
-  }
-
   test("an order's long wallet address and hash wrap inside the card, their copy targets in reach", async ({
     page,
   }) => {
     const account = await seedUser({ prefix: 'wrap' });
     await signIn(page, account.email, account.password);
     const id = `ord-wrap-${account.uid.slice(0, 8)}`;
-    await seedOrder(account, id, { walletAddress: wallet, txHash: devHash });
+    await seedOrder(account, id, { status: 'completed', walletAddress: wallet, txHash: devHash });
     await page.goto(`/orders/${id}`);
     await expect(page.getByText('Transaction Info', { exact: true })).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
@@ -173,7 +158,7 @@ test.describe('signed-in screens at a phone size', () => {
     page,
   }) => {
     const account = await seedUser({ prefix: 'cards' });
-    await seedOrder(account, `ord-m-${account.uid.slice(0, 8)}`, {});
+    await seedOrder(account, `ord-m-${account.uid.slice(0, 8)}`, { status: 'completed' });
     await seedOrder(account, `ord-f-${account.uid.slice(0, 8)}`, {
       service: 'Fastag Recharge',
       status: 'awaiting_payment',

@@ -1,6 +1,15 @@
 // Paying a recharge from the wallet and following the order, against the real backend and emulators.
 import { expect, test, type Page } from '@playwright/test';
-import { BACKEND_URL, collectConsoleErrors, getDoc, seedUser, setDoc, signIn, type Account } from './support';
+import {
+  BACKEND_URL,
+  collectConsoleErrors,
+  getDoc,
+  seedOrder,
+  seedUser,
+  setDoc,
+  signIn,
+  type Account,
+} from './support';
 
 const GREEN = 'rgb(0, 200, 83)';
 const AMBER = 'rgb(255, 179, 0)';
@@ -151,21 +160,6 @@ test.describe('recharge', () => {
 
 test.describe('orders', () => {
   const hash = `0x${'ab'.repeat(32)}`;
-
-  async function seedOrder(account: Account, id: string, fields: Record<string, string | number>) {
-    await setDoc(`orders/${id}`, {
-      userId: account.uid,
-      orderId: id,
-      service: 'Mobile Recharge',
-      rechargeDetails: '9876543210 — Jio',
-      amountInr: 99,
-      amountUsdt: 1.1786,
-      network: 'Wallet',
-      status: 'payment_received',
-      createdAt: new Date().toISOString(),
-      ...fields,
-    });
-  }
 
   test('the history follows an order live into "Failed" when it is refunded', async ({ page }) => {
     const account = await signedIn(page, 0, 'history');

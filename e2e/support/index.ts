@@ -105,6 +105,22 @@ export function setUserDoc(uid: string, data: DocData): Promise<void> {
   return setDoc(`users/${uid}`, data);
 }
 
+/** An order of the account as the backend stores it: a paid ₹99 mobile recharge unless `fields` say otherwise. */
+export function seedOrder(account: Account, id: string, fields: DocData = {}): Promise<void> {
+  return setDoc(`orders/${id}`, {
+    userId: account.uid,
+    orderId: id,
+    service: 'Mobile Recharge',
+    rechargeDetails: '9876543210 — Jio',
+    amountInr: 99,
+    amountUsdt: 1.1786,
+    network: 'Wallet',
+    status: 'payment_received',
+    createdAt: new Date().toISOString(),
+    ...fields,
+  });
+}
+
 // ---- the page ----
 
 /** Collects console errors and uncaught page errors from now on; read the array when the journey ends. */
