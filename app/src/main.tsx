@@ -14,6 +14,7 @@ import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch_screen'
 import { lockPortrait } from './platform/orientation';
 import { styleSystemBars } from './platform/system_bars';
 import { markThemeChange } from './platform/theme_transition';
+import { space } from '@/core/theme/tokens';
 
 export const APP_TITLE = 'Vantoro';
 // The route files of the pushed pages, named as the stack names them (the path without its "/").
@@ -50,12 +51,12 @@ function navigationTheme(theme: AppThemeData): Theme {
     dark: theme.brightness === 'dark',
     colors: {
       ...base.colors,
-      primary: theme.colorScheme.primary,
-      background: theme.pageBackground,
+      primary: AppColors.primary,
+      background: theme.colors.background,
       card: theme.topBar.background,
       text: theme.topBar.foreground,
       border: theme.divider.color,
-      notification: theme.colorScheme.error,
+      notification: AppColors.error,
     },
   };
 }
@@ -76,14 +77,14 @@ function VantoroAppContent() {
   return (
     <AppThemeProvider value={theme}>
       <ThemeProvider value={navigationTheme(theme)}>
-        <View testID="app-root" style={[styles.root, { backgroundColor: theme.pageBackground }]}>
+        <View testID="app-root" style={[styles.root, { backgroundColor: theme.colors.background }]}>
           <Stack
             screenOptions={{
               headerShown: false,
               title: APP_TITLE,
               animation: 'fade',
               animationDuration: 300,
-              contentStyle: { backgroundColor: theme.pageBackground },
+              contentStyle: { backgroundColor: theme.colors.background },
             }}
           >
             {/* Pushed pages, and an unknown location, are ordinary pages: the theme's slide, not the
@@ -146,7 +147,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.background,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xl,
   },
   failureText: { color: AppColors.white, fontSize: 16, textAlign: 'center' },
 });

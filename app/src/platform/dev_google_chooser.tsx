@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppColors, LightColors } from '@/core/theme/app_colors';
+import { AppColors, LightColors, withOpacity } from '@/core/theme/app_colors';
 
 // A stand-in for Google's account chooser in builds that talk to the local emulators.
 
@@ -98,7 +98,12 @@ export function DevGoogleChooserHost() {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: 24 },
+  scrim: {
+    flex: 1,
+    backgroundColor: withOpacity(AppColors.black, 0.6),
+    justifyContent: 'center',
+    padding: 24,
+  },
   card: { backgroundColor: LightColors.surface, borderRadius: 12, padding: 20, gap: 12 },
   title: { fontSize: 18, fontWeight: '600', color: LightColors.textPrimary },
   note: { fontSize: 13, color: LightColors.textSecondary },

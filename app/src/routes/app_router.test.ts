@@ -11,6 +11,7 @@ import {
   pathOf,
   PushedRoutes,
   routeOf,
+  useBackAction,
   useHandover,
   type Handovers,
 } from './app_router';
@@ -25,11 +26,13 @@ jest.mock('expo-router', () => ({
     back: jest.fn(),
   },
   useLocalSearchParams: jest.fn(() => ({})),
+  useNavigation: jest.fn(() => ({ canGoBack: () => false })),
 }));
 
 const expoRouter = jest.requireMock<{
   router: Record<'canDismiss' | 'canGoBack' | 'dismissAll' | 'replace' | 'push' | 'back', jest.Mock>;
   useLocalSearchParams: jest.Mock;
+  useNavigation: jest.Mock;
 }>('expo-router');
 const { router } = expoRouter;
 
@@ -214,5 +217,29 @@ describe('hand-overs', () => {
     appRouter.push(PushedRoutes.orderDetails, { params: { id: 'o42' } });
     rerender({});
     expect(result.current).toBe(order);
+  });
+});
+
+describe("the title bar's back action", () => {
+  const actionWith = (beneath: boolean, fallback?: '/profile') => {
+    expoRouter.useNavigation.mockReturnValue({ canGoBack: () => beneath });
+    router.canGoBack.mockReturnValue(beneath);
+    return renderHook(() => useBackAction(fallback)).result.current;
+  };
+
+  it('without a fallback, there is one only over another page, and it pops', () => {
+    expect(actionWith(false)).toBeUndefined();
+    actionWith(true)!();
+    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 'pops', 1, 0],
+    [false, 'goes to the fallback', 0, 1],
+  ])('with a fallback and a page beneath: %p, it %s', (beneath, _what, pops, replaces) => {
+    actionWith(beneath, '/profile')!();
+    expect(router.back).toHaveBeenCalledTimes(pops);
+    expect(router.replace.mock.calls).toEqual(replaces ? [['/profile']] : []);
   });
 });

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams, type Href } from 'expo-router';
+import { router, useLocalSearchParams, useNavigation, type Href } from 'expo-router';
 import { useState } from 'react';
 
 import type { TransactionModel } from '@/core/models/transaction_model';
@@ -170,6 +170,16 @@ export function useHandover<R extends keyof Handovers>(route: R): Handovers[R] |
 export function useRouteParam(name: string): string | undefined {
   const value = useLocalSearchParams()[name];
   return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The back action of a page's title bar: with a `fallback` always (a page opened directly goes there),
+ * without one only over another page; undefined when the page has no way back.
+ */
+export function useBackAction(fallback?: RoutePath): (() => void) | undefined {
+  const beneath = useNavigation().canGoBack();
+  if (fallback !== undefined) return () => appRouter.back(fallback);
+  return beneath ? () => appRouter.back(Routes.home) : undefined;
 }
 
 /** Navigation between the app's pages. */

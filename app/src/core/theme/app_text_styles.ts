@@ -2,8 +2,6 @@ import type { TextStyle } from 'react-native';
 
 import { isWeb } from '@/platform/detection';
 
-import { AppColors } from './app_colors';
-
 // Each weight of a font is its own face (on Android a weight is a separate family).
 export const FontFaces = {
   inter400: 'Inter_400Regular',
@@ -28,7 +26,6 @@ export function interStyle(
   weight: 400 | 500 | 600 | 700 | 800,
   height?: number,
   spacing?: number,
-  color?: string,
 ): TextStyle {
   const style: TextStyle = {
     fontFamily: INTER_FACE[weight],
@@ -37,47 +34,49 @@ export function interStyle(
   };
   if (height !== undefined) style.lineHeight = Math.round(size * height * 100) / 100;
   if (spacing !== undefined) style.letterSpacing = spacing;
-  if (color !== undefined) style.color = color;
   return style;
 }
 
-/** The thirteen text styles. Each getter builds a fresh style; colours are the dark-theme ones. */
+/**
+ * The thirteen text styles, without colours: `AppText` colours them by tone for the theme in force.
+ * Each getter builds a fresh style.
+ */
 export const AppTextStyles = {
   get displayLg() {
-    return interStyle(48, 800, 1.1, -1.92, AppColors.textPrimary);
+    return interStyle(48, 800, 1.1, -1.92);
   },
   get headlineLg() {
-    return interStyle(32, 700, 1.2, -0.64, AppColors.textPrimary);
+    return interStyle(32, 700, 1.2, -0.64);
   },
   get headlineLgMobile() {
-    return interStyle(24, 700, 1.2, undefined, AppColors.textPrimary);
+    return interStyle(24, 700, 1.2);
   },
   get headlineMd() {
-    return interStyle(22, 600, 1.3, undefined, AppColors.textPrimary);
+    return interStyle(22, 600, 1.3);
   },
   get headlineSm() {
-    return interStyle(18, 600, 1.3, undefined, AppColors.textPrimary);
+    return interStyle(18, 600, 1.3);
   },
   get bodyMd() {
-    return interStyle(16, 400, 1.6, undefined, AppColors.textPrimary);
+    return interStyle(16, 400, 1.6);
   },
   get bodySm() {
-    return interStyle(14, 400, 1.5, undefined, AppColors.textSecondary);
+    return interStyle(14, 400, 1.5);
   },
   get labelMd() {
-    return interStyle(14, 500, 1.0, undefined, AppColors.textPrimary);
+    return interStyle(14, 500, 1.0);
   },
   get labelSm() {
-    return interStyle(12, 600, 1.0, undefined, AppColors.textSecondary);
+    return interStyle(12, 600, 1.0);
   },
   get caption() {
-    return interStyle(13, 400, 1.4, undefined, AppColors.textMuted);
+    return interStyle(13, 400, 1.4);
   },
   get button() {
-    return interStyle(16, 600, 1.0, 0.2, AppColors.black);
+    return interStyle(16, 600, 1.0, 0.2);
   },
   get buttonSecondary() {
-    return interStyle(16, 600, 1.0, 0.2, AppColors.textPrimary);
+    return interStyle(16, 600, 1.0, 0.2);
   },
   get mono(): TextStyle {
     return {
@@ -86,7 +85,6 @@ export const AppTextStyles = {
       fontWeight: '500',
       lineHeight: 14,
       letterSpacing: 0.7,
-      color: AppColors.textSecondary,
     };
   },
 };

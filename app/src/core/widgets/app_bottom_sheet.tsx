@@ -26,6 +26,7 @@ import { springBack, timing } from '@/core/utils/animation';
 import { isIOS } from '@/platform/detection';
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 
 import { useSafeInsets } from './safe_area';
 import { SnackBarHost } from './snack_bar';
@@ -110,7 +111,7 @@ export function AppBottomSheet({
   dismissible = true,
   barrierDismissible = true,
   look = 'theme',
-  cornerRadius = 24,
+  cornerRadius = radius.xl,
   accessibilityLabel,
   testID,
   children,
@@ -275,13 +276,13 @@ export function AppBottomSheet({
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { backgroundColor: withOpacity(AppColors.black, 0.54) },
   sheet: {
     borderWidth: 1,
     borderBottomWidth: 0,
     overflow: 'hidden',
   },
-  handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
+  handleArea: { alignItems: 'center', paddingTop: space.sm, paddingBottom: space.xs },
   handle: { width: 40, height: 4, borderRadius: 2 },
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },

@@ -31,17 +31,26 @@ function toneColour(tone: AppTextTone, colors: ThemeColors): string {
   }
 }
 
-// The text styles carry the dark theme's colours; each stands for a tone.
-const NATURAL_TONE: Readonly<Record<string, AppTextTone>> = {
-  [AppColors.textPrimary]: 'primary',
-  [AppColors.textSecondary]: 'secondary',
-  [AppColors.textMuted]: 'muted',
-  [AppColors.background]: 'onAccent',
+// The tone each style is written in unless told otherwise.
+const NATURAL_TONE: Readonly<Record<AppTextVariant, AppTextTone>> = {
+  displayLg: 'primary',
+  headlineLg: 'primary',
+  headlineLgMobile: 'primary',
+  headlineMd: 'primary',
+  headlineSm: 'primary',
+  bodyMd: 'primary',
+  bodySm: 'secondary',
+  labelMd: 'primary',
+  labelSm: 'secondary',
+  caption: 'muted',
+  button: 'onAccent',
+  buttonSecondary: 'primary',
+  mono: 'secondary',
 };
 
-/** The tone a style stands for by its own colour ("primary" for the light grey of `bodyMd`). */
+/** The tone a style is written in when none is given ("secondary" for `bodySm`). */
 export function naturalTone(variant: AppTextVariant): AppTextTone {
-  return NATURAL_TONE[AppTextStyles[variant].color as string] ?? 'primary';
+  return NATURAL_TONE[variant];
 }
 
 export interface AppTextProps extends TextProps {

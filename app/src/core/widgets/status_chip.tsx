@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import type { TransactionStatus } from '@/core/models/transaction_model';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { radius } from '@/core/theme/tokens';
 
 /** Label and colour of each order status. */
 export const STATUS_LOOKS: Readonly<Record<TransactionStatus, { label: string; color: string }>> = {
@@ -43,7 +44,7 @@ export function StatusChip({ status, style, testID }: StatusChipProps) {
 const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
-    borderRadius: 999,
+    borderRadius: radius.full,
     borderWidth: 1,
     paddingHorizontal: 10,
     paddingVertical: 3,

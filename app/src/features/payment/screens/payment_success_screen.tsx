@@ -5,6 +5,7 @@ import { Animated, BackHandler, Easing, StyleSheet, View } from 'react-native';
 import { useAction } from '@/core/hooks/use_action';
 import { AppColors, shadowStyle, withOpacity } from '@/core/theme/app_colors';
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { radius, space } from '@/core/theme/tokens';
 import { timing } from '@/core/utils/animation';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -131,7 +132,7 @@ function DetailRow({ label, value, last = false, testID }: DetailRowProps) {
 
 // Black in both themes: the dark look's colours throughout.
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background, paddingHorizontal: 24 },
+  page: { flex: 1, backgroundColor: AppColors.background, paddingHorizontal: space.xl },
   body: { flex: 1, alignItems: 'stretch' },
   flex: { flex: 1 },
   circle: {
@@ -149,30 +150,30 @@ const styles = StyleSheet.create({
     ]),
   },
   title: { color: AppColors.textPrimary, textAlign: 'center', marginTop: 28 },
-  subtitle: { color: AppColors.textMuted, textAlign: 'center', marginTop: 8 },
+  subtitle: { color: AppColors.textMuted, textAlign: 'center', marginTop: space.xs },
   details: {
     marginTop: 28,
     backgroundColor: AppColors.surface,
     borderColor: AppColors.stroke,
     borderWidth: 1,
-    borderRadius: 16,
-    paddingHorizontal: 16,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.md,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: space.md },
   rowLine: { borderBottomWidth: 1, borderBottomColor: AppColors.stroke },
   rowLabel: { color: AppColors.textMuted },
   rowValue: { flex: 1, textAlign: 'right', color: AppColors.textPrimary },
   info: {
-    marginTop: 16,
+    marginTop: space.md,
     flexDirection: 'row',
     gap: 10,
     alignItems: 'flex-start',
     padding: 14,
-    borderRadius: 14,
+    borderRadius: radius.md,
     borderWidth: 1,
     backgroundColor: withOpacity(AppColors.primary, 0.08),
     borderColor: withOpacity(AppColors.primary, 0.3),
   },
   infoText: { flex: 1, color: AppColors.primary, fontSize: 12, lineHeight: 18 },
-  home: { marginTop: 12 },
+  home: { marginTop: space.sm },
 });

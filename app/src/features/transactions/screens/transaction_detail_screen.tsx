@@ -6,6 +6,7 @@ import type { TransactionModel, TransactionStatus } from '@/core/models/transact
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles, breakAnywhere } from '@/core/theme/app_text_styles';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
@@ -18,7 +19,14 @@ import { StatusChip } from '@/core/widgets/status_chip';
 import { TransactionService } from '@/features/transactions/services/transaction_service';
 import { currentStep, shortHash, TIMELINE_STEPS } from '@/features/transactions/transaction_rules';
 import { copyText } from '@/platform/clipboard';
-import { appRouter, PushedRoutes, Routes, useHandover, useRouteParam } from '@/routes/app_router';
+import {
+  appRouter,
+  PushedRoutes,
+  Routes,
+  useHandover,
+  useRouteParam,
+  useBackAction,
+} from '@/routes/app_router';
 
 /** The page of "/orders/<id>": the order handed over, or, opened from a link or a reload, read once. */
 export function TransactionDetailPage() {
@@ -72,7 +80,7 @@ function DetailFrame({ children }: { children: React.ReactNode }) {
   const colors = useColors();
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppTopBar title="Order Details" fallback={Routes.transactions} />
+      <AppTopBar title="Order Details" onBack={useBackAction(Routes.transactions)} />
       {children}
     </View>
   );
@@ -91,7 +99,7 @@ function DetailBody({ transaction }: { transaction: TransactionModel }) {
   const insets = useSafeInsets();
   const { txHash } = transaction;
   return (
-    <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}>
+    <ScrollView contentContainerStyle={[styles.body, { paddingBottom: space.lg + insets.bottom }]}>
       <StatusCard transaction={transaction} />
       <DetailsCard transaction={transaction} onCopy={(value, label) => void copy(value, label)} />
       <TimelineCard status={transaction.status} />
@@ -305,9 +313,9 @@ function ActionButton({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 20, gap: 16 },
+  body: { padding: space.lg, gap: space.md },
   chip: { alignSelf: 'center' },
-  statusCard: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20, gap: 8 },
+  statusCard: { alignItems: 'center', paddingVertical: space.xl, paddingHorizontal: space.lg, gap: space.xs },
   amount: {
     ...AppTextStyles.displayLg,
     fontSize: 36,
@@ -316,9 +324,9 @@ const styles = StyleSheet.create({
     color: AppColors.primary,
   },
   centred: { textAlign: 'center' },
-  card: { padding: 20 },
-  cardTitle: { marginBottom: 16 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 14 },
+  card: { padding: space.lg },
+  cardTitle: { marginBottom: space.md },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.xs, marginBottom: 14 },
   rowLabel: { width: 90, flexShrink: 0 },
   rowValue: { flex: 1, minWidth: 0, textAlign: 'right', lineHeight: 20 },
   mono: { lineHeight: 20 },
@@ -334,19 +342,19 @@ const styles = StyleSheet.create({
   failure: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 16,
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: radius.lg,
     borderWidth: 1,
     backgroundColor: withOpacity(AppColors.error, 0.08),
     borderColor: withOpacity(AppColors.error, 0.3),
   },
-  step: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  dot: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  step: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  dot: { width: 24, height: 24, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   connector: { width: 2, height: 28, marginLeft: 11 },
   action: {
     height: 52,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
