@@ -108,6 +108,11 @@ module.exports = defineConfig([
           selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
           message: 'Name the colour in `@/core/theme/app_colors` and use that name.',
         },
+        {
+          selector: 'Literal[value=/\\brgba?\\(/i], TemplateElement[value.raw=/\\brgba?\\(/i]',
+          message:
+            'Name the colour in `@/core/theme/app_colors`; `withOpacity(colour, opacity)` makes it see-through.',
+        },
       ],
     },
   },

@@ -60,3 +60,16 @@ test('the JavaScript fetched before the first screen shows stays within its budg
   }
   expect(gzipped).toBeLessThanOrEqual(FIRST_LOAD_GZIP_BUDGET);
 });
+
+test('a start on any path preloads nothing it then leaves unused', async ({ page }) => {
+  const warnings: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'warning' && msg.text().includes('preload')) warnings.push(msg.text());
+  });
+  for (const path of ['/', '/login']) {
+    await page.goto(path, { waitUntil: 'load' });
+    // The browser reports an unused preload some seconds after the load event.
+    await page.waitForTimeout(6000);
+  }
+  expect(warnings).toEqual([]);
+});

@@ -183,31 +183,50 @@ export async function buildWebPage({ outDir = path.join(APP_DIR, 'public'), dirs
 }
 
 const CHUNK_DIR = '_expo/static/js/web';
-// The chunks every start needs: the root layout, and the opening screen's route (a few kB).
-const START_ROUTES = ['_layout', 'index'];
+// The chunks a start needs: the root layout's on every path, the opening screen's route (a few kB)
+// only where the page opens on it; a preload that the page then never runs is a warning in the browser.
+const START_ROUTES = [
+  { route: '_layout', at: null },
+  { route: 'index', at: '/' },
+];
+
+function uniqueChunk(chunks, route) {
+  const found = chunks.filter((f) => new RegExp(`^${route}-[0-9a-f]+\\.js$`).test(f));
+  if (found.length === 1) return found[0];
+  console.warn(`Start chunk of "${route}": ${found.length} matches in ${CHUNK_DIR}, not preloaded`);
+  return null;
+}
 
 /**
  * Adds a preload for the start routes' chunks to an export's index.html, so they download with the
- * entry scripts instead of after them. A name that matches no chunk, or several, is skipped with a
- * warning: the app still works, it only paints later.
+ * entry scripts instead of after them: a link for the chunks every path runs, a small script that adds
+ * the link where only one path runs the chunk. A name that matches no chunk, or several, is skipped
+ * with a warning: the app still works, it only paints later. Returns how many chunks it preloads.
  */
 export function preloadStartChunks(dist, baseUrl = '') {
-  const dir = path.join(dist, CHUNK_DIR);
-  const chunks = readdirSync(dir);
-  const links = [];
-  for (const route of START_ROUTES) {
-    const found = chunks.filter((f) => new RegExp(`^${route}-[0-9a-f]+\\.js$`).test(f));
-    if (found.length !== 1) {
-      console.warn(`Start chunk of "${route}": ${found.length} matches in ${CHUNK_DIR}, not preloaded`);
+  const chunks = readdirSync(path.join(dist, CHUNK_DIR));
+  const lines = [];
+  for (const { route, at } of START_ROUTES) {
+    const chunk = uniqueChunk(chunks, route);
+    if (!chunk) continue;
+    const href = `${baseUrl}/${CHUNK_DIR}/${chunk}`;
+    if (at === null) {
+      lines.push(`<link rel="preload" href="${href}" as="script" />`);
       continue;
     }
-    links.push(`<link rel="preload" href="${baseUrl}/${CHUNK_DIR}/${found[0]}" as="script" />`);
+    const paths = JSON.stringify([
+      ...new Set([`${baseUrl}${at}`, `${baseUrl}${at}`.replace(/(.)\/$/, '$1')]),
+    ]);
+    lines.push(
+      `<script>if (${paths}.includes(location.pathname)) { const l = document.createElement('link'); ` +
+        `l.rel = 'preload'; l.as = 'script'; l.href = ${JSON.stringify(href)}; document.head.appendChild(l); }</script>`,
+    );
   }
   const file = path.join(dist, 'index.html');
   const html = readFileSync(file, 'utf8');
   if (!html.includes('</head>')) throw new Error(`${file} has no </head>`);
-  writeFileSync(file, html.replace('</head>', `${links.join('\n')}\n</head>`));
-  return links.length;
+  writeFileSync(file, html.replace('</head>', `${lines.join('\n')}\n</head>`));
+  return lines.length;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

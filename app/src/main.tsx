@@ -5,6 +5,7 @@ import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { appConfig, ConfigError } from './core/config/app_config';
 import { AppColors, LightColors, withOpacity } from './core/theme/app_colors';
 import { FontFaces } from './core/theme/app_text_styles';
+import { PushedRoutes } from './routes/app_router';
 import { ThemeService } from './core/services/theme_service';
 import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_theme';
 import { useValue } from './core/utils/value_notifier';
@@ -14,8 +15,11 @@ import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch_screen'
 import { lockPortrait } from './platform/orientation';
 import { styleSystemBars } from './platform/system_bars';
 import { markThemeChange } from './platform/theme_transition';
+import { space } from '@/core/theme/tokens';
 
 export const APP_TITLE = 'Vantoro';
+// The route files of the pushed pages, named as the stack names them (the path without its "/").
+const PUSHED_ROUTE_FILES = Object.values(PushedRoutes).map((route) => route.slice(1));
 const THEME_CHANGE_MS = 200;
 const LAUNCH_SCREEN_RELEASE_MS = 300;
 
@@ -59,12 +63,12 @@ function navigationTheme(theme: AppThemeData): Theme {
     dark: theme.brightness === 'dark',
     colors: {
       ...base.colors,
-      primary: theme.colorScheme.primary,
-      background: theme.pageBackground,
+      primary: AppColors.primary,
+      background: theme.colors.background,
       card: theme.topBar.background,
       text: theme.topBar.foreground,
       border: theme.divider.color,
-      notification: theme.colorScheme.error,
+      notification: AppColors.error,
     },
   };
 }
@@ -85,17 +89,21 @@ function VantoroAppContent() {
   return (
     <AppThemeProvider value={theme}>
       <ThemeProvider value={navigationTheme(theme)}>
-        <View testID="app-root" style={[styles.root, { backgroundColor: theme.pageBackground }]}>
+        <View testID="app-root" style={[styles.root, { backgroundColor: theme.colors.background }]}>
           <Stack
             screenOptions={{
               headerShown: false,
               title: APP_TITLE,
               animation: 'fade',
               animationDuration: 300,
-              contentStyle: { backgroundColor: theme.pageBackground },
+              contentStyle: { backgroundColor: theme.colors.background },
             }}
           >
-            {/* An unknown location is an ordinary page: the theme's slide, not the routes' fade. */}
+            {/* Pushed pages, and an unknown location, are ordinary pages: the theme's slide, not the
+                routes' fade. */}
+            {PUSHED_ROUTE_FILES.map((name) => (
+              <Stack.Screen key={name} name={name} options={{ animation: theme.pageTransition }} />
+            ))}
             <Stack.Screen name="+not-found" options={{ animation: theme.pageTransition }} />
           </Stack>
           <SnackBarHost />
@@ -151,7 +159,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.background,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xl,
   },
   failureText: { color: AppColors.white, fontSize: 16, textAlign: 'center' },
 });

@@ -105,9 +105,9 @@ export function setUserDoc(uid: string, data: DocData): Promise<void> {
   return setDoc(`users/${uid}`, data);
 }
 
-/** A paid mobile recharge order of the account, created now; `fields` change or add to it. */
-export async function seedOrder(account: Account, id: string, fields: Record<string, string | number> = {}) {
-  await setDoc(`orders/${id}`, {
+/** An order of the account as the backend stores it: a paid ₹99 mobile recharge unless `fields` say otherwise. */
+export function seedOrder(account: Account, id: string, fields: DocData = {}): Promise<void> {
+  return setDoc(`orders/${id}`, {
     userId: account.uid,
     orderId: id,
     service: 'Mobile Recharge',

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import vm from 'node:vm';
 import fontverter from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import {
@@ -140,16 +141,38 @@ describe('preloadStartChunks', () => {
     writeFileSync(path.join(dist, 'index.html'), page);
   };
 
-  test("preloads the root layout's and the opening route's chunks in the head", () => {
+  /** The script preloads the head would hold once its inline scripts have run at `pathname`. */
+  function preloadsAt(html, pathname) {
+    const head = html.slice(0, html.indexOf('</head>'));
+    const hrefs = [...head.matchAll(/<link rel="preload" href="([^"]+)" as="script" \/>/g)].map((m) => m[1]);
+    const document = { createElement: () => ({}), head: { appendChild: (l) => hrefs.push(l.href) } };
+    for (const [, code] of head.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+      vm.runInNewContext(code, { document, location: { pathname } });
+    }
+    return hrefs;
+  }
+
+  test("preloads the root layout's chunk on every path, the opening route's only where it opens", () => {
     write(['_layout-0a1b.js', 'index-2c3d.js', 'login-4e5f.js', 'entry-6a7b.js']);
     assert.equal(preloadStartChunks(dist), 2);
     const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-    const head = html.slice(0, html.indexOf('</head>'));
-    assert.ok(
-      head.includes('<link rel="preload" href="/_expo/static/js/web/_layout-0a1b.js" as="script" />'),
-    );
-    assert.ok(head.includes('<link rel="preload" href="/_expo/static/js/web/index-2c3d.js" as="script" />'));
+    const layout = '/_expo/static/js/web/_layout-0a1b.js';
+    const index = '/_expo/static/js/web/index-2c3d.js';
+    assert.deepEqual(preloadsAt(html, '/'), [layout, index]);
+    for (const pathname of ['/login', '/home', '/orders/x']) {
+      assert.deepEqual(preloadsAt(html, pathname), [layout], pathname);
+    }
     assert.ok(!html.includes('login-4e5f'));
+  });
+
+  test('under a base path, the opening route is the base itself', () => {
+    write(['_layout-0a1b.js', 'index-2c3d.js']);
+    preloadStartChunks(dist, '/app');
+    const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const index = '/app/_expo/static/js/web/index-2c3d.js';
+    assert.ok(preloadsAt(html, '/app/').includes(index));
+    assert.ok(preloadsAt(html, '/app').includes(index));
+    assert.ok(!preloadsAt(html, '/app/login').includes(index));
   });
 
   test('skips a name that matches several chunks rather than guess', () => {

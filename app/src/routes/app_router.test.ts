@@ -6,10 +6,12 @@ import {
   accessRedirect,
   appRouter,
   isGuardedLocation,
+  isPushedLocation,
   locationOf,
   pathOf,
   PushedRoutes,
   routeOf,
+  useBackAction,
   useHandover,
   type Handovers,
 } from './app_router';
@@ -24,11 +26,13 @@ jest.mock('expo-router', () => ({
     back: jest.fn(),
   },
   useLocalSearchParams: jest.fn(() => ({})),
+  useNavigation: jest.fn(() => ({ canGoBack: () => false })),
 }));
 
 const expoRouter = jest.requireMock<{
   router: Record<'canDismiss' | 'canGoBack' | 'dismissAll' | 'replace' | 'push' | 'back', jest.Mock>;
   useLocalSearchParams: jest.Mock;
+  useNavigation: jest.Mock;
 }>('expo-router');
 const { router } = expoRouter;
 
@@ -105,6 +109,21 @@ describe('access guard', () => {
       );
       expect(isGuardedLocation(location)).toBe(someoneRedirected);
     }
+  });
+
+  it.each([
+    ['/add-balance', true],
+    ['/recharge/dth', true],
+    ['/payment-success', true],
+    ['/orders/ord-1?x=1', true],
+    ['/settings', true],
+    ['/home', false],
+    ['/transactions', false],
+    ['/', false],
+    ['/orders', false],
+    ['/no-such-page', false],
+  ])('%s is a pushed page: %s', (location, pushed) => {
+    expect(isPushedLocation(location)).toBe(pushed);
   });
 
   it('strips query and fragment from a location', () => {
@@ -198,5 +217,29 @@ describe('hand-overs', () => {
     appRouter.push(PushedRoutes.orderDetails, { params: { id: 'o42' } });
     rerender({});
     expect(result.current).toBe(order);
+  });
+});
+
+describe("the title bar's back action", () => {
+  const actionWith = (beneath: boolean, fallback?: '/profile') => {
+    expoRouter.useNavigation.mockReturnValue({ canGoBack: () => beneath });
+    router.canGoBack.mockReturnValue(beneath);
+    return renderHook(() => useBackAction(fallback)).result.current;
+  };
+
+  it('without a fallback, there is one only over another page, and it pops', () => {
+    expect(actionWith(false)).toBeUndefined();
+    actionWith(true)!();
+    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 'pops', 1, 0],
+    [false, 'goes to the fallback', 0, 1],
+  ])('with a fallback and a page beneath: %p, it %s', (beneath, _what, pops, replaces) => {
+    actionWith(beneath, '/profile')!();
+    expect(router.back).toHaveBeenCalledTimes(pops);
+    expect(router.replace.mock.calls).toEqual(replaces ? [['/profile']] : []);
   });
 });

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams, type Href } from 'expo-router';
+import { router, useLocalSearchParams, useNavigation, type Href } from 'expo-router';
 import { useState } from 'react';
 
 import type { TransactionModel } from '@/core/models/transaction_model';
@@ -103,6 +103,14 @@ const SIGNED_IN_PAGES: ReadonlySet<string> = new Set([
 ]);
 const ACCOUNT_PAGES: ReadonlySet<string> = new Set([Routes.login, Routes.signup, Routes.emailVerification]);
 
+const PUSHED_PAGES: ReadonlySet<string> = new Set(Object.values(PushedRoutes));
+
+/** Pages pushed on top of another, which come in with the theme's slide rather than the routes' fade. */
+export function isPushedLocation(location: string): boolean {
+  const route = routeOf(location);
+  return route !== null && PUSHED_PAGES.has(route);
+}
+
 /** Pages whose guard depends on the account; the others never redirect. */
 export function isGuardedLocation(location: string): boolean {
   const route = routeOf(location);
@@ -162,6 +170,16 @@ export function useHandover<R extends keyof Handovers>(route: R): Handovers[R] |
 export function useRouteParam(name: string): string | undefined {
   const value = useLocalSearchParams()[name];
   return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The back action of a page's title bar: with a `fallback` always (a page opened directly goes there),
+ * without one only over another page; undefined when the page has no way back.
+ */
+export function useBackAction(fallback?: RoutePath): (() => void) | undefined {
+  const beneath = useNavigation().canGoBack();
+  if (fallback !== undefined) return () => appRouter.back(fallback);
+  return beneath ? () => appRouter.back(Routes.home) : undefined;
 }
 
 /** Navigation between the app's pages. */

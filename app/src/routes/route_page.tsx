@@ -1,6 +1,6 @@
 import { Redirect, usePathname } from 'expo-router';
 import { useEffect, useState, type ComponentType } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useSession, type Session } from '@/core/hooks/use_session';
 import { useAnimatedTo } from '@/core/utils/animation';
@@ -8,22 +8,32 @@ import { loadIconGlyphs } from '@/core/widgets/app_icon';
 import { isWeb } from '@/platform/detection';
 import { whenAuthReady } from '@/platform/firebase_auth';
 
-import { accessRedirect, isGuardedLocation, type RoutePath } from './app_router';
+import { accessRedirect, isGuardedLocation, isPushedLocation, type RoutePath } from './app_router';
 
 const FADE_MS = 300;
+const SLIDE_MS = 350;
+const SLIDE_EASING = Easing.out(Easing.cubic);
 
 /**
- * Fades a route's page in over 300 ms. On the phone the navigation stack fades route pages itself;
- * the web stack does not animate, so the page does it there.
+ * A page's entrance: a route's page fades in over 300 ms, a pushed page slides in from the right.
+ * On the phone the navigation stack animates pages itself; the web stack does not, so the page does
+ * it there.
  */
-function FadePage({ children }: { children: React.ReactNode }) {
+function EntrancePage({ pushed, children }: { pushed: boolean; children: React.ReactNode }) {
   if (!isWeb) return <>{children}</>;
-  return <WebFade>{children}</WebFade>;
+  return pushed ? <WebSlide>{children}</WebSlide> : <WebFade>{children}</WebFade>;
 }
 
 function WebFade({ children }: { children: React.ReactNode }) {
   const opacity = useAnimatedTo(1, FADE_MS, 'opacity', { from: 0 });
   return <Animated.View style={[styles.page, { opacity }]}>{children}</Animated.View>;
+}
+
+function WebSlide({ children }: { children: React.ReactNode }) {
+  const { width } = useWindowDimensions();
+  const offset = useAnimatedTo(0, SLIDE_MS, 'transform', { from: 1, easing: SLIDE_EASING });
+  const translateX = Animated.multiply(offset, width);
+  return <Animated.View style={[styles.page, { transform: [{ translateX }] }]}>{children}</Animated.View>;
 }
 
 /** Runs `task` once the next frame has been drawn; returns a cancel function. */
@@ -44,13 +54,14 @@ function guard(pathname: string, session: Session): RoutePath | null | undefined
   return accessRedirect(pathname, session.user);
 }
 
-/** A route's page: the access guard runs when it is navigated to, then the screen fades in. */
+/** A route's page: the access guard runs when it is navigated to, then the screen comes in. */
 export function routePage<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function Shown(props: P) {
+    const pathname = usePathname();
     return (
-      <FadePage>
+      <EntrancePage pushed={isPushedLocation(pathname)}>
         <Screen {...props} />
-      </FadePage>
+      </EntrancePage>
     );
   }
 

@@ -43,9 +43,21 @@ describe('theme colours', () => {
 });
 
 describe('themes', () => {
-  it('keep the gold primary in both', () => {
-    expect(AppTheme.dark.colorScheme.primary).toBe(AppColors.primary);
-    expect(AppTheme.light.colorScheme.primary).toBe(AppColors.primary);
+  it('keep the gold accent in both', () => {
+    for (const theme of [AppTheme.dark, AppTheme.light]) {
+      expect(theme.bottomBar.selected).toBe(AppColors.primary);
+      expect(theme.input.focusedBorder.color).toBe(AppColors.primary);
+    }
+  });
+
+  it('are one frozen object each, the same on every read', () => {
+    for (const theme of [AppTheme.dark, AppTheme.light]) {
+      expect(Object.isFrozen(theme)).toBe(true);
+      expect(Object.isFrozen(theme.colors)).toBe(true);
+      expect(Object.isFrozen(theme.input.focusedBorder)).toBe(true);
+    }
+    expect(AppTheme.dark).toBe(AppTheme.dark);
+    expect(themeFor('light', null)).toBe(AppTheme.light);
   });
 
   it('differ in card shape and input border', () => {
@@ -64,8 +76,8 @@ describe('themes', () => {
     expect(AppColors.accentGlow[0]).toMatchObject({ color: '#F5C542', opacity: 0.4, blurRadius: 20 });
   });
 
-  it('set every text style in its own font face', () => {
-    expect(AppTextStyles.button).toMatchObject({ fontFamily: 'Inter_600SemiBold', color: '#000000' });
+  it('set every text style in its own font face, and no style carries a colour', () => {
+    expect(AppTextStyles.button).toMatchObject({ fontFamily: 'Inter_600SemiBold', fontSize: 16 });
     expect(AppTextStyles.displayLg).toMatchObject({
       fontFamily: 'Inter_800ExtraBold',
       fontSize: 48,
@@ -74,5 +86,7 @@ describe('themes', () => {
     expect(AppTextStyles.mono).toMatchObject({ fontFamily: 'JetBrainsMono_500Medium', letterSpacing: 0.7 });
     expect(AppTextStyles.bodyMd.lineHeight).toBeCloseTo(25.6);
     expect(AppTextStyles.bodyMd).not.toBe(AppTextStyles.bodyMd);
+    for (const [name, style] of Object.entries(AppTextStyles))
+      expect([name, style.color]).toEqual([name, undefined]);
   });
 });

@@ -26,6 +26,7 @@ import { springBack, timing } from '@/core/utils/animation';
 import { isIOS } from '@/platform/detection';
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 
 import { useSafeInsets } from './safe_area';
 import { SnackBarHost } from './snack_bar';
@@ -45,6 +46,8 @@ export interface AppBottomSheetProps {
   barrierDismissible?: boolean;
   /** `dark`: the dark look whatever the theme; `theme`: the theme in force. */
   look?: 'theme' | 'dark';
+  /** The radius of the top corners; 24 when absent. */
+  cornerRadius?: number;
   /** Accessible name of the sheet. */
   accessibilityLabel: string;
   testID?: string;
@@ -108,6 +111,7 @@ export function AppBottomSheet({
   dismissible = true,
   barrierDismissible = true,
   look = 'theme',
+  cornerRadius = radius.xl,
   accessibilityLabel,
   testID,
   children,
@@ -253,6 +257,8 @@ export function AppBottomSheet({
             {
               backgroundColor: surface,
               borderColor: stroke,
+              borderTopLeftRadius: cornerRadius,
+              borderTopRightRadius: cornerRadius,
               marginBottom: keyboard,
               paddingBottom: keyboard > 0 ? 0 : insets.bottom,
               transform: [{ translateY }],
@@ -276,15 +282,13 @@ export function AppBottomSheet({
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { backgroundColor: withOpacity(AppColors.black, 0.54) },
   sheet: {
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
     borderWidth: 1,
     borderBottomWidth: 0,
     overflow: 'hidden',
   },
-  handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
+  handleArea: { alignItems: 'center', paddingTop: space.sm, paddingBottom: space.xs },
   handle: { width: 40, height: 4, borderRadius: 2 },
   fill: { flex: 1 },
   shrink: { flexShrink: 1 },

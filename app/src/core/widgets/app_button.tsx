@@ -3,9 +3,10 @@ import { Animated, Pressable, StyleSheet, Text, View, type StyleProp, type ViewS
 import { useAnimatedTo } from '@/core/utils/animation';
 
 import { AppColors, shadowStyle, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles, oneLineLabel } from '@/core/theme/app_text_styles';
+import { AppTextStyles, keepBlanks, oneLineLabel } from '@/core/theme/app_text_styles';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 
 import { renderIcon, type IconProp } from './app_icon';
 import { ProgressSpinner } from './progress_spinner';
@@ -57,7 +58,7 @@ function useLook(variant: AppButtonVariant, enabled: boolean): Look {
       return {
         fill: enabled ? GOLD : DIM_GOLD,
         border: null,
-        textColor: AppTextStyles.button.color as string,
+        textColor: AppColors.black,
         spinner: AppColors.black,
       };
     case 'secondary':
@@ -92,7 +93,7 @@ export function AppButton({
   isLoading = false,
   icon,
   height = 56,
-  borderRadius = 16,
+  borderRadius = radius.lg,
   style,
   testID,
 }: AppButtonProps) {
@@ -152,7 +153,7 @@ export function AppButton({
                 {icon !== undefined ? (
                   <View style={styles.icon}>{renderIcon(icon, 20, look.textColor)}</View>
                 ) : null}
-                <Text numberOfLines={1} style={textStyle(variant, look.textColor)}>
+                <Text numberOfLines={1} style={[textStyle(variant, look.textColor), keepBlanks]}>
                   {label}
                 </Text>
               </View>
@@ -176,7 +177,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xl,
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginRight: 10 },

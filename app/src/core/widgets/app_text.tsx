@@ -1,7 +1,7 @@
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTextStyles, oneLineLabel } from '@/core/theme/app_text_styles';
 import { useColors, type ThemeColors } from '@/core/theme/theme_colors';
 
 export type AppTextVariant = keyof typeof AppTextStyles;
@@ -31,17 +31,26 @@ function toneColour(tone: AppTextTone, colors: ThemeColors): string {
   }
 }
 
-// The text styles carry the dark theme's colours; each stands for a tone.
-const NATURAL_TONE: Readonly<Record<string, AppTextTone>> = {
-  [AppColors.textPrimary]: 'primary',
-  [AppColors.textSecondary]: 'secondary',
-  [AppColors.textMuted]: 'muted',
-  [AppColors.background]: 'onAccent',
+// The tone each style is written in unless told otherwise.
+const NATURAL_TONE: Readonly<Record<AppTextVariant, AppTextTone>> = {
+  displayLg: 'primary',
+  headlineLg: 'primary',
+  headlineLgMobile: 'primary',
+  headlineMd: 'primary',
+  headlineSm: 'primary',
+  bodyMd: 'primary',
+  bodySm: 'secondary',
+  labelMd: 'primary',
+  labelSm: 'secondary',
+  caption: 'muted',
+  button: 'onAccent',
+  buttonSecondary: 'primary',
+  mono: 'secondary',
 };
 
-/** The tone a style stands for by its own colour ("primary" for the light grey of `bodyMd`). */
+/** The tone a style is written in when none is given ("secondary" for `bodySm`). */
 export function naturalTone(variant: AppTextVariant): AppTextTone {
-  return NATURAL_TONE[AppTextStyles[variant].color as string] ?? 'primary';
+  return NATURAL_TONE[variant];
 }
 
 export interface AppTextProps extends TextProps {
@@ -50,9 +59,15 @@ export interface AppTextProps extends TextProps {
   tone?: AppTextTone;
 }
 
-/** Text in one of the app's text styles, coloured for the theme in force. */
+/**
+ * Text in one of the app's text styles, coloured for the theme in force. Cut to one line, the line
+ * is made tall enough for its glyphs, since its box clips them.
+ */
 export function AppText({ variant, tone, style, ...props }: AppTextProps) {
   const colors = useColors();
   const colour: TextStyle = { color: toneColour(tone ?? naturalTone(variant), colors) };
-  return <Text {...props} style={[AppTextStyles[variant], colour, style]} />;
+  const styles = [AppTextStyles[variant], colour, style];
+  return (
+    <Text {...props} style={props.numberOfLines === 1 ? oneLineLabel(StyleSheet.flatten(styles)) : styles} />
+  );
 }

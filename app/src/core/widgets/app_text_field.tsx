@@ -22,6 +22,7 @@ import { AppColors, shadowStyle } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 
 import { AppIcon, renderIcon, type IconProp } from './app_icon';
 
@@ -298,7 +299,7 @@ export function AppTextField({
             onFocus={() => node.setFocused(true)}
             onBlur={() => node.setFocused(false)}
             placeholder={hint}
-            placeholderTextColor={(input.hintStyle.color as string | undefined) ?? colors.textMuted}
+            placeholderTextColor={input.hintColor}
             editable={enabled}
             secureTextEntry={obscure}
             keyboardType={keyboard.keyboardType}
@@ -365,15 +366,15 @@ export const webInputStyle = { outlineStyle: 'none', caretColor: AppColors.prima
 const styles = StyleSheet.create({
   gap: { height: 8 },
   glow: {
-    borderRadius: 16,
+    borderRadius: radius.lg,
     ...shadowStyle([
       { color: AppColors.primary, opacity: 0.15, blurRadius: 12, spreadRadius: 0, offset: { x: 0, y: 0 } },
     ]),
   },
   box: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
-  prefix: { paddingLeft: 16 },
+  prefix: { paddingLeft: space.md },
   input: { flex: 1, minWidth: 0 },
   inputText: { lineHeight: undefined },
   toggle: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
-  error: { marginTop: 6, marginLeft: 12 },
+  error: { marginTop: 6, marginLeft: space.sm },
 });

@@ -1,9 +1,8 @@
-import { useNavigation } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { appRouter, Routes, type RoutePath } from '@/routes/app_router';
+import { radius } from '@/core/theme/tokens';
 
 import { AppIcon, type IconName } from './app_icon';
 import { AppText } from './app_text';
@@ -13,33 +12,22 @@ const BAR_HEIGHT = 56;
 
 export interface AppTopBarProps {
   title: string;
-  /**
-   * Where the back control leads when no page lies beneath (the page was opened directly).
-   * Without it the back control shows only over another page.
-   */
-  fallback?: RoutePath;
+  /** What the back control does; without it the bar has none. */
+  onBack?: () => void;
   /** The back control's glyph; the platform's plain back arrow when absent. */
   backIcon?: IconName;
   backIconSize?: number;
 }
 
 /** A page's title bar: the title centred, a back control at the start. */
-export function AppTopBar({
-  title,
-  fallback,
-  backIcon = 'arrow_back_rounded',
-  backIconSize,
-}: AppTopBarProps) {
+export function AppTopBar({ title, onBack, backIcon = 'arrow_back_rounded', backIconSize }: AppTopBarProps) {
   const theme = useAppTheme();
   const insets = useSafeInsets();
-  const beneath = useNavigation().canGoBack();
-  const showBack = beneath || fallback !== undefined;
-  const onBack = () => appRouter.back(fallback ?? Routes.home);
   return (
     <View style={{ paddingTop: insets.top, backgroundColor: theme.topBar.background }}>
       <View style={styles.bar}>
         <View style={styles.side}>
-          {showBack ? (
+          {onBack ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Back"
@@ -72,6 +60,6 @@ export function AppTopBar({
 const styles = StyleSheet.create({
   bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   side: { width: BAR_HEIGHT, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 48, height: 48, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 
 import { renderIcon, type IconProp } from './app_icon';
 import { AppText } from './app_text';
@@ -52,7 +53,7 @@ export function EmptyState({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'center' },
-  frame: { borderWidth: 1, borderRadius: 16, paddingVertical: 28, paddingHorizontal: 20 },
-  title: { marginTop: 12, textAlign: 'center' },
-  message: { marginTop: 4, textAlign: 'center' },
+  frame: { borderWidth: 1, borderRadius: radius.lg, paddingVertical: 28, paddingHorizontal: space.lg },
+  title: { marginTop: space.sm, textAlign: 'center' },
+  message: { marginTop: space.xxs, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { radius, space } from '@/core/theme/tokens';
 
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
@@ -37,9 +38,9 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.error, 0.1),
     borderWidth: 1,
     borderColor: withOpacity(AppColors.error, 0.3),
-    borderRadius: 12,
+    borderRadius: radius.sm,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: space.sm,
   },
   text: { flex: 1 },
   afterIcon: { marginLeft: 10 },

@@ -5,10 +5,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { AppTheme, AppThemeProvider, type AppThemeData } from '@/core/theme/app_theme';
-import { ThemeColors } from '@/core/theme/theme_colors';
 
 import { AppIcon } from './app_icon';
-import { AppText, naturalTone, type AppTextVariant } from './app_text';
+import { AppText, type AppTextVariant } from './app_text';
 import { EmptyState } from './empty_state';
 import { ErrorBanner } from './error_banner';
 import { Shimmer } from './shimmer';
@@ -24,17 +23,27 @@ describe('AppText', () => {
     expect(variants).toHaveLength(13);
   });
 
+  // Each style's colour in the dark theme, and the same role's in the light one.
+  const NATURAL: Record<AppTextVariant, [dark: string, light: string]> = {
+    displayLg: ['#E3E2E2', '#1A1A1A'],
+    headlineLg: ['#E3E2E2', '#1A1A1A'],
+    headlineLgMobile: ['#E3E2E2', '#1A1A1A'],
+    headlineMd: ['#E3E2E2', '#1A1A1A'],
+    headlineSm: ['#E3E2E2', '#1A1A1A'],
+    bodyMd: ['#E3E2E2', '#1A1A1A'],
+    bodySm: ['#B0B0B0', '#555555'],
+    labelMd: ['#E3E2E2', '#1A1A1A'],
+    labelSm: ['#B0B0B0', '#555555'],
+    caption: ['#707070', '#999999'],
+    button: ['#000000', '#000000'],
+    buttonSecondary: ['#E3E2E2', '#1A1A1A'],
+    mono: ['#B0B0B0', '#555555'],
+  };
+
   it.each([
-    [AppTheme.dark, true],
-    [AppTheme.light, false],
-  ])('keeps each style and gives its natural tone in the theme in force (%#)', (theme, dark) => {
-    const colors = new ThemeColors(dark);
-    const expected = {
-      primary: colors.textPrimary,
-      secondary: colors.textSecondary,
-      muted: colors.textMuted,
-      onAccent: AppColors.background,
-    };
+    ['dark', AppTheme.dark, 0],
+    ['light', AppTheme.light, 1],
+  ] as const)('keeps each style and writes it in its own tone in the %s theme', (_name, theme, column) => {
     for (const variant of variants) {
       const { unmount } = inTheme(theme, <AppText variant={variant}>Text</AppText>);
       const style = styleOf(screen.getByText('Text'));
@@ -42,7 +51,7 @@ describe('AppText', () => {
         fontFamily: AppTextStyles[variant].fontFamily,
         fontSize: AppTextStyles[variant].fontSize,
       });
-      expect(style.color).toBe(expected[naturalTone(variant) as keyof typeof expected]);
+      expect([variant, style.color]).toEqual([variant, NATURAL[variant][column]]);
       unmount();
     }
   });
@@ -54,7 +63,7 @@ describe('AppText', () => {
         Muted
       </AppText>,
     );
-    expect(styleOf(screen.getByText('Muted')).color).toBe(new ThemeColors(false).textMuted);
+    expect(styleOf(screen.getByText('Muted')).color).toBe(AppTheme.light.colors.textMuted);
     render(
       <AppText variant="labelSm" tone="accent" style={{ color: AppColors.error }}>
         Own
@@ -92,7 +101,7 @@ describe('shared states', () => {
     expect(screen.getByText('No deposits yet')).toBeTruthy();
     expect(screen.getByText('Your deposit history will appear here')).toBeTruthy();
     expect(styleOf(screen.getByTestId('empty'))).toMatchObject({
-      backgroundColor: new ThemeColors(false).surface,
+      backgroundColor: AppTheme.light.colors.surface,
       borderWidth: 1,
     });
   });
@@ -104,7 +113,7 @@ describe('shared states', () => {
     expect(styleOf(bars[0]!)).toMatchObject({
       height: 68,
       marginBottom: 10,
-      backgroundColor: new ThemeColors(true).surfaceContainerLow,
+      backgroundColor: AppTheme.dark.colors.surfaceContainerLow,
     });
   });
 });

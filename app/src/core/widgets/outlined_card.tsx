@@ -1,6 +1,7 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useColors } from '@/core/theme/theme_colors';
+import { radius } from '@/core/theme/tokens';
 
 export interface OutlinedCardProps {
   children: React.ReactNode;
@@ -18,7 +19,7 @@ export function OutlinedCard({ children, borderColor, style, testID }: OutlinedC
       testID={testID}
       style={[
         { backgroundColor: colors.surface, borderColor: borderColor ?? colors.stroke },
-        { borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
+        { borderWidth: 1, borderRadius: radius.lg, overflow: 'hidden' },
         style,
       ]}
     >

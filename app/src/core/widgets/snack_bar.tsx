@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app_theme';
+import { space } from '@/core/theme/tokens';
 import { timing } from '@/core/utils/animation';
 import { ValueNotifier, useValue } from '@/core/utils/value_notifier';
 import { isWeb } from '@/platform/detection';
@@ -114,5 +115,5 @@ function SnackBarOutlet({ message }: { message: SnackBarMessage | null }) {
 
 const styles = StyleSheet.create({
   area: { position: 'absolute', left: 16, right: 16 },
-  box: { paddingHorizontal: 16, paddingVertical: 14 },
+  box: { paddingHorizontal: space.md, paddingVertical: 14 },
 });

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { TransactionStatus } from '@/core/models/transaction_model';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { radius } from '@/core/theme/tokens';
 
 /** Label and colour of each order status. */
 export const STATUS_LOOKS: Readonly<Record<TransactionStatus, { label: string; color: string }>> = {
@@ -15,11 +16,13 @@ export const STATUS_LOOKS: Readonly<Record<TransactionStatus, { label: string; c
 
 export interface StatusChipProps {
   status: TransactionStatus;
+  /** Outer layout only (alignment, margins). */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** The coloured pill that names an order's status. */
-export function StatusChip({ status, testID }: StatusChipProps) {
+export function StatusChip({ status, style, testID }: StatusChipProps) {
   const { label, color } = STATUS_LOOKS[status];
   return (
     <View
@@ -30,6 +33,7 @@ export function StatusChip({ status, testID }: StatusChipProps) {
       style={[
         styles.pill,
         { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.3) },
+        style,
       ]}
     >
       <Text style={[AppTextStyles.caption, styles.label, { color }]}>{label}</Text>
@@ -40,7 +44,7 @@ export function StatusChip({ status, testID }: StatusChipProps) {
 const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
-    borderRadius: 999,
+    borderRadius: radius.full,
     borderWidth: 1,
     paddingHorizontal: 10,
     paddingVertical: 3,

@@ -5,6 +5,7 @@ import { useAction } from '@/core/hooks/use_action';
 import { AppColors, shadowStyle, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { radius, space } from '@/core/theme/tokens';
 import { elasticOut, timing } from '@/core/utils/animation';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -309,17 +310,17 @@ const webNoOutline = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  scroll: { flexGrow: 1, paddingHorizontal: 20 },
-  main: { flex: 1, justifyContent: 'center', paddingVertical: 24 },
+  scroll: { flexGrow: 1, paddingHorizontal: space.lg },
+  main: { flex: 1, justifyContent: 'center', paddingVertical: space.xl },
   // Fills the box while laid over the card, so the greeting sits where the card's middle was.
   successArea: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     backgroundColor: AppColors.surface,
     borderColor: AppColors.stroke,
     borderWidth: 1,
-    borderRadius: 24,
-    paddingHorizontal: 20,
-    paddingVertical: 32,
+    borderRadius: radius.xl,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xxl,
     alignItems: 'center',
   },
   mailCircle: {
@@ -332,22 +333,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 20, textAlign: 'center' },
-  sentTo: { marginTop: 8, textAlign: 'center' },
+  title: { marginTop: space.lg, textAlign: 'center' },
+  sentTo: { marginTop: space.xs, textAlign: 'center' },
   address: { marginTop: 6, textAlign: 'center' },
   boxes: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch', marginTop: 28 },
   box: {
     width: 46,
     height: 56,
-    borderRadius: 12,
+    borderRadius: radius.sm,
     backgroundColor: AppColors.inputFill,
     color: AppColors.primary,
     textAlign: 'center',
     padding: 0,
   },
-  error: { alignSelf: 'stretch', marginTop: 20 },
+  error: { alignSelf: 'stretch', marginTop: space.lg },
   verify: { marginTop: 28, alignSelf: 'stretch' },
-  resendRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 24 },
+  resendRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: space.xl },
   success: { alignItems: 'center' },
   checkCircle: {
     width: 80,

@@ -13,6 +13,7 @@ import { EMAIL_HINT, validateEmail, validateLoginPassword } from '@/features/aut
 import { AuthFormPage, AuthSwitchLink, GoogleAlternative } from '@/features/auth/widgets/auth_form';
 import { AuthHeader } from '@/features/auth/widgets/auth_header';
 import { ForgotPasswordSheet } from '@/features/auth/widgets/forgot_password_sheet';
+import { space } from '@/core/theme/tokens';
 
 /** Sign-in with e-mail and password or with Google. */
 export function LoginScreen() {
@@ -148,10 +149,10 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  bannerSlot: { marginTop: 24 },
-  email: { marginTop: 32 },
-  password: { marginTop: 20 },
-  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  forgot: { paddingVertical: 4 },
-  login: { marginTop: 24 },
+  bannerSlot: { marginTop: space.xl },
+  email: { marginTop: space.xxl },
+  password: { marginTop: space.lg },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.sm },
+  forgot: { paddingVertical: space.xxs },
+  login: { marginTop: space.xl },
 });

@@ -22,6 +22,7 @@ import { AuthHeader } from '@/features/auth/widgets/auth_header';
 import { BackControl } from '@/features/auth/widgets/back_control';
 import { PasswordStrengthIndicator } from '@/features/auth/widgets/password_strength_indicator';
 import { appRouter, Routes } from '@/routes/app_router';
+import { space } from '@/core/theme/tokens';
 
 const PASSWORD_HINT = '\u2022'.repeat(8);
 
@@ -191,10 +192,10 @@ export function SignupScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { marginTop: 24 },
-  bannerSlot: { marginTop: 24 },
-  first: { marginTop: 32 },
-  next: { marginTop: 20 },
-  strength: { marginTop: 12 },
-  submit: { marginTop: 32 },
+  header: { marginTop: space.xl },
+  bannerSlot: { marginTop: space.xl },
+  first: { marginTop: space.xxl },
+  next: { marginTop: space.lg },
+  strength: { marginTop: space.sm },
+  submit: { marginTop: space.xxl },
 });

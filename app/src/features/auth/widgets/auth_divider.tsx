@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { space } from '@/core/theme/tokens';
 
 export interface AuthDividerProps {
   /** "or continue with" on every account screen. */
@@ -23,5 +25,5 @@ export function AuthDivider({ text = 'or continue with' }: AuthDividerProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   line: { flex: 1, height: 1 },
-  text: { marginHorizontal: 16 },
+  text: { marginHorizontal: space.md, color: AppColors.textMuted },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles, FontFaces } from '@/core/theme/app_text_styles';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 
 export interface AuthHeaderProps {
   title: string;
@@ -33,7 +34,7 @@ const styles = StyleSheet.create({
   badge: {
     width: 48,
     height: 48,
-    borderRadius: 14,
+    borderRadius: radius.md,
     backgroundColor: withOpacity(AppColors.primary, 0.1),
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.3),
@@ -41,6 +42,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   monogram: { color: AppColors.primary, fontFamily: FontFaces.inter800, fontWeight: '800', fontSize: 13 },
-  title: { marginTop: 24 },
-  subtitle: { marginTop: 8, color: AppColors.textMuted },
+  title: { marginTop: space.xl },
+  subtitle: { marginTop: space.xs, color: AppColors.textMuted },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useColors } from '@/core/theme/theme_colors';
+import { radius } from '@/core/theme/tokens';
 import { AppIcon } from '@/core/widgets/app_icon';
 
 export interface BackControlProps {
@@ -30,7 +31,7 @@ const styles = StyleSheet.create({
   box: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radius.sm,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAction } from '@/core/hooks/use_action';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { space } from '@/core/theme/tokens';
 import { AppBottomSheet, useAppBottomSheet } from '@/core/widgets/app_bottom_sheet';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -152,12 +153,12 @@ export function ForgotPasswordSheet({ visible, initialEmail, onClose }: ForgotPa
 const GREEN = AppColors.success;
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
-  subtitle: { marginTop: 8 },
-  errorBox: { marginTop: 20 },
-  field: { marginTop: 24 },
-  button: { marginTop: 24 },
-  sent: { alignItems: 'center', paddingTop: 8 },
+  body: { paddingHorizontal: space.xl, paddingTop: space.xs, paddingBottom: space.xl },
+  subtitle: { marginTop: space.xs },
+  errorBox: { marginTop: space.lg },
+  field: { marginTop: space.xl },
+  button: { marginTop: space.xl },
+  sent: { alignItems: 'center', paddingTop: space.xs },
   sentCircle: {
     width: 64,
     height: 64,
@@ -168,7 +169,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sentTitle: { marginTop: 20, textAlign: 'center' },
-  sentText: { marginTop: 8, textAlign: 'center' },
+  sentTitle: { marginTop: space.lg, textAlign: 'center' },
+  sentText: { marginTop: space.xs, textAlign: 'center' },
   done: { marginTop: 28 },
 });

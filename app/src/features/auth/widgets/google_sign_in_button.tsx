@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles, FontFaces, oneLineLabel } from '@/core/theme/app_text_styles';
+import { radius, space } from '@/core/theme/tokens';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 
 export interface GoogleSignInButtonProps {
@@ -62,13 +63,13 @@ const styles = StyleSheet.create({
   button: {
     height: 56,
     alignSelf: 'stretch',
-    borderRadius: 16,
+    borderRadius: radius.lg,
     backgroundColor: AppColors.surfaceContainerLow,
     borderWidth: 1,
     borderColor: AppColors.stroke,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xl,
     overflow: 'hidden',
   },
   pressed: { backgroundColor: AppColors.surfacePressed },
@@ -91,5 +92,5 @@ const styles = StyleSheet.create({
     includeFontPadding: false,
     textAlignVertical: 'center',
   },
-  label: { marginLeft: 12, color: AppColors.textPrimary },
+  label: { marginLeft: space.sm, color: AppColors.textPrimary },
 });

@@ -6,6 +6,7 @@ import { useSession } from '@/core/hooks/use_session';
 import type { ServiceType } from '@/core/models/transaction_model';
 import { AppColors } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
+import { space } from '@/core/theme/tokens';
 import { useAnimatedTo } from '@/core/utils/animation';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
@@ -91,9 +92,9 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingHorizontal: 20, gap: 24 },
+  content: { paddingHorizontal: space.lg, gap: space.xl },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: -10 },
-  viewAll: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  viewAll: { flexDirection: 'row', alignItems: 'center', gap: space.xxs, paddingVertical: space.xxs },
   // Room to scroll the last part clear of the floating bar.
   tail: { height: 80 },
 });

@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { useAnimatedTo } from '@/core/utils/animation';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
@@ -113,12 +114,12 @@ const styles = StyleSheet.create({
     left: SIDE_GAP,
     right: SIDE_GAP,
     height: BOTTOM_NAV_BAR_HEIGHT,
-    borderRadius: 24,
+    borderRadius: radius.xl,
     borderWidth: 1,
     overflow: 'hidden',
     flexDirection: 'row',
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  pill: { paddingHorizontal: 14, paddingVertical: 4, borderRadius: 14 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.xxs },
+  pill: { paddingHorizontal: 14, paddingVertical: space.xxs, borderRadius: radius.md },
   label: { fontSize: 10, lineHeight: 13 },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
+import { space } from '@/core/theme/tokens';
 import { AppBottomSheet, useAppBottomSheet } from '@/core/widgets/app_bottom_sheet';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -44,7 +45,13 @@ function useLatest<T>(value: T | null): T | null {
 }
 
 const styles = StyleSheet.create({
-  content: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24, gap: 12 },
+  content: {
+    alignItems: 'center',
+    paddingHorizontal: space.xl,
+    paddingTop: space.sm,
+    paddingBottom: space.xl,
+    gap: space.sm,
+  },
   circle: {
     width: 72,
     height: 72,
@@ -54,5 +61,5 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.primary, 0.12),
   },
   message: { textAlign: 'center' },
-  button: { alignSelf: 'stretch', marginTop: 12 },
+  button: { alignSelf: 'stretch', marginTop: space.sm },
 });

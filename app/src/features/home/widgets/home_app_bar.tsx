@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { avatarLetter } from '@/core/utils/avatar_letter';
@@ -39,7 +40,7 @@ export function HomeAppBar({ displayName, onBell }: { displayName: string; onBel
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   avatar: {
     width: 44,
     height: 44,
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
   bell: {
     width: 44,
     height: 44,
-    borderRadius: 14,
+    borderRadius: radius.md,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import { FontFaces } from '@/core/theme/app_text_styles';
 import { useColors } from '@/core/theme/theme_colors';
+import { space } from '@/core/theme/tokens';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', borderRadius: 18, borderWidth: 1, paddingVertical: 14 },
   slot: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   divider: { width: 1, height: 40 },
-  badge: { flex: 1, alignItems: 'center', gap: 4, paddingHorizontal: 4 },
+  badge: { flex: 1, alignItems: 'center', gap: space.xxs, paddingHorizontal: space.xxs },
   title: { fontSize: 10, lineHeight: 13, fontWeight: '600', fontFamily: FontFaces.inter600 },
   subtitle: { fontSize: 9, lineHeight: 12 },
 });

@@ -7,6 +7,7 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { FontFaces } from '@/core/theme/app_text_styles';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { balanceText } from '@/features/home/home_rules';
@@ -149,10 +150,10 @@ function FadedRule() {
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: 24,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.3),
-    padding: 20,
+    padding: space.lg,
     overflow: 'hidden',
     boxShadow: `0px 0px 24px 0px ${withOpacity(AppColors.primary, 0.12)}`,
   },
@@ -160,8 +161,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   addButton: {
     backgroundColor: AppColors.primary,
-    borderRadius: 12,
-    paddingHorizontal: 12,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.sm,
     paddingVertical: 6,
     alignItems: 'center',
     gap: 2,
@@ -173,15 +174,15 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     lineHeight: 40,
     marginTop: 14,
-    marginBottom: 4,
+    marginBottom: space.xxs,
   },
   rule: { height: 1, marginVertical: 18, alignSelf: 'stretch' },
   actions: { flexDirection: 'row', justifyContent: 'space-around' },
-  action: { alignItems: 'center', gap: 8, minWidth: 64 },
+  action: { alignItems: 'center', gap: space.xs, minWidth: 64 },
   actionTile: {
     width: 48,
     height: 48,
-    borderRadius: 14,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.2),
     alignItems: 'center',

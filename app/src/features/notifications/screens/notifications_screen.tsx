@@ -2,10 +2,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { space } from '@/core/theme/tokens';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
-import { Routes } from '@/routes/app_router';
+import { Routes, useBackAction } from '@/routes/app_router';
 
 // The page keeps its dark look whatever the theme mode.
 const NOTIFICATIONS_THEME = AppTheme.dark;
@@ -19,7 +20,7 @@ export function NotificationsScreen() {
           title="Notifications"
           backIcon="arrow_back_ios_new_rounded"
           backIconSize={18}
-          fallback={Routes.home}
+          onBack={useBackAction(Routes.home)}
         />
         <View style={styles.centre}>
           <View style={styles.circle}>
@@ -39,7 +40,7 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xl },
   circle: {
     width: 72,
     height: 72,
@@ -50,6 +51,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 16 },
-  body: { marginTop: 8, textAlign: 'center' },
+  title: { marginTop: space.md },
+  body: { marginTop: space.xs, textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import { useAnimatedTo } from '@/core/utils/animation';
 import { AppColors, shadowStyle, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { radius, space } from '@/core/theme/tokens';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { useSafeInsets } from '@/core/widgets/safe_area';
@@ -152,10 +153,15 @@ const GOLD = AppColors.primary;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingTop: 8 },
-  skip: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: space.xs,
+    paddingTop: space.xs,
+  },
+  skip: { paddingHorizontal: space.sm, paddingVertical: 10, borderRadius: 20 },
   skipText: { color: AppColors.textMuted },
-  page: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  page: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: space.lg },
   iconCircle: {
     width: 180,
     height: 180,
@@ -167,20 +173,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...shadowStyle([{ color: GOLD, opacity: 0.12, blurRadius: 40, spreadRadius: 0, offset: { x: 0, y: 0 } }]),
   },
-  title: { marginTop: 48, textAlign: 'center', lineHeight: 32 * 1.15 },
-  subtitle: { marginTop: 16, textAlign: 'center', color: AppColors.textSecondary },
+  title: { marginTop: 48, textAlign: 'center', lineHeight: 32 * 1.15, color: AppColors.textPrimary },
+  subtitle: { marginTop: space.md, textAlign: 'center', color: AppColors.textSecondary },
   chips: { marginTop: 28, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
   chip: {
-    borderRadius: 999,
+    borderRadius: radius.full,
     backgroundColor: withOpacity(GOLD, 0.1),
     borderWidth: 1,
     borderColor: withOpacity(GOLD, 0.3),
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
   },
   chipText: { color: GOLD },
-  dots: { flexDirection: 'row', justifyContent: 'center', marginBottom: 24 },
-  dot: { height: 8, borderRadius: 4, marginHorizontal: 4 },
-  buttons: { paddingHorizontal: 20, paddingBottom: 32 },
-  login: { marginTop: 12 },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginBottom: space.xl },
+  dot: { height: 8, borderRadius: 4, marginHorizontal: space.xxs },
+  buttons: { paddingHorizontal: space.lg, paddingBottom: space.xxl },
+  login: { marginTop: space.sm },
 });

@@ -4,6 +4,8 @@ import { Animated, BackHandler, Easing, StyleSheet, View } from 'react-native';
 
 import { useAction } from '@/core/hooks/use_action';
 import { AppColors, shadowStyle, withOpacity } from '@/core/theme/app_colors';
+import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { radius, space } from '@/core/theme/tokens';
 import { timing } from '@/core/utils/animation';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -67,35 +69,38 @@ export function PaymentSuccessScreen({ orderId, serviceTitle, amountUsdt }: Paym
     failed: () => showSnackBar('Could not load order', { background: AppColors.surfaceContainerHigh }),
   });
 
+  // Black in both themes, so its controls take the dark look's colours too.
   return (
-    <View style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
-      <Animated.View style={[styles.body, { opacity: fade }]}>
-        <View style={styles.flex} />
-        <Animated.View style={[styles.circle, { transform: [{ scale }] }]}>
-          <AppIcon name="check_rounded" size={48} color={AppColors.success} />
-        </Animated.View>
-        <AppText variant="headlineLgMobile" accessibilityRole="header" style={styles.title}>
-          Recharge Successful!
-        </AppText>
-        <AppText variant="bodySm" style={styles.subtitle}>
-          Your recharge is being processed
-        </AppText>
-        <View style={styles.details}>
-          <DetailRow label="Service" value={serviceTitle} />
-          <DetailRow label="Amount" value={amountUsdt} />
-          <DetailRow label="Order ID" value={orderId} last testID="success-order-id" />
-        </View>
-        <View style={styles.info}>
-          <AppIcon name="info_outline_rounded" size={18} color={AppColors.primary} />
-          <AppText variant="caption" style={styles.infoText}>
-            Recharge typically completes within 5–15 minutes. You&apos;ll receive a notification when done.
+    <AppThemeProvider value={AppTheme.dark}>
+      <View style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
+        <Animated.View style={[styles.body, { opacity: fade }]}>
+          <View style={styles.flex} />
+          <Animated.View style={[styles.circle, { transform: [{ scale }] }]}>
+            <AppIcon name="check_rounded" size={48} color={AppColors.success} />
+          </Animated.View>
+          <AppText variant="headlineLgMobile" accessibilityRole="header" style={styles.title}>
+            Recharge Successful!
           </AppText>
-        </View>
-        <View style={styles.flex} />
-        <AppButton label="Track Order" isLoading={track.busy} onPressed={track.start} />
-        <AppButton label="Back to Home" variant="ghost" onPressed={goHome} style={styles.home} />
-      </Animated.View>
-    </View>
+          <AppText variant="bodySm" style={styles.subtitle}>
+            Your recharge is being processed
+          </AppText>
+          <View style={styles.details}>
+            <DetailRow label="Service" value={serviceTitle} />
+            <DetailRow label="Amount" value={amountUsdt} />
+            <DetailRow label="Order ID" value={orderId} last testID="success-order-id" />
+          </View>
+          <View style={styles.info}>
+            <AppIcon name="info_outline_rounded" size={18} color={AppColors.primary} />
+            <AppText variant="caption" style={styles.infoText}>
+              Recharge typically completes within 5–15 minutes. You&apos;ll receive a notification when done.
+            </AppText>
+          </View>
+          <View style={styles.flex} />
+          <AppButton label="Track Order" isLoading={track.busy} onPressed={track.start} />
+          <AppButton label="Back to Home" variant="ghost" onPressed={goHome} style={styles.home} />
+        </Animated.View>
+      </View>
+    </AppThemeProvider>
   );
 }
 
@@ -127,7 +132,7 @@ function DetailRow({ label, value, last = false, testID }: DetailRowProps) {
 
 // Black in both themes: the dark look's colours throughout.
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background, paddingHorizontal: 24 },
+  page: { flex: 1, backgroundColor: AppColors.background, paddingHorizontal: space.xl },
   body: { flex: 1, alignItems: 'stretch' },
   flex: { flex: 1 },
   circle: {
@@ -145,30 +150,30 @@ const styles = StyleSheet.create({
     ]),
   },
   title: { color: AppColors.textPrimary, textAlign: 'center', marginTop: 28 },
-  subtitle: { color: AppColors.textMuted, textAlign: 'center', marginTop: 8 },
+  subtitle: { color: AppColors.textMuted, textAlign: 'center', marginTop: space.xs },
   details: {
     marginTop: 28,
     backgroundColor: AppColors.surface,
     borderColor: AppColors.stroke,
     borderWidth: 1,
-    borderRadius: 16,
-    paddingHorizontal: 16,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.md,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: space.md },
   rowLine: { borderBottomWidth: 1, borderBottomColor: AppColors.stroke },
   rowLabel: { color: AppColors.textMuted },
   rowValue: { flex: 1, textAlign: 'right', color: AppColors.textPrimary },
   info: {
-    marginTop: 16,
+    marginTop: space.md,
     flexDirection: 'row',
     gap: 10,
     alignItems: 'flex-start',
     padding: 14,
-    borderRadius: 14,
+    borderRadius: radius.md,
     borderWidth: 1,
     backgroundColor: withOpacity(AppColors.primary, 0.08),
     borderColor: withOpacity(AppColors.primary, 0.3),
   },
   infoText: { flex: 1, color: AppColors.primary, fontSize: 12, lineHeight: 18 },
-  home: { marginTop: 12 },
+  home: { marginTop: space.sm },
 });

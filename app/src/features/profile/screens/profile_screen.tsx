@@ -7,12 +7,13 @@ import type { AuthUser } from '@/core/models/auth_user';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
 import { OutlinedCard } from '@/core/widgets/outlined_card';
 import { useSafeInsets } from '@/core/widgets/safe_area';
-import { appRouter, PushedRoutes, Routes } from '@/routes/app_router';
+import { appRouter, PushedRoutes, Routes, useBackAction } from '@/routes/app_router';
 import { AuthService } from '@/core/services/auth_service';
 import { profileIdentity, type ProfileIdentity } from '@/features/profile/models/profile_identity';
 
@@ -164,8 +165,8 @@ export function ProfileScreen() {
 
   return (
     <View testID="profile-page" style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppTopBar title="Profile" />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
+      <AppTopBar title="Profile" onBack={useBackAction()} />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: space.xxl + insets.bottom }]}>
         <ProfileHeader identity={identity} />
         <Section title="Account" items={account} />
         <Section title="App" items={app} />
@@ -177,8 +178,8 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 20, gap: 24 },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 20 },
+  content: { padding: space.lg, gap: space.xl },
+  header: { flexDirection: 'row', alignItems: 'center', padding: space.lg },
   avatar: {
     width: 60,
     height: 60,
@@ -189,17 +190,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  identity: { flex: 1, marginLeft: 16, gap: 4 },
+  identity: { flex: 1, marginLeft: space.md, gap: space.xxs },
   status: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  statusText: { fontSize: 11, marginLeft: 4 },
+  statusText: { fontSize: 11, marginLeft: space.xxs },
   section: { gap: 10 },
-  sectionTitle: { marginLeft: 4 },
-  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56 },
+  sectionTitle: { marginLeft: space.xxs },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md, minHeight: 56 },
   itemLabel: { flex: 1, marginLeft: 18 },
   divider: { height: 1, marginLeft: 56 },
   logout: {
     height: 52,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.error, 0.3),
     backgroundColor: withOpacity(AppColors.error, 0.08),
@@ -208,5 +209,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logoutPressed: { backgroundColor: withOpacity(AppColors.error, 0.16) },
-  logoutText: { marginLeft: 8 },
+  logoutText: { marginLeft: space.xs },
 });

@@ -4,6 +4,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { ThemeService, type ThemeMode } from '@/core/services/theme_service';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { useAnimatedTo } from '@/core/utils/animation';
 import { useValue } from '@/core/utils/value_notifier';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
@@ -12,7 +13,7 @@ import { AppSwitch } from '@/core/widgets/app_switch';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
 import { OutlinedCard } from '@/core/widgets/outlined_card';
 import { useSafeInsets } from '@/core/widgets/safe_area';
-import { Routes } from '@/routes/app_router';
+import { Routes, useBackAction } from '@/routes/app_router';
 
 const GOLD = AppColors.primary;
 const TILE_CHANGE_MS = 200;
@@ -142,7 +143,7 @@ function InfoCard({
   return (
     <OutlinedCard style={[styles.card, styles.row]}>
       <AppIcon name={icon} size={22} color={iconColor} />
-      <AppText variant="bodyMd" style={styles.rowText}>
+      <AppText variant="bodyMd" style={styles.infoTitle}>
         {title}
       </AppText>
       <AppText variant="caption" style={styles.infoValue}>
@@ -164,8 +165,12 @@ export function SettingsScreen() {
 
   return (
     <View testID="settings-page" style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppTopBar title="Settings" backIcon="arrow_back_ios_new_rounded" fallback={Routes.profile} />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
+      <AppTopBar
+        title="Settings"
+        backIcon="arrow_back_ios_new_rounded"
+        onBack={useBackAction(Routes.profile)}
+      />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: space.xxl + insets.bottom }]}>
         <SectionLabel text="Appearance" />
         <ThemeSelector />
 
@@ -214,16 +219,24 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 20, alignItems: 'stretch' },
-  sectionLabel: { marginTop: 24, marginBottom: 10, marginLeft: 4 },
+  content: { padding: space.lg, alignItems: 'stretch' },
+  sectionLabel: { marginTop: space.xl, marginBottom: 10, marginLeft: space.xxs },
   group: { gap: 10 },
-  card: { padding: 16 },
+  card: { padding: space.md },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1, marginLeft: 14 },
-  subtitle: { marginTop: 4 },
-  infoValue: { marginRight: 8 },
-  tiles: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  subtitle: { marginTop: space.xxs },
+  // The title keeps its one line; a long value gives way and wraps instead.
+  infoTitle: { flexGrow: 1, flexShrink: 0, marginLeft: 14 },
+  infoValue: { flexShrink: 1, marginRight: space.xs, textAlign: 'right' },
+  tiles: { flexDirection: 'row', gap: 10, marginTop: space.md },
   tileSlot: { flex: 1 },
-  tile: { alignItems: 'center', justifyContent: 'center', paddingVertical: 14, borderRadius: 12, gap: 6 },
+  tile: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    borderRadius: radius.sm,
+    gap: 6,
+  },
   tileLabel: { fontSize: 11 },
 });

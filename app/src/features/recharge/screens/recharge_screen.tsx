@@ -11,6 +11,7 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { serviceLook, type ServiceLook } from '@/core/theme/service_look';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { useValue } from '@/core/utils/value_notifier';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -39,7 +40,7 @@ import { OrderSummarySheet, type OrderSummary } from '@/features/recharge/widget
 import { SearchableDropdown } from '@/features/recharge/widgets/searchable_dropdown';
 import { WalletService } from '@/features/wallet/services/wallet_service';
 import { newIdempotencyKey } from '@/platform/random_id';
-import { appRouter, PushedRoutes, Routes } from '@/routes/app_router';
+import { appRouter, PushedRoutes, Routes, useBackAction } from '@/routes/app_router';
 
 const NO_ERRORS: RechargeErrors = { number: null, amount: null, provider: null };
 const MOBILE_FILTERS = [InputFilters.digitsOnly, InputFilters.maxLength(10)];
@@ -125,7 +126,7 @@ export function RechargeScreen({ serviceType }: { serviceType: ServiceType }) {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppTopBar title={look.title} fallback={Routes.home} />
+      <AppTopBar title={look.title} onBack={useBackAction(Routes.home)} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <ServiceHeader look={look} />
         <SearchableDropdown
@@ -240,19 +241,24 @@ function ConversionBox({ amountInr, usdt }: { amountInr: number; usdt: number })
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  form: { padding: 20, gap: 20 },
+  form: { padding: space.lg, gap: space.lg },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  tile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  headerText: { flex: 1, gap: 4 },
+  tile: { width: 48, height: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  headerText: { flex: 1, gap: space.xxs },
   conversion: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.sm,
     borderWidth: 1,
-    borderRadius: 16,
-    paddingHorizontal: 16,
+    borderRadius: radius.lg,
+    paddingHorizontal: space.md,
     paddingVertical: 14,
   },
   conversionText: { flex: 1 },
-  bottomBar: { borderTopWidth: 1, paddingHorizontal: 20, paddingTop: 12, paddingBottom: 16 },
+  bottomBar: {
+    borderTopWidth: 1,
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+    paddingBottom: space.md,
+  },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { rupeeText } from '@/features/recharge/recharge_rules';
 
 export interface AmountSuggestionRowProps {
@@ -49,6 +50,6 @@ function AmountChip({ amount, onTap }: { amount: number; onTap: (amount: number)
 
 const styles = StyleSheet.create({
   caption: { fontSize: 12, marginBottom: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 16, paddingVertical: 9 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
+  chip: { borderRadius: radius.full, borderWidth: 1, paddingHorizontal: space.md, paddingVertical: 9 },
 });

@@ -8,6 +8,7 @@ import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { serviceLook } from '@/core/theme/service_look';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { AppBottomSheet, useAppBottomSheet } from '@/core/widgets/app_bottom_sheet';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
@@ -161,22 +162,22 @@ function SummaryRow({ label, value, icon, iconColor, valueStyle }: SummaryRowPro
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 28, gap: 16 },
+  content: { paddingHorizontal: space.lg, paddingBottom: 28, gap: space.md },
   title: { textAlign: 'center' },
-  box: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 16 },
+  box: { borderWidth: 1, borderRadius: radius.lg, paddingHorizontal: space.md },
   line: { height: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   rowLabel: { width: 72 },
-  rowIcon: { marginRight: 4 },
+  rowIcon: { marginRight: space.xxs },
   rowValue: { flex: 1, textAlign: 'right', lineHeight: 20 },
   balance: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radius.md,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: space.sm,
   },
   balanceText: { flex: 1, lineHeight: 20 },
 });

@@ -12,6 +12,7 @@ import {
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { radius, space } from '@/core/theme/tokens';
 import { useAnimatedTo } from '@/core/utils/animation';
 import { AppBottomSheet, useAppBottomSheet } from '@/core/widgets/app_bottom_sheet';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -86,6 +87,7 @@ export function SearchableDropdown({
         visible={open}
         onDismiss={() => setOpen(false)}
         look="dark"
+        cornerRadius={radius.xxl}
         accessibilityLabel={`Select ${label}`}
         testID={testID ? `${testID}-sheet` : undefined}
       >
@@ -158,23 +160,28 @@ function SearchSheet({ label, items, onChanged }: SearchSheetProps) {
 // The browser's own focus ring would draw over the field.
 
 const styles = StyleSheet.create({
-  label: { color: AppColors.textSecondary, marginBottom: 8 },
+  label: { color: AppColors.textSecondary, marginBottom: space.xs },
   field: {
     height: 56,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     backgroundColor: AppColors.inputFill,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 12,
+    paddingHorizontal: space.md,
+    gap: space.sm,
   },
   value: { flex: 1, minWidth: 0, lineHeight: undefined },
-  error: { color: AppColors.error, marginTop: 6, marginLeft: 12 },
-  title: { color: AppColors.textPrimary, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16 },
+  error: { color: AppColors.error, marginTop: 6, marginLeft: space.sm },
+  title: {
+    color: AppColors.textPrimary,
+    paddingHorizontal: space.lg,
+    paddingTop: space.xxs,
+    paddingBottom: space.md,
+  },
   search: {
-    marginHorizontal: 20,
+    marginHorizontal: space.lg,
     height: 48,
-    borderRadius: 14,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: AppColors.stroke,
     backgroundColor: AppColors.inputFill,
@@ -190,12 +197,12 @@ const styles = StyleSheet.create({
     lineHeight: undefined,
     paddingVertical: 0,
   },
-  list: { flex: 1, marginTop: 8 },
+  list: { flex: 1, marginTop: space.xs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: AppColors.stroke,
   },

@@ -6,6 +6,7 @@ import { useSession, type Session } from '@/core/hooks/use_session';
 import { AppColors } from '@/core/theme/app_colors';
 import { timing } from '@/core/utils/animation';
 import { AppTextStyles, FontFaces } from '@/core/theme/app_text_styles';
+import { space } from '@/core/theme/tokens';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { appRouter, Routes, type RoutePath } from '@/routes/app_router';
@@ -219,9 +220,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fallbackText: { color: AppColors.primary, fontWeight: '800', fontFamily: FontFaces.inter800 },
-  name: { marginTop: 32, letterSpacing: -0.5 },
-  tagline: { marginTop: 8, color: AppColors.textMuted },
+  name: { marginTop: space.xxl, letterSpacing: -0.5, color: AppColors.textPrimary },
+  tagline: { marginTop: space.xs, color: AppColors.textMuted },
   bottom: { alignItems: 'center', paddingBottom: 52 },
   progress: { opacity: 0.6 },
-  version: { marginTop: 12, fontSize: 11 },
+  version: { marginTop: space.sm, fontSize: 11, color: AppColors.textMuted },
 });

@@ -12,6 +12,7 @@ import {
 import { appConfig } from '@/core/config/app_config';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
+import { radius, space } from '@/core/theme/tokens';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
@@ -19,6 +20,7 @@ import { OutlinedCard } from '@/core/widgets/outlined_card';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { timing } from '@/core/utils/animation';
 import { links, type LinkOpener } from '@/platform/links';
+import { useBackAction } from '@/routes/app_router';
 
 const GOLD = AppColors.primary;
 const TELEGRAM_BLUE = AppColors.telegramBlue;
@@ -185,8 +187,8 @@ export function SupportScreen() {
   return (
     <AppThemeProvider value={SUPPORT_THEME}>
       <View testID="support-page" style={styles.page}>
-        <AppTopBar title="Support" />
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 20 + insets.bottom }]}>
+        <AppTopBar title="Support" onBack={useBackAction()} />
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: space.lg + insets.bottom }]}>
           <AppText variant="headlineSm" accessibilityRole="header" style={styles.heading}>
             Contact Us
           </AppText>
@@ -225,19 +227,37 @@ export function SupportScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 20 },
+  content: { padding: space.lg },
   heading: { marginBottom: 14 },
   contacts: { gap: 10 },
   faqHeading: { marginTop: 28 },
-  contact: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  contactIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  contactText: { flex: 1, marginHorizontal: 14, gap: 4 },
-  faq: { marginBottom: 8 },
-  faqHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },
-  faqQuestion: { flex: 1, marginRight: 12, lineHeight: 20 },
+  contact: { flexDirection: 'row', alignItems: 'center', padding: space.md },
+  contactIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  contactText: { flex: 1, marginHorizontal: 14, gap: space.xxs },
+  faq: { marginBottom: space.xs },
+  faqHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.md,
+    paddingVertical: space.md,
+  },
+  faqQuestion: { flex: 1, marginRight: space.sm, lineHeight: 20 },
   faqAnswerClip: { overflow: 'hidden' },
-  faqAnswerBox: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: 16, paddingBottom: 16 },
-  about: { flexDirection: 'row', alignItems: 'center', marginTop: 24 },
+  faqAnswerBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    paddingHorizontal: space.md,
+    paddingBottom: space.md,
+  },
+  about: { flexDirection: 'row', alignItems: 'center', marginTop: space.xl },
   monogram: {
     width: 40,
     height: 40,
@@ -246,5 +266,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  aboutText: { marginLeft: 12, gap: 4 },
+  aboutText: { marginLeft: space.sm, gap: space.xxs },
 });

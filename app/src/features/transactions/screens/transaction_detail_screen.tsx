@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useLive } from '@/core/hooks/use_live';
 import type { TransactionModel, TransactionStatus } from '@/core/models/transaction_model';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
-import { AppTextStyles } from '@/core/theme/app_text_styles';
+import { AppTextStyles, breakAnywhere } from '@/core/theme/app_text_styles';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { AppIcon, type IconName } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
@@ -18,7 +19,14 @@ import { StatusChip } from '@/core/widgets/status_chip';
 import { TransactionService } from '@/features/transactions/services/transaction_service';
 import { currentStep, shortHash, TIMELINE_STEPS } from '@/features/transactions/transaction_rules';
 import { copyText } from '@/platform/clipboard';
-import { appRouter, PushedRoutes, Routes, useHandover, useRouteParam } from '@/routes/app_router';
+import {
+  appRouter,
+  PushedRoutes,
+  Routes,
+  useHandover,
+  useRouteParam,
+  useBackAction,
+} from '@/routes/app_router';
 
 function watchOrder(
   orderId: string,
@@ -62,7 +70,7 @@ function DetailFrame({ children }: { children: React.ReactNode }) {
   const colors = useColors();
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppTopBar title="Order Details" fallback={Routes.transactions} />
+      <AppTopBar title="Order Details" onBack={useBackAction(Routes.transactions)} />
       {children}
     </View>
   );
@@ -81,7 +89,7 @@ function DetailBody({ transaction }: { transaction: TransactionModel }) {
   const insets = useSafeInsets();
   const { txHash } = transaction;
   return (
-    <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}>
+    <ScrollView contentContainerStyle={[styles.body, { paddingBottom: space.lg + insets.bottom }]}>
       <StatusCard transaction={transaction} />
       <DetailsCard transaction={transaction} onCopy={(value, label) => void copy(value, label)} />
       <TimelineCard status={transaction.status} />
@@ -185,10 +193,15 @@ function CopyRow({ label, value, copyName, onCopy }: CopyRowProps) {
       <AppText variant="caption" tone="muted" style={styles.rowLabel}>
         {label}
       </AppText>
-      <AppText variant="mono" tone="secondary" style={[styles.rowValue, styles.mono]}>
+      <AppText variant="mono" tone="secondary" style={[styles.rowValue, styles.mono, breakAnywhere]}>
         {value}
       </AppText>
-      <Pressable accessibilityRole="button" accessibilityLabel={copyName} hitSlop={10} onPress={onCopy}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={copyName}
+        onPress={onCopy}
+        style={styles.copy}
+      >
         <AppIcon name="content_copy_rounded" size={16} color={AppColors.primary} />
       </Pressable>
     </View>
@@ -290,9 +303,9 @@ function ActionButton({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 20, gap: 16 },
+  body: { padding: space.lg, gap: space.md },
   chip: { alignSelf: 'center' },
-  statusCard: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 20, gap: 8 },
+  statusCard: { alignItems: 'center', paddingVertical: space.xl, paddingHorizontal: space.lg, gap: space.xs },
   amount: {
     ...AppTextStyles.displayLg,
     fontSize: 36,
@@ -301,28 +314,37 @@ const styles = StyleSheet.create({
     color: AppColors.primary,
   },
   centred: { textAlign: 'center' },
-  card: { padding: 20 },
-  cardTitle: { marginBottom: 16 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 14 },
-  rowLabel: { width: 90 },
-  rowValue: { flex: 1, textAlign: 'right', lineHeight: 20 },
+  card: { padding: space.lg },
+  cardTitle: { marginBottom: space.md },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.xs, marginBottom: 14 },
+  rowLabel: { width: 90, flexShrink: 0 },
+  rowValue: { flex: 1, minWidth: 0, textAlign: 'right', lineHeight: 20 },
   mono: { lineHeight: 20 },
+  // A 44-px target around the 16-px icon, laid out as the icon alone (beside the value's first line).
+  copy: {
+    width: 44,
+    height: 44,
+    marginVertical: -12,
+    marginHorizontal: -14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   failure: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 16,
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: radius.lg,
     borderWidth: 1,
     backgroundColor: withOpacity(AppColors.error, 0.08),
     borderColor: withOpacity(AppColors.error, 0.3),
   },
-  step: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  dot: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  step: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  dot: { width: 24, height: 24, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   connector: { width: 2, height: 28, marginLeft: 11 },
   action: {
     height: 52,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,6 +6,7 @@ import { useSession } from '@/core/hooks/use_session';
 import type { TransactionModel } from '@/core/models/transaction_model';
 import { AppColors } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
+import { space } from '@/core/theme/tokens';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
 import { EmptyState } from '@/core/widgets/empty_state';
@@ -17,7 +18,7 @@ import { ordersOf, ORDER_FILTERS, type OrderFilter } from '@/features/transactio
 import { TxCard } from '@/features/transactions/widgets/tx_card';
 import { DepositHistoryList } from '@/features/wallet/widgets/deposit_history_list';
 import type { DocumentRow } from '@/platform/firestore_follow';
-import { appRouter, PushedRoutes, Routes } from '@/routes/app_router';
+import { appRouter, PushedRoutes, Routes, useBackAction } from '@/routes/app_router';
 
 const TAB_TITLES = ['All', 'Completed', 'Pending', 'Failed', 'Deposits'] as const;
 const NO_ROWS: readonly DocumentRow[] = [];
@@ -44,7 +45,7 @@ export function TransactionHistoryScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <AppTopBar title="Transactions" fallback={Routes.home} />
+      <AppTopBar title="Transactions" onBack={useBackAction(Routes.home)} />
       <TabBar selected={tab} onSelect={setTab} />
       {uid === null ? (
         <View style={styles.centre}>
@@ -134,7 +135,7 @@ function OrderList({ filter, rows, onOpen }: OrderListProps) {
       keyExtractor={(row) => row.id}
       renderItem={({ item }) => <TxCard row={item} onOpen={onOpen} />}
       ItemSeparatorComponent={Gap}
-      contentContainerStyle={[styles.list, { paddingBottom: 20 + insets.bottom }]}
+      contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
       initialNumToRender={12}
       windowSize={7}
     />
@@ -158,8 +159,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabs: {
     height: 40,
-    marginHorizontal: 20,
-    marginBottom: 8,
+    marginHorizontal: space.lg,
+    marginBottom: space.xs,
     borderRadius: 20,
     borderWidth: 1,
     padding: 3,
@@ -168,7 +169,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   tabOn: { backgroundColor: AppColors.primary },
   tabText: { fontSize: 12 },
-  list: { padding: 20 },
+  list: { padding: space.lg },
   gap: { height: 10 },
-  deposits: { padding: 20 },
+  deposits: { padding: space.lg },
 });

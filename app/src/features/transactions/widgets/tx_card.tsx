@@ -5,6 +5,7 @@ import { TransactionModel } from '@/core/models/transaction_model';
 import { withOpacity } from '@/core/theme/app_colors';
 import { serviceIconOfTitle } from '@/core/theme/service_look';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { StatusChip } from '@/core/widgets/status_chip';
@@ -53,7 +54,7 @@ function TxCardView({ row, onOpen }: TxCardProps) {
       </View>
       <View style={styles.right}>
         <AppText variant="labelMd">{transaction.formattedAmount}</AppText>
-        <StatusChip status={transaction.status} />
+        <StatusChip status={transaction.status} style={styles.chip} />
       </View>
     </Pressable>
   );
@@ -74,15 +75,17 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.sm,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     padding: 14,
   },
-  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  tile: { width: 44, height: 44, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, minWidth: 0, gap: 6 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   small: { fontSize: 11, lineHeight: 14 },
   dot: { width: 3, height: 3, borderRadius: 1.5 },
   right: { alignItems: 'flex-end', gap: 6 },
+  // Amount and chip share the card's right edge, as a deposit card's figures and pill do.
+  chip: { alignSelf: 'flex-end' },
 });

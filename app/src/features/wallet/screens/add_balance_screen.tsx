@@ -6,12 +6,13 @@ import { useAction } from '@/core/hooks/use_action';
 import { useLive } from '@/core/hooks/use_live';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
+import { space } from '@/core/theme/tokens';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
 import { showSnackBar } from '@/core/widgets/snack_bar';
 import { copyText } from '@/platform/clipboard';
-import { appRouter, Routes } from '@/routes/app_router';
+import { appRouter, Routes, useBackAction } from '@/routes/app_router';
 import {
   DEFAULT_NETWORK,
   DEPOSIT_NETWORKS,
@@ -163,7 +164,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <AppTopBar
         title="Add Balance"
-        fallback={Routes.home}
+        onBack={useBackAction(Routes.home)}
         backIcon="arrow_back_ios_new_rounded"
         backIconSize={18}
       />
@@ -190,7 +191,7 @@ function SuccessView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  success: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32 },
+  success: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: space.xxl },
   successCircle: {
     width: 96,
     height: 96,

@@ -5,6 +5,7 @@ import type { Network } from '@vantoro/common';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { useAnimatedTo } from '@/core/utils/animation';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -139,7 +140,7 @@ export function AmountEntryView(props: AmountEntryViewProps) {
           {
             backgroundColor: colors.background,
             borderTopColor: colors.stroke,
-            paddingBottom: 16 + insets.bottom,
+            paddingBottom: space.md + insets.bottom,
           },
         ]}
       >
@@ -197,16 +198,16 @@ function NetworkTile({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 20, paddingBottom: 32 },
+  content: { padding: space.lg, paddingBottom: space.xxl },
   info: {
     flexDirection: 'row',
     gap: 10,
     padding: 14,
-    borderRadius: 14,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.25),
     backgroundColor: withOpacity(AppColors.primary, 0.08),
-    marginBottom: 24,
+    marginBottom: space.xl,
   },
   infoText: { flex: 1, fontSize: 12, lineHeight: 17 },
   label: { marginBottom: 10 },
@@ -216,20 +217,20 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 18,
     height: 64,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     backgroundColor: AppColors.inputFill,
   },
   // The box is dark in both themes, so its text is the dark theme's.
   amountInput: { flex: 1, paddingVertical: 0, minWidth: 0, color: AppColors.textPrimary },
-  amountError: { marginTop: 8 },
-  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14, marginBottom: 24 },
-  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
-  tiles: { flexDirection: 'row', gap: 8 },
+  amountError: { marginTop: space.xs },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginTop: 14, marginBottom: space.xl },
+  chip: { borderRadius: radius.full, borderWidth: 1, paddingHorizontal: 14, paddingVertical: space.xs },
+  tiles: { flexDirection: 'row', gap: space.xs },
   tileSlot: { flex: 1 },
-  tile: { borderRadius: 14, paddingVertical: 12, alignItems: 'center', gap: 4 },
+  tile: { borderRadius: radius.md, paddingVertical: space.sm, alignItems: 'center', gap: space.xxs },
   tileName: { fontSize: 11, lineHeight: 14 },
   tileFee: { fontSize: 9, lineHeight: 12 },
-  banner: { marginTop: 20 },
+  banner: { marginTop: space.lg },
   historyTitle: { marginTop: 28, marginBottom: 14 },
-  bar: { borderTopWidth: 1, paddingHorizontal: 20, paddingTop: 16 },
+  bar: { borderTopWidth: 1, paddingHorizontal: space.lg, paddingTop: space.md },
 });

@@ -4,6 +4,7 @@ import { useLive } from '@/core/hooks/use_live';
 import { useSession } from '@/core/hooks/use_session';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { EmptyState } from '@/core/widgets/empty_state';
@@ -101,16 +102,16 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.sm,
     padding: 14,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     borderWidth: 1,
     marginBottom: 10,
   },
   icon: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: withOpacity(AppColors.success, 0.12),
@@ -120,6 +121,6 @@ const styles = StyleSheet.create({
   network: { fontSize: 11 },
   dot: { width: 3, height: 3, borderRadius: 1.5, marginHorizontal: 6 },
   end: { alignItems: 'flex-end', gap: 6 },
-  pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  pill: { borderRadius: radius.full, paddingHorizontal: space.xs, paddingVertical: 2 },
   pillText: { fontSize: 11, lineHeight: 15 },
 });

@@ -4,6 +4,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
+import { radius, space } from '@/core/theme/tokens';
 import { useAnimatedTo } from '@/core/utils/animation';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppIcon } from '@/core/widgets/app_icon';
@@ -43,7 +44,7 @@ export function PaymentView({
   // Byte mode, whatever the address holds, so the code reads back as the exact text.
   const qrValue = useMemo(() => [{ data: invoice.address, mode: 'byte' }], [invoice.address]);
   return (
-    <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
+    <ScrollView contentContainerStyle={[styles.content, { paddingBottom: space.xxl + insets.bottom }]}>
       <View
         testID="invoice-countdown"
         style={[
@@ -156,49 +157,49 @@ export function PaymentView({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, gap: 20 },
+  content: { padding: space.lg, gap: space.lg },
   countdown: {
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
+    gap: space.xs,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
-    borderRadius: 999,
+    borderRadius: radius.full,
     borderWidth: 1,
   },
   countdownText: { lineHeight: 18 },
   qrBlock: { alignItems: 'center', gap: 14 },
-  qrTile: { padding: 16, borderRadius: 20, backgroundColor: AppColors.white },
+  qrTile: { padding: space.md, borderRadius: 20, backgroundColor: AppColors.white },
   networkPill: {
     paddingHorizontal: 14,
     paddingVertical: 6,
-    borderRadius: 999,
+    borderRadius: radius.full,
     backgroundColor: withOpacity(AppColors.primary, 0.12),
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.3),
   },
   networkPillText: { lineHeight: 15 },
-  details: { borderRadius: 20, borderWidth: 1, padding: 16, gap: 12 },
+  details: { borderRadius: 20, borderWidth: 1, padding: space.md, gap: space.sm },
   addressBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     paddingHorizontal: 14,
     paddingVertical: 14,
-    borderRadius: 12,
+    borderRadius: radius.sm,
     borderWidth: 1,
   },
   address: { flex: 1, fontSize: 12, lineHeight: 16 },
-  amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  amountColumn: { flex: 1, gap: 4 },
+  amountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  amountColumn: { flex: 1, gap: space.xxs },
   copyPill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 999,
+    paddingVertical: space.xs,
+    borderRadius: radius.full,
     backgroundColor: withOpacity(AppColors.primary, 0.12),
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.3),
@@ -207,9 +208,9 @@ const styles = StyleSheet.create({
   warning: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 12,
+    gap: space.xs,
+    padding: space.sm,
+    borderRadius: radius.sm,
     backgroundColor: withOpacity(AppColors.warning, 0.1),
   },
   warningText: { flex: 1, fontSize: 11, lineHeight: 15 },
@@ -217,9 +218,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 16,
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: radius.lg,
     borderWidth: 1,
   },
 });
