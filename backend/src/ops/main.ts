@@ -118,7 +118,7 @@ const COMMANDS: Record<string, Command> = {
       const reference = call.values.reference;
       if (typeof reference !== 'string') throw new UsageError('complete-order needs --reference');
       const order = await readOrder(call.ctx, id);
-      if (order.status !== 'payment_received') {
+      if (order.status !== 'payment_received' && order.status !== 'processing') {
         refuse('invalid', `Order ${id} is ${order.status}; only a paid order can be completed.`);
       }
       return change(call, `Complete order ${id} with reference ${reference}?`, () =>
