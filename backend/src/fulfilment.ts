@@ -6,6 +6,7 @@ import { writeAudit, type AuditActor } from './audit';
 import { COLLECTIONS, type Context } from './context';
 import { credit, moneyTransaction, ownerOf, type BalanceChange, type Wallet } from './ledger';
 import { toMicros } from './money';
+import { ProviderRefused } from './provider/http_provider';
 import { runTransaction } from './transactions';
 
 export type OrderOutcome =
@@ -72,6 +73,7 @@ export async function applyOrderOutcome(
       status: to,
       updatedAt: nowIso,
       [PROVIDER_FIELDS.pollAt]: FieldValue.delete(),
+      [PROVIDER_FIELDS.stuckAt]: FieldValue.delete(),
       ...fields,
     };
     if (to === 'completed') {
@@ -260,6 +262,16 @@ export class FulfilmentDispatcher {
     try {
       await this.provider.submit(orderId, order.doc);
     } catch (error) {
+      if (error instanceof ProviderRefused && !error.retryable) {
+        // The provider will never take it under this reference (our order id), and there is no other.
+        await applyOrderOutcome(this.ctx, orderId, { status: 'failed', reason: error.reason });
+        await this.settle(orderId, undefined);
+        this.ctx.log.warn(
+          { event: 'order_refused_by_provider', orderId, code: error.code },
+          'the provider refused the order: refunded',
+        );
+        return true;
+      }
       if (this.stopping) return true;
       const delay = Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** (order.attempts - 1));
       await this.settle(orderId, new Date(this.ctx.now().getTime() + delay).toISOString());

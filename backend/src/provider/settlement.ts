@@ -83,7 +83,8 @@ export async function applyCallback(ctx: Context, event: CallbackEvent): Promise
       const applied = Number(order.get(PROVIDER_FIELDS.sequence) ?? 0);
       if (event.sequence <= applied) return false;
       verdict = 'applied';
-      return { [PROVIDER_FIELDS.sequence]: event.sequence };
+      // A callback can overtake the pay reply: the reference is recorded either way.
+      return { [PROVIDER_FIELDS.sequence]: event.sequence, providerRef: event.providerRef };
     },
   });
   if (!result.found) return 'unknown_order';
