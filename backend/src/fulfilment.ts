@@ -6,7 +6,6 @@ import { writeAudit, type AuditActor } from './audit';
 import { COLLECTIONS, type Context } from './context';
 import { credit, moneyTransaction, ownerOf, type BalanceChange, type Wallet } from './ledger';
 import { toMicros } from './money';
-import { ProviderRefused } from './provider/http_provider';
 import { runTransaction } from './transactions';
 
 export type OrderOutcome =
@@ -120,6 +119,19 @@ export async function applyOrderOutcome(
     ctx.log.info({ event: 'order_status', orderId, status: result.status }, 'order moved');
   }
   return result;
+}
+
+/**
+ * A provider's refusal of an order. Not `retryable`: it will never carry it out under this reference (the
+ * order id), so the order fails and is refunded.
+ */
+export class OrderRefused extends Error {
+  constructor(
+    readonly reason: string,
+    readonly retryable: boolean,
+  ) {
+    super(reason);
+  }
 }
 
 /**
@@ -262,12 +274,12 @@ export class FulfilmentDispatcher {
     try {
       await this.provider.submit(orderId, order.doc);
     } catch (error) {
-      if (error instanceof ProviderRefused && !error.retryable) {
+      if (error instanceof OrderRefused && !error.retryable) {
         // The provider will never take it under this reference (our order id), and there is no other.
         await applyOrderOutcome(this.ctx, orderId, { status: 'failed', reason: error.reason });
         await this.settle(orderId, undefined);
         this.ctx.log.warn(
-          { event: 'order_refused_by_provider', orderId, code: error.code },
+          { event: 'order_refused_by_provider', orderId, reason: error.reason },
           'the provider refused the order: refunded',
         );
         return true;

@@ -135,7 +135,9 @@ async function settled(orderId: string, status: string, poll = false) {
 const logged = (event: string, orderId: string) =>
   s.logs.filter((line) => line.includes(`"event":"${event}"`) && line.includes(orderId)).length;
 const movedTo = (orderId: string, status: string) =>
-  s.logs.some((l) => l.includes('"event":"order_status"') && l.includes(orderId) && l.includes(`"${status}"`));
+  s.logs.some(
+    (l) => l.includes('"event":"order_status"') && l.includes(orderId) && l.includes(`"${status}"`),
+  );
 
 /** Debits the provider booked for a reference today: more than one is a payment made twice. */
 async function debits(reference: string): Promise<number> {

@@ -129,6 +129,9 @@ export function refundRefusal(orderId: string, status: OrderStatus, refundedAt =
 /** What the operator is asked before a refund, in the words of the order's state. */
 export function refundQuestion(order: Awaited<ReturnType<typeof readOrder>>): string {
   const amount = `${order.amountUsdt} USDT`;
+  if (order.status === 'processing') {
+    return `Order ${order.id} was accepted by the provider and has no outcome yet (check with the provider that it was not carried out): fail it and refund its ${amount} to the wallet of ${order.userId}?`;
+  }
   return order.status === 'failed'
     ? `Order ${order.id} failed and was not refunded: refund its ${amount} to the wallet of ${order.userId}?`
     : `Order ${order.id} is paid and not yet carried out: fail it and refund its ${amount} to the wallet of ${order.userId}?`;
