@@ -6,6 +6,8 @@ export const API_PATHS = {
   otpVerify: '/api/otp/verify',
   createDeposit: '/api/create-deposit',
   payWithBalance: '/api/pay-with-balance',
+  /** Called by the recharge provider, signed; not an app endpoint. */
+  providerCallback: '/api/provider/callback',
   health: '/healthz',
   devOutbox: '/dev/outbox',
   devUsers: '/dev/users',
@@ -24,6 +26,8 @@ export const REFUSAL_KINDS = [
   'taken',
   'keyReused',
   'priceChanged',
+  /** The recharge provider would not accept these details; the text is its reason. */
+  'providerRefused',
   'tooSoon',
   'internal',
   'unavailable',
@@ -40,6 +44,7 @@ export const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
   taken: 409,
   keyReused: 422,
   priceChanged: 409,
+  providerRefused: 422,
   tooSoon: 429,
   internal: 500,
   unavailable: 503,

@@ -5,14 +5,15 @@ import { inOrderList, ordersOf, ORDER_FILTERS, type OrderFilter } from './order_
 describe('history tabs', () => {
   // The tabs each status is listed under, and the chip it carries.
   const table: [string | undefined, OrderFilter[], TransactionStatus][] = [
-    ['payment_received', ['all', 'completed'], 'completed'],
+    ['payment_received', ['all', 'pending'], 'processing'],
+    ['processing', ['all', 'pending'], 'processing'],
     ['completed', ['all', 'completed'], 'completed'],
     ['awaiting_payment', ['all', 'pending'], 'pending'],
     ['confirming', ['all', 'pending'], 'pending'],
     ['failed', ['all', 'failed'], 'failed'],
     ['expired', ['all', 'failed'], 'failed'],
     ['refunded', ['all', 'failed'], 'refunded'],
-    ['processing', ['all'], 'pending'],
+    ['Processing', ['all'], 'pending'],
     ['Completed', ['all'], 'pending'],
     [undefined, ['all'], 'pending'],
   ];
@@ -31,8 +32,8 @@ describe('history tabs', () => {
       { id: 'e', data: { status: 'completed', createdAt: 12345 } },
     ];
     expect(ordersOf(rows, 'all').map((r) => r.id)).toEqual(['d', 'b', 'a', 'c', 'e']);
-    expect(ordersOf(rows, 'completed').map((r) => r.id)).toEqual(['d', 'a', 'c', 'e']);
-    expect(ordersOf(rows, 'pending')).toEqual([]);
+    expect(ordersOf(rows, 'completed').map((r) => r.id)).toEqual(['a', 'c', 'e']);
+    expect(ordersOf(rows, 'pending').map((r) => r.id)).toEqual(['d']);
     expect(rows.map((r) => r.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 });
