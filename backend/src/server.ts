@@ -17,6 +17,8 @@ import {
 import { edgeOptions, installErrorReplies } from './http';
 import { createMailer, DevOutbox, type Mailer } from './mail';
 import { OtpService } from './otp';
+import { HttpRechargeProvider } from './provider/http_provider';
+import { catalogRoutes } from './routes/catalog_routes';
 import { devRoutes } from './routes/dev_routes';
 import { otpRoutes } from './routes/otp_routes';
 import { walletRoutes } from './routes/wallet_routes';
@@ -93,6 +95,12 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     sends: { perClientPerHour: settings.codeSendsPerClientPerHour, perMinute: settings.codeSendsPerMinute },
   });
   await app.register(walletRoutes, { ctx, dispatcher });
+  const catalog = provider instanceof HttpRechargeProvider ? provider : undefined;
+  await app.register(catalogRoutes, {
+    ctx,
+    provider: catalog,
+    perUserPerMinute: settings.lookupsPerUserPerMinute,
+  });
   if (outbox) await app.register(devRoutes, { ctx, outbox });
 
   const background = startBackground(ctx, otp, dispatcher, {
