@@ -5,12 +5,36 @@ import type { TransferWatcher } from './chain/watcher';
 import { sweepExpiredDeposits } from './crediting';
 import type { FulfilmentDispatcher } from './fulfilment';
 import type { OtpService } from './otp';
+import type { FloatGauge } from './provider/payment_gate';
+
+/** How often the provider's float is read besides after each accepted payment. */
+const FLOAT_REFRESH_MS = 60_000;
+
+/** Repeats `job` every `ms` (never two at once); answers the timer to clear. */
+function every(ctx: Context, ms: number, name: string, job: () => Promise<unknown>): NodeJS.Timeout {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    job()
+      .catch((error: Error) =>
+        ctx.log.error({ event: `${name}_failed`, err: error.message }, `${name} failed`),
+      )
+      .finally(() => {
+        running = false;
+      });
+  }, ms);
+  timer.unref();
+  return timer;
+}
 
 export interface Background {
   /** One pass of the sweep: expired invoices and spent codes. */
   sweepOnce(): Promise<{ deposits: number; codes: number }>;
   /** One pass over the orders due for hand-over; answers how many were taken up. */
   fulfilOnce(): Promise<number>;
+  /** One pass of status polls over accepted orders. */
+  pollOnce(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -18,7 +42,11 @@ export function startBackground(
   ctx: Context,
   otp: OtpService,
   dispatcher: FulfilmentDispatcher,
-  options: { watchers: TransferWatcher[]; sweep: boolean },
+  options: {
+    watchers: TransferWatcher[];
+    sweep: boolean;
+    provider?: { poll: () => Promise<number>; float: FloatGauge };
+  },
 ): Background {
   for (const watcher of options.watchers) watcher.start();
 
@@ -66,12 +94,27 @@ export function startBackground(
     }
   }
 
+  // Accepted orders are polled for their outcome (callbacks get lost), the float read for the payment checks.
+  const pollOnce = options.provider?.poll ?? (() => Promise.resolve(0));
+  const providerTimers: NodeJS.Timeout[] = [];
+  if (options.provider) {
+    const { float } = options.provider;
+    void float.refresh();
+    if (options.sweep) {
+      const pollMs = Math.min(ctx.settings.provider.pollSeconds, 30) * 1000;
+      providerTimers.push(every(ctx, pollMs, 'provider_poll', pollOnce));
+      providerTimers.push(every(ctx, FLOAT_REFRESH_MS, 'float_refresh', () => float.refresh()));
+    }
+  }
+
   return {
     sweepOnce,
     fulfilOnce,
+    pollOnce,
     async stop() {
       if (timer) clearInterval(timer);
       if (fulfilTimer) clearInterval(fulfilTimer);
+      for (const t of providerTimers) clearInterval(t);
       for (const watcher of options.watchers) await watcher.stop();
     },
   };

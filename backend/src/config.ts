@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { NETWORKS, type Network } from '@vantoro/common';
 import { DEV_DEPOSIT_ADDRESSES, isWellFormedAddress } from './addresses';
 import { loadChainSettings, type ChainSettings } from './chain/settings';
+import { loadProviderSettings, type ProviderSettings } from './provider/settings';
 
 export interface Settings {
   devMode: boolean;
@@ -11,8 +12,13 @@ export interface Settings {
   allowedOrigins: string[];
   depositTtlSeconds: number;
   depositAddresses: Record<Network, string>;
-  /** Seconds until the dev recharge provider completes an order; 0 leaves orders alone. */
+  /**
+   * Tests only: with `PROVIDER=manual` in dev mode, a stand-in completes every order after this many seconds.
+   * 0 (the default) leaves orders alone.
+   */
   devFulfilSeconds: number;
+  /** Which recharge provider carries out paid orders, and how it is reached. */
+  provider: ProviderSettings;
   sweepIntervalSeconds: number;
   /** Payments are refused, not charged, at a stored rate outside these bounds (rupees per USDT). */
   rateMinInrPerUsdt: number;
@@ -175,7 +181,8 @@ export function loadSettings(env: Env = process.env, options: { operatorTools?: 
     allowedOrigins,
     depositTtlSeconds: integer(env, 'DEPOSIT_TTL_SECONDS', 900, 60, 86400, problems),
     depositAddresses,
-    devFulfilSeconds: integer(env, 'DEV_FULFIL_SECONDS', 5, 0, 3600, problems),
+    devFulfilSeconds: integer(env, 'DEV_FULFIL_SECONDS', 0, 0, 3600, problems),
+    provider: loadProviderSettings(env, problems, { devMode }),
     sweepIntervalSeconds: integer(env, 'SWEEP_INTERVAL_SECONDS', 60, 0, 3600, problems),
     rateMinInrPerUsdt: decimal(env, 'RATE_MIN_INR_PER_USDT', 50, 1, 10000, problems),
     rateMaxInrPerUsdt: decimal(env, 'RATE_MAX_INR_PER_USDT', 200, 1, 10000, problems),

@@ -2,9 +2,15 @@
 import { IDEMPOTENCY_KEY_HEADER } from '@vantoro/common';
 import type { FastifyInstance } from 'fastify';
 
-export function installCors(app: FastifyInstance, origins: readonly string[]): void {
+/** `except`: paths that are no app endpoint (the provider's callback), left without CORS headers. */
+export function installCors(
+  app: FastifyInstance,
+  origins: readonly string[],
+  except: readonly string[] = [],
+): void {
   const allowed = new Set(origins);
   app.addHook('onRequest', async (request, reply) => {
+    if (except.includes(request.url.split('?')[0] ?? '')) return;
     const origin = request.headers.origin;
     const preflight =
       request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined;

@@ -1,7 +1,7 @@
 // Carrying out paid orders through a recharge provider, and moving orders with refunds.
 import { randomBytes } from 'node:crypto';
 import type { OrderDocument, OrderStatus } from '@vantoro/common';
-import { FieldValue, type Transaction } from 'firebase-admin/firestore';
+import { FieldValue, type DocumentSnapshot, type Transaction } from 'firebase-admin/firestore';
 import { writeAudit, type AuditActor } from './audit';
 import { COLLECTIONS, type Context } from './context';
 import { credit, moneyTransaction, ownerOf, type BalanceChange, type Wallet } from './ledger';
@@ -9,10 +9,13 @@ import { toMicros } from './money';
 import { runTransaction } from './transactions';
 
 export type OrderOutcome =
-  { status: 'completed'; txHash?: string } | { status: 'failed'; refund?: boolean } | { status: 'refunded' };
+  | { status: 'completed'; txHash?: string; operatorRef?: string }
+  | { status: 'failed'; refund?: boolean; reason?: string }
+  | { status: 'refunded' };
 
 const LEGAL_MOVES: Record<OrderStatus, readonly OrderStatus[]> = {
-  payment_received: ['completed', 'failed', 'refunded'],
+  payment_received: ['processing', 'completed', 'failed', 'refunded'],
+  processing: ['completed', 'failed', 'refunded'],
   failed: ['refunded'],
   completed: [],
   refunded: [],
@@ -20,6 +23,27 @@ const LEGAL_MOVES: Record<OrderStatus, readonly OrderStatus[]> = {
 
 export type OutcomeResult =
   { found: false } | { found: true; status: OrderStatus; changed: boolean; refundedUsdt?: number };
+
+/** Fields of an order document that track the provider's work on it after it accepted it. */
+export const PROVIDER_FIELDS = {
+  /** ISO time of the next status poll; absent once the order is settled or left for an operator. */
+  pollAt: 'providerPollAt',
+  polls: 'providerPolls',
+  /** When the order was marked as still pending past PROVIDER_STUCK_MINUTES. */
+  stuckAt: 'stuckAt',
+  /** The highest callback sequence applied. */
+  sequence: 'providerSequence',
+} as const;
+
+export interface OutcomeOptions {
+  audit?: AuditActor;
+  /**
+   * Runs inside the outcome's transaction after the order is read, before anything is written: it may read,
+   * then write beside the outcome; answering false changes the order not at all, and fields are written on
+   * the order with the outcome.
+   */
+  check?: (tx: Transaction, order: DocumentSnapshot) => Promise<false | Record<string, unknown>>;
+}
 
 /**
  * Applies a provider's outcome. A failure is refunded (status "refunded") exactly once unless refund is false;
@@ -29,7 +53,7 @@ export async function applyOrderOutcome(
   ctx: Context,
   orderId: string,
   outcome: OrderOutcome,
-  audit?: AuditActor,
+  { audit, check }: OutcomeOptions = {},
 ): Promise<OutcomeResult> {
   const orderRef = ctx.db.collection(COLLECTIONS.orders).doc(orderId);
   const orderKey = `${COLLECTIONS.orders}/${orderId}`;
@@ -39,15 +63,25 @@ export async function applyOrderOutcome(
     const snap = await tx.get(orderRef);
     if (!snap.exists) return { found: false };
     const from = (snap.get('status') ?? 'payment_received') as OrderStatus;
+    const fields = check ? await check(tx, snap) : {};
+    if (fields === false) return { found: true, status: from, changed: false };
     if (!(LEGAL_MOVES[from]?.includes(to) ?? false)) return { found: true, status: from, changed: false };
     const nowIso = ctx.now().toISOString();
-    const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
+    // A settled order is neither polled nor handed over any more.
+    const update: Record<string, unknown> = {
+      status: to,
+      updatedAt: nowIso,
+      [PROVIDER_FIELDS.pollAt]: FieldValue.delete(),
+      ...fields,
+    };
     if (to === 'completed') {
       update.completedAt = nowIso;
       if (outcome.status === 'completed' && outcome.txHash) update.txHash = outcome.txHash;
+      if (outcome.status === 'completed' && outcome.operatorRef) update.operatorRef = outcome.operatorRef;
     } else if (to === 'failed') {
       update.failedAt = nowIso;
     }
+    if (outcome.status === 'failed' && outcome.reason) update.failureReason = outcome.reason;
     let balances: BalanceChange | undefined;
     if (to === 'refunded') {
       if (!wallet || snap.get('userId') !== wallet.uid)
@@ -56,7 +90,7 @@ export async function applyOrderOutcome(
       balances = await credit(wallet, toMicros(amount));
       update.refundedAt = nowIso;
       update.refundedUsdt = amount;
-      if (from === 'payment_received') update.failedAt = nowIso;
+      if (from === 'payment_received' || from === 'processing') update.failedAt = nowIso;
     }
     tx.update(orderRef, update);
     if (audit) {

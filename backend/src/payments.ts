@@ -65,6 +65,8 @@ export async function payWithBalance(
   uid: string,
   payment: PayWithBalanceRequest,
   idempotencyKey?: string,
+  /** Checks that may refuse the payment before anything is charged; skipped for a replayed key. */
+  gate?: (payment: PayWithBalanceRequest) => Promise<void>,
 ): Promise<PaymentResult> {
   const { db } = ctx;
   const rateRef = db.collection(COLLECTIONS.settings).doc('exchange_rate');
@@ -74,6 +76,7 @@ export async function payWithBalance(
         .doc(createHash('sha256').update(`${uid}\0${idempotencyKey}`).digest('hex'))
     : undefined;
   const print = fingerprint(payment);
+  if (gate && !(keyRef && (await keyRef.get()).exists)) await gate(payment);
 
   const result = await moneyTransaction(ctx, uid, async (tx, wallet): Promise<TransactionOutcome> => {
     const [rateSnap, stored, keySnap] = await Promise.all([

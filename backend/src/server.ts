@@ -18,9 +18,12 @@ import { edgeOptions, installErrorReplies } from './http';
 import { createMailer, DevOutbox, type Mailer } from './mail';
 import { OtpService } from './otp';
 import { HttpRechargeProvider } from './provider/http_provider';
+import { FloatGauge, providerGate } from './provider/payment_gate';
+import { pollProcessing, recordAcceptance } from './provider/settlement';
 import { catalogRoutes } from './routes/catalog_routes';
 import { devRoutes } from './routes/dev_routes';
 import { otpRoutes } from './routes/otp_routes';
+import { providerRoutes } from './routes/provider_routes';
 import { walletRoutes } from './routes/wallet_routes';
 
 export interface ServerOptions {
@@ -48,7 +51,13 @@ export interface Backend {
   sweepOnce(): Promise<{ deposits: number; codes: number }>;
   /** One pass over the orders due for hand-over. */
   fulfilOnce(): Promise<number>;
+  /** One pass of status polls over accepted orders; answers how many it settled (0 without a provider). */
+  pollOnce(): Promise<number>;
   dispatcher: FulfilmentDispatcher;
+  /** The recharge provider's client with `PROVIDER=http`: lookups, plans, bills, statements. */
+  recharge: HttpRechargeProvider | undefined;
+  /** The provider's float as last read (with `PROVIDER=http`). */
+  float: FloatGauge | undefined;
   /** Stops taking requests, lets running hand-overs finish (up to SHUTDOWN_GRACE_SECONDS), then disconnects. */
   close(): Promise<void>;
 }
@@ -79,26 +88,44 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   };
   const outbox = settings.devMode ? new DevOutbox(ctx.now) : undefined;
   const mailer = createMailer(settings, outbox, options.mailer);
+  const providerSettings = settings.provider;
+  let float: FloatGauge | undefined;
+  const recharge =
+    providerSettings.kind === 'http'
+      ? HttpRechargeProvider.fromSettings(providerSettings, async (orderId, payment) => {
+          await recordAcceptance(ctx, orderId, payment);
+          void float?.refresh();
+        })
+      : undefined;
+  if (recharge) float = new FloatGauge(ctx, recharge);
+  // The dev stand-in only where a test asks for it (DEV_FULFIL_SECONDS with no provider connected).
   const provider =
     options.provider?.(ctx) ??
-    (settings.devMode
+    recharge ??
+    (settings.devMode && settings.devFulfilSeconds > 0
       ? new DevRechargeProvider(ctx, settings.devFulfilSeconds)
       : new ManualRechargeProvider(ctx));
   const otp = new OtpService(ctx, mailer);
   const dispatcher = new FulfilmentDispatcher(ctx, provider);
 
-  installCors(app, settings.allowedOrigins);
+  installCors(app, settings.allowedOrigins, [API_PATHS.providerCallback]);
   installErrorReplies(app);
   app.get<{ Reply: HealthResponse }>(API_PATHS.health, async () => ({ ok: true }));
   await app.register(otpRoutes, {
     otp,
     sends: { perClientPerHour: settings.codeSendsPerClientPerHour, perMinute: settings.codeSendsPerMinute },
   });
-  await app.register(walletRoutes, { ctx, dispatcher });
-  const catalog = provider instanceof HttpRechargeProvider ? provider : undefined;
+  await app.register(walletRoutes, {
+    ctx,
+    dispatcher,
+    gate: recharge && float ? providerGate(ctx, recharge, float) : undefined,
+  });
+  if (providerSettings.kind === 'http') {
+    await app.register(providerRoutes, { ctx, callbackSecret: providerSettings.callbackSecret });
+  }
   await app.register(catalogRoutes, {
     ctx,
-    provider: catalog,
+    provider: recharge,
     perUserPerMinute: settings.lookupsPerUserPerMinute,
   });
   if (outbox) await app.register(devRoutes, { ctx, outbox });
@@ -106,6 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   const background = startBackground(ctx, otp, dispatcher, {
     watchers: options.watchers?.(ctx) ?? createChainWatchers(ctx),
     sweep: options.sweep ?? false,
+    provider: recharge && float ? { poll: () => pollProcessing(ctx, recharge), float } : undefined,
   });
 
   let closed = false;
@@ -116,7 +144,10 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     otp,
     sweepOnce: background.sweepOnce,
     fulfilOnce: background.fulfilOnce,
+    pollOnce: background.pollOnce,
     dispatcher,
+    recharge,
+    float,
     async close() {
       if (closed) return;
       closed = true;

@@ -4,7 +4,6 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { API_PATHS } from '@vantoro/common';
 import { startSandboxProvider, type SandboxHandle } from '../../sandbox-provider/src/server';
-import { HttpRechargeProvider } from '../src/provider/http_provider';
 import { UNAVAILABLE } from '../src/provider/lookups';
 import {
   bearer,
@@ -26,13 +25,13 @@ let s: Started;
 let token: string;
 const others: Started[] = [];
 
-const providerAt = (url: string) => () => new HttpRechargeProvider({ url, key: KEY, timeoutMs: 3000 });
+/** The backend's settings for a provider at `url`; none connected without one. */
+const providerEnv = (url: string | undefined): Record<string, string> =>
+  url
+    ? { PROVIDER: 'http', PROVIDER_URL: url, PROVIDER_KEY: KEY, PROVIDER_CALLBACK_SECRET: SECRET }
+    : { PROVIDER: 'manual' };
 const backendWith = async (url: string | undefined, env: Record<string, string> = {}) => {
-  const started = await startBackend({
-    watchers: () => [],
-    ...(url ? { provider: providerAt(url) } : {}),
-    env: { DEV_FULFIL_SECONDS: '0', ...env },
-  });
+  const started = await startBackend({ watchers: () => [], env: { ...providerEnv(url), ...env } });
   others.push(started);
   return started;
 };
@@ -48,8 +47,7 @@ before(async () => {
   });
   s = await startBackend({
     watchers: () => [],
-    provider: providerAt(sandbox.url),
-    env: { LOOKUPS_PER_USER_PER_MINUTE: '1000' },
+    env: { ...providerEnv(sandbox.url), LOOKUPS_PER_USER_PER_MINUTE: '1000' },
   });
   token = (await newUser(s.url, 'catalog.user@example.com')).token;
 });

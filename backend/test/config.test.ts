@@ -24,7 +24,8 @@ describe('settings', () => {
     assert.equal(s.port, 8787);
     assert.deepEqual(s.allowedOrigins, ['http://127.0.0.1:8081', 'http://localhost:8081']);
     assert.equal(s.depositTtlSeconds, 900);
-    assert.equal(s.devFulfilSeconds, 5);
+    assert.equal(s.devFulfilSeconds, 0);
+    assert.equal(s.provider.kind, 'manual');
     assert.equal(s.otpKey.length, 32);
     assert.deepEqual(s.depositAddresses, DEV_DEPOSIT_ADDRESSES);
     assert.equal(s.requestTimeoutSeconds, 10);
@@ -37,12 +38,12 @@ describe('settings', () => {
       BACKEND_PORT: '9000',
       ALLOWED_ORIGINS: 'https://app.example.com, http://localhost:19006',
       DEPOSIT_TTL_SECONDS: '600',
-      DEV_FULFIL_SECONDS: '0',
+      DEV_FULFIL_SECONDS: '3',
     });
     assert.equal(s.port, 9000);
     assert.deepEqual(s.allowedOrigins, ['https://app.example.com', 'http://localhost:19006']);
     assert.equal(s.depositTtlSeconds, 600);
-    assert.equal(s.devFulfilSeconds, 0);
+    assert.equal(s.devFulfilSeconds, 3);
   });
 
   it('has defaults for the limits, and reads them', () => {

@@ -8,6 +8,7 @@ import { HttpRechargeProvider } from '../src/provider/http_provider';
 import { clearEmulators, startBackend, until, type Started } from './helpers';
 
 const KEY = randomBytes(16).toString('hex');
+const SECRET = randomBytes(32).toString('hex');
 
 let sandbox: SandboxHandle;
 let provider: HttpRechargeProvider;
@@ -18,13 +19,16 @@ before(async () => {
   sandbox = await startSandboxProvider({
     port: 0,
     callbackUrl: 'http://127.0.0.1:9/unused',
-    secret: randomBytes(32).toString('hex'),
+    secret: SECRET,
     key: KEY,
     delayMs: 20,
     log: () => undefined,
   });
   provider = new HttpRechargeProvider({ url: sandbox.url, key: KEY, timeoutMs: 5000 });
-  s = await startBackend({ watchers: () => [] });
+  s = await startBackend({
+    watchers: () => [],
+    env: { PROVIDER: 'http', PROVIDER_URL: sandbox.url, PROVIDER_KEY: KEY, PROVIDER_CALLBACK_SECRET: SECRET },
+  });
 });
 after(async () => {
   provider?.close();
@@ -32,6 +36,7 @@ after(async () => {
   await sandbox?.close();
 });
 
+const MANUAL = { kind: 'manual', pollSeconds: 30, stuckMinutes: 30 } as const;
 const today = () => new Date().toISOString().slice(0, 10);
 const orderId = (name: string) => `ord_${name}_${randomBytes(4).toString('hex')}`;
 
@@ -60,9 +65,7 @@ async function paid(reference: string, amount: number, account = '9812345678', s
 
 async function ops(...argv: string[]) {
   const lines: string[] = [];
-  const code = await run([...argv, '--as', 'ops-test'], s.backend.ctx, (t) => lines.push(t), undefined, {
-    provider: () => provider,
-  });
+  const code = await run([...argv, '--as', 'ops-test'], s.backend.ctx, (t) => lines.push(t));
   return { code, out: lines.join('\n') };
 }
 
@@ -138,5 +141,10 @@ describe('reconcile', () => {
     for (const argv of [['--date', '2026-02-30'], ['--date', '20-12-2026'], []]) {
       await assert.rejects(ops('reconcile', ...argv), /--date/, argv.join(' '));
     }
+    const unconnected = { ...s.backend.ctx, settings: { ...s.backend.ctx.settings, provider: MANUAL } };
+    await assert.rejects(
+      run(['reconcile', '--date', today()], unconnected, () => undefined),
+      /No recharge provider is connected/,
+    );
   });
 });

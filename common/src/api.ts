@@ -9,6 +9,8 @@ export const API_PATHS = {
   lookupOperator: '/api/lookup/operator',
   plans: '/api/plans',
   billFetch: '/api/bill/fetch',
+  /** Called by the recharge provider, signed; not an app endpoint. */
+  providerCallback: '/api/provider/callback',
   health: '/healthz',
   devOutbox: '/dev/outbox',
   devUsers: '/dev/users',
@@ -27,6 +29,8 @@ export const REFUSAL_KINDS = [
   'taken',
   'keyReused',
   'priceChanged',
+  /** The recharge provider would not accept these details; the text is its reason. */
+  'providerRefused',
   'tooSoon',
   'internal',
   'unavailable',
@@ -43,6 +47,7 @@ export const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
   taken: 409,
   keyReused: 422,
   priceChanged: 409,
+  providerRefused: 422,
   tooSoon: 429,
   internal: 500,
   unavailable: 503,

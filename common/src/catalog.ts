@@ -175,7 +175,8 @@ export function isNetwork(value: unknown): value is Network {
 export const DEPOSIT_STATUSES = ['awaiting_payment', 'confirming', 'completed', 'failed', 'expired'] as const;
 export type DepositStatus = (typeof DEPOSIT_STATUSES)[number];
 
-export const ORDER_STATUSES = ['payment_received', 'completed', 'failed', 'refunded'] as const;
+/** "processing": the recharge provider has accepted the order and not yet reported its outcome. */
+export const ORDER_STATUSES = ['payment_received', 'processing', 'completed', 'failed', 'refunded'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** The Firestore collections, by what they hold. */

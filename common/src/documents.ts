@@ -25,5 +25,9 @@ export interface OrderDocument {
   status: OrderStatus;
   createdAt: string;
   txHash?: string;
+  /** The recharge provider's reference, once it accepted the order. */
+  providerRef?: string;
+  /** The operator's or biller's reference, once the recharge succeeded. */
+  operatorRef?: string;
   updatedAt?: string;
 }

@@ -72,7 +72,7 @@ export async function completeOrder(ctx: Context, actor: AuditActor, orderId: st
     ctx,
     orderId,
     { status: 'completed', txHash: reference.trim() },
-    actor,
+    { audit: actor },
   );
   if (!result.found) refuse('notFound', `No order ${orderId}.`);
   if (!result.changed)
@@ -97,6 +97,7 @@ export async function readOrder(ctx: Context, orderId: string) {
 export function refundRefusal(orderId: string, status: OrderStatus, refundedAt = ''): string | undefined {
   switch (status) {
     case 'payment_received':
+    case 'processing':
     case 'failed':
       return undefined;
     case 'refunded':
@@ -116,7 +117,7 @@ export function refundQuestion(order: Awaited<ReturnType<typeof readOrder>>): st
 
 /** Fails an order and refunds its USDT to the wallet, exactly once. */
 export async function refundOrder(ctx: Context, actor: AuditActor, orderId: string) {
-  const result = await applyOrderOutcome(ctx, orderId, { status: 'failed', refund: true }, actor);
+  const result = await applyOrderOutcome(ctx, orderId, { status: 'failed', refund: true }, { audit: actor });
   if (!result.found) refuse('notFound', `No order ${orderId}.`);
   if (!result.changed) {
     refuse('invalid', refundRefusal(orderId, result.status) ?? `Order ${orderId} was not refunded.`);

@@ -10,7 +10,6 @@ import { loadSettings, SettingsError } from '../config';
 import type { Context } from '../context';
 import { connectFirebase } from '../firebase';
 import { HttpRechargeProvider } from '../provider/http_provider';
-import { loadProviderSettings } from '../provider/settings';
 import { Refusal, refuse } from '../refusals';
 import {
   assignTransfer,
@@ -44,11 +43,6 @@ interface Invocation {
   json: boolean;
   /** The recharge provider of the settings, for the commands that ask it. */
   provider(): StatementSource;
-}
-
-/** What `run` is handed beside the context; a test hands in its provider. */
-export interface RunTools {
-  provider?: () => StatementSource;
 }
 
 interface Command {
@@ -128,7 +122,7 @@ const COMMANDS: Record<string, Command> = {
       const reference = call.values.reference;
       if (typeof reference !== 'string') throw new UsageError('complete-order needs --reference');
       const order = await readOrder(call.ctx, id);
-      if (order.status !== 'payment_received') {
+      if (order.status !== 'payment_received' && order.status !== 'processing') {
         refuse('invalid', `Order ${id} is ${order.status}; only a paid order can be completed.`);
       }
       return change(call, `Complete order ${id} with reference ${reference}?`, () =>
@@ -230,11 +224,9 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
-/** The provider the environment's PROVIDER settings name; refused where none is connected. */
+/** The recharge provider the settings connect; refused where none is. */
 function providerOfSettings(ctx: Context): StatementSource {
-  const problems: string[] = [];
-  const settings = loadProviderSettings(process.env, problems, { devMode: ctx.settings.devMode });
-  if (problems.length > 0) throw new UsageError(problems.join('\n'));
+  const settings = ctx.settings.provider;
   if (settings.kind !== 'http') {
     throw new UsageError(
       'No recharge provider is connected: set PROVIDER=http, PROVIDER_URL and PROVIDER_KEY.',
@@ -349,7 +341,6 @@ export async function run(
   ctx: Context,
   out: (text: string) => void,
   confirm: (question: string) => Promise<boolean> = askAtTerminal,
-  tools: RunTools = {},
 ): Promise<number> {
   const [name = 'help', ...rest] = argv;
   if (name === 'help' || name === '--help' || name === '-h') {
@@ -384,7 +375,7 @@ export async function run(
     out('Nothing changed.');
     return false;
   };
-  const provider = tools.provider ?? (() => providerOfSettings(ctx));
+  const provider = () => providerOfSettings(ctx);
   return command.run({ args, values, ctx, actor, show, out, ask, json, provider });
 }
 

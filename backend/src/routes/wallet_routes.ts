@@ -7,13 +7,19 @@ import { createDeposit } from '../deposits';
 import type { FulfilmentDispatcher } from '../fulfilment';
 import { parseRequest } from '../http';
 import { payWithBalance, readIdempotencyKey } from '../payments';
+import type { PaymentGate } from '../provider/payment_gate';
 
 export interface WalletRoutesOptions {
   ctx: Context;
   dispatcher: FulfilmentDispatcher;
+  /** The provider's checks before a payment is charged. */
+  gate?: PaymentGate;
 }
 
-export const walletRoutes: FastifyPluginAsync<WalletRoutesOptions> = async (app, { ctx, dispatcher }) => {
+export const walletRoutes: FastifyPluginAsync<WalletRoutesOptions> = async (
+  app,
+  { ctx, dispatcher, gate },
+) => {
   app.post<{ Reply: ReplyOf<typeof API_PATHS.createDeposit> }>(API_PATHS.createDeposit, async (request) => {
     const caller = await requireCaller(ctx, request);
     const body = parseRequest(API_PATHS.createDeposit, request.body);
@@ -24,7 +30,7 @@ export const walletRoutes: FastifyPluginAsync<WalletRoutesOptions> = async (app,
     const caller = await requireCaller(ctx, request);
     const body = parseRequest(API_PATHS.payWithBalance, request.body);
     const key = readIdempotencyKey(request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]);
-    const result = await payWithBalance(ctx, caller.uid, body, key);
+    const result = await payWithBalance(ctx, caller.uid, body, key, gate);
     // The order is already due in its document; handing it over now only saves waiting for the next pass.
     void dispatcher.handOver(result.orderId);
     return { order_id: result.orderId, amount_usdt: result.order.amountUsdt };

@@ -14,11 +14,12 @@ describe('TransactionModel.fromFirestore', () => {
       orderId: '',
       service: 'Recharge',
       amountUsdt: 0,
-      status: 'completed',
+      status: 'processing',
       network: 'USDT',
     });
     expect(t.createdAt.getTime()).toBe(NOW.getTime());
     expect(t.txHash).toBeUndefined();
+    expect(t.operatorRef).toBeUndefined();
     expect(t.rechargeDetails).toBeUndefined();
     expect(t.walletAddress).toBeUndefined();
   });
@@ -34,6 +35,7 @@ describe('TransactionModel.fromFirestore', () => {
         network: 'TRC20',
         status: 'refunded',
         txHash: '0xabc',
+        operatorRef: 'AIR7DC9C5F65F',
         walletAddress: 'TQ1',
         createdAt: '2026-03-01T10:15:30.000Z',
       },
@@ -47,6 +49,7 @@ describe('TransactionModel.fromFirestore', () => {
       network: 'TRC20',
       status: 'refunded',
       txHash: '0xabc',
+      operatorRef: 'AIR7DC9C5F65F',
       walletAddress: 'TQ1',
     });
     expect(t.createdAt.toISOString()).toBe('2026-03-01T10:15:30.000Z');
@@ -54,14 +57,15 @@ describe('TransactionModel.fromFirestore', () => {
   });
 
   it.each([
-    ['payment_received', 'completed'],
+    ['payment_received', 'processing'],
+    ['processing', 'processing'],
     ['completed', 'completed'],
     ['confirming', 'pending'],
     ['awaiting_payment', 'pending'],
     ['failed', 'failed'],
     ['expired', 'failed'],
     ['refunded', 'refunded'],
-    ['processing', 'pending'],
+    ['Processing', 'pending'],
     ['COMPLETED', 'pending'],
     ['toString', 'pending'],
     ['', 'pending'],

@@ -38,9 +38,11 @@ export function isServiceType(value: unknown): value is ServiceType {
 }
 
 // Order document status → coarse status, for every status the backend writes and the deposit words an
-// order is also read by; anything else is pending. Nothing maps to processing.
+// order is also read by; anything else is pending. A paid order is processing until the provider says
+// it succeeded.
 const STATUS_OF_ORDER: Readonly<Record<OrderStatus | DepositStatus, TransactionStatus>> = {
-  payment_received: 'completed',
+  payment_received: 'processing',
+  processing: 'processing',
   completed: 'completed',
   confirming: 'pending',
   awaiting_payment: 'pending',
@@ -72,6 +74,8 @@ export interface TransactionFields {
   network: string;
   createdAt: Date;
   txHash?: string;
+  /** The operator's or biller's reference of a completed recharge. */
+  operatorRef?: string;
   rechargeDetails?: string;
   walletAddress?: string;
 }
@@ -93,6 +97,7 @@ export class TransactionModel implements TransactionFields {
   readonly network: string;
   readonly createdAt: Date;
   readonly txHash?: string;
+  readonly operatorRef?: string;
   readonly rechargeDetails?: string;
   readonly walletAddress?: string;
   readonly #clock: Clock;
@@ -105,6 +110,7 @@ export class TransactionModel implements TransactionFields {
     this.network = fields.network;
     this.createdAt = new Date(fields.createdAt.getTime());
     if (fields.txHash !== undefined) this.txHash = fields.txHash;
+    if (fields.operatorRef !== undefined) this.operatorRef = fields.operatorRef;
     if (fields.rechargeDetails !== undefined) this.rechargeDetails = fields.rechargeDetails;
     if (fields.walletAddress !== undefined) this.walletAddress = fields.walletAddress;
     this.#clock = clock;
@@ -129,9 +135,11 @@ export class TransactionModel implements TransactionFields {
       createdAt: created ?? clock(),
     };
     const txHash = optionalText(data.txHash);
+    const operatorRef = optionalText(data.operatorRef);
     const rechargeDetails = optionalText(data.rechargeDetails);
     const walletAddress = optionalText(data.walletAddress);
     if (txHash !== undefined) fields.txHash = txHash;
+    if (operatorRef !== undefined) fields.operatorRef = operatorRef;
     if (rechargeDetails !== undefined) fields.rechargeDetails = rechargeDetails;
     if (walletAddress !== undefined) fields.walletAddress = walletAddress;
     return new TransactionModel(fields, clock);

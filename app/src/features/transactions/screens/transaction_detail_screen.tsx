@@ -128,7 +128,7 @@ function DetailsCard({
   transaction: TransactionModel;
   onCopy: (value: string, label: string) => void;
 }) {
-  const { orderId, rechargeDetails, network, walletAddress, txHash } = transaction;
+  const { orderId, rechargeDetails, network, walletAddress, txHash, operatorRef } = transaction;
   return (
     <OutlinedCard style={styles.card}>
       <AppText variant="headlineSm" style={styles.cardTitle}>
@@ -152,6 +152,14 @@ function DetailsCard({
           value={shortHash(txHash)}
           copyName="Copy transaction hash"
           onCopy={() => onCopy(txHash, 'TX Hash')}
+        />
+      ) : null}
+      {operatorRef !== undefined ? (
+        <CopyRow
+          label="Operator Ref"
+          value={operatorRef}
+          copyName="Copy operator reference"
+          onCopy={() => onCopy(operatorRef, 'Operator reference')}
         />
       ) : null}
     </OutlinedCard>

@@ -5,14 +5,15 @@ import { inOrderList, ordersOf, ORDER_FILTERS, type OrderFilter } from './order_
 describe('history tabs', () => {
   // The tabs each status is listed under, and the chip it carries.
   const table: [string | undefined, OrderFilter[], TransactionStatus][] = [
-    ['payment_received', ['all', 'completed'], 'completed'],
+    ['payment_received', ['all', 'pending'], 'processing'],
+    ['processing', ['all', 'pending'], 'processing'],
     ['completed', ['all', 'completed'], 'completed'],
     ['awaiting_payment', ['all', 'pending'], 'pending'],
     ['confirming', ['all', 'pending'], 'pending'],
     ['failed', ['all', 'failed'], 'failed'],
     ['expired', ['all', 'failed'], 'failed'],
     ['refunded', ['all', 'failed'], 'refunded'],
-    ['processing', ['all'], 'pending'],
+    ['Processing', ['all'], 'pending'],
     ['Completed', ['all'], 'pending'],
     [undefined, ['all'], 'pending'],
   ];

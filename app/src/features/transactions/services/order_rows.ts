@@ -12,8 +12,8 @@ export type OrderStatusWord = OrderStatus | DepositStatus;
 /** The order document statuses each list holds; `all` has no status condition. */
 export const FILTER_STATUSES: Readonly<Record<OrderFilter, readonly OrderStatusWord[] | undefined>> = {
   all: undefined,
-  completed: ['payment_received', 'completed'],
-  pending: ['awaiting_payment', 'confirming'],
+  completed: ['completed'],
+  pending: ['payment_received', 'processing', 'awaiting_payment', 'confirming'],
   failed: ['failed', 'expired', 'refunded'],
 };
 
