@@ -28,7 +28,8 @@ import {
   waitForHttp,
 } from '../scripts/lib/services.mjs';
 import { signInWithPassword } from '../scripts/lib/testkit.mjs';
-import { seedBenchUser } from './app_stack.mjs';
+import { post, stats } from './measure.mjs';
+import { openSignedIn, seedBenchUser } from './app_stack.mjs';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 200);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
@@ -40,24 +41,7 @@ const RATE = 84;
 const PAYMENT = { service: 'Mobile Recharge', rechargeDetails: '9812345678 — Airtel', amountInr: RATE };
 const handles = [];
 
-function stats(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { median: at(0.5), p95: at(0.95), n: sorted.length };
-}
-
 const ms = (x) => `${x.toFixed(0)} ms`;
-
-async function post(url, body, headers = {}) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  const json = await response.json();
-  if (response.status !== 200) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(json)}`);
-  return json;
-}
 
 async function pool(jobs, workers) {
   let next = 0;
@@ -184,18 +168,8 @@ async function screenLatency({ sandbox, db, watch, noBuild }) {
   const backend = `http://127.0.0.1:${ports.backend}`;
   const user = (await users(1, 10 * SCREEN_ORDERS))[0];
 
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-dev-shm-usage'],
-  });
+  const { browser, page } = await openSignedIn(executablePath, web.url, user);
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(`${web.url}/login`);
-    await page.getByLabel('Email', { exact: true }).fill(user.email);
-    await page.getByLabel('Password', { exact: true }).fill(user.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.waitForURL('**/home');
     await page.goto(`${web.url}/transactions`);
     await page.getByTestId('orders-all').first().waitFor();
     // The moment each card first reads "Completed", by order id.

@@ -1,9 +1,7 @@
 // The app's lookups against the sandbox provider over HTTP: operator, plans (cached), bills; limits and outages.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { API_PATHS } from '@vantoro/common';
-import { startSandboxProvider, type SandboxHandle } from '../../sandbox-provider/src/server';
 import { UNAVAILABLE } from '../src/provider/lookups';
 import {
   bearer,
@@ -13,23 +11,21 @@ import {
   freePort,
   newUser,
   startBackend,
+  startTestSandbox,
   type Started,
+  type TestSandbox,
 } from './helpers';
 
-const KEY = randomBytes(16).toString('hex');
-const SECRET = randomBytes(32).toString('hex');
 const HOUR_MS = 60 * 60_000;
 
-let sandbox: SandboxHandle;
+let sandbox: TestSandbox;
 let s: Started;
 let token: string;
 const others: Started[] = [];
 
 /** The backend's settings for a provider at `url`; none connected without one. */
 const providerEnv = (url: string | undefined): Record<string, string> =>
-  url
-    ? { PROVIDER: 'http', PROVIDER_URL: url, PROVIDER_KEY: KEY, PROVIDER_CALLBACK_SECRET: SECRET }
-    : { PROVIDER: 'manual' };
+  url ? sandbox.backendEnv(url) : { PROVIDER: 'manual' };
 const backendWith = async (url: string | undefined, env: Record<string, string> = {}) => {
   const started = await startBackend({ watchers: () => [], env: { ...providerEnv(url), ...env } });
   others.push(started);
@@ -38,13 +34,7 @@ const backendWith = async (url: string | undefined, env: Record<string, string> 
 
 before(async () => {
   await clearEmulators();
-  sandbox = await startSandboxProvider({
-    port: 0,
-    callbackUrl: 'http://127.0.0.1:9/unused',
-    secret: SECRET,
-    key: KEY,
-    log: () => undefined,
-  });
+  sandbox = await startTestSandbox();
   s = await startBackend({
     watchers: () => [],
     env: { ...providerEnv(sandbox.url), LOOKUPS_PER_USER_PER_MINUTE: '1000' },

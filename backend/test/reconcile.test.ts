@@ -2,32 +2,28 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { startSandboxProvider, type SandboxHandle } from '../../sandbox-provider/src/server';
 import { run } from '../src/ops/main';
 import { HttpRechargeProvider } from '../src/provider/http_provider';
-import { clearEmulators, startBackend, until, type Started } from './helpers';
+import {
+  clearEmulators,
+  startBackend,
+  startTestSandbox,
+  until,
+  type Started,
+  type TestSandbox,
+} from './helpers';
 
-const KEY = randomBytes(16).toString('hex');
-const SECRET = randomBytes(32).toString('hex');
-
-let sandbox: SandboxHandle;
+let sandbox: TestSandbox;
 let provider: HttpRechargeProvider;
 let s: Started;
 
 before(async () => {
   await clearEmulators();
-  sandbox = await startSandboxProvider({
-    port: 0,
-    callbackUrl: 'http://127.0.0.1:9/unused',
-    secret: SECRET,
-    key: KEY,
-    delayMs: 20,
-    log: () => undefined,
-  });
-  provider = new HttpRechargeProvider({ url: sandbox.url, key: KEY, timeoutMs: 5000 });
+  sandbox = await startTestSandbox({ delayMs: 20 });
+  provider = new HttpRechargeProvider({ url: sandbox.url, key: sandbox.key, timeoutMs: 5000 });
   s = await startBackend({
     watchers: () => [],
-    env: { PROVIDER: 'http', PROVIDER_URL: sandbox.url, PROVIDER_KEY: KEY, PROVIDER_CALLBACK_SECRET: SECRET },
+    env: sandbox.backendEnv(),
   });
 });
 after(async () => {
