@@ -169,18 +169,21 @@ test.describe('orders', () => {
     await expect(page).toHaveURL(/\/transactions$/);
     const tab = (name: string) => page.getByTestId(`orders-${name}`);
     const card = (name: string) => tab(name).getByTestId(`tx-card-${id}`);
-    await expect(card('all').getByText('Completed', { exact: true })).toBeVisible();
-    await page.getByRole('tab', { name: 'Completed' }).click();
-    await expect(card('completed')).toBeVisible();
+    // Paid but not yet carried out by the provider: processing, never completed.
+    await expect(card('all').getByText('Processing', { exact: true })).toBeVisible();
+    await page.getByRole('tab', { name: 'Pending' }).click();
+    await expect(card('pending')).toBeVisible();
     // The tab bar tells a screen reader which tab is open.
-    await expect(page.getByRole('tab', { name: 'Completed' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Pending' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: 'All' })).toHaveAttribute('aria-selected', 'false');
+    await page.getByRole('tab', { name: 'Completed' }).click();
+    await expect(tab('completed').getByText('No transactions', { exact: true })).toBeVisible();
     await page.getByRole('tab', { name: 'Failed' }).click();
     await expect(tab('failed').getByText('No transactions', { exact: true })).toBeVisible();
 
     await orderStatus(id, { status: 'failed', refund: true });
     await expect(card('failed').getByText('Refunded', { exact: true })).toBeVisible();
-    await expect(tab('completed').getByText('No transactions', { exact: true })).toBeVisible();
+    await expect(tab('pending').getByText('No transactions', { exact: true })).toBeVisible();
     await card('failed').click();
     await expect(page.getByRole('heading', { name: 'Order Details' })).toBeVisible();
     await expect(page.getByText('Amount refunded', { exact: true })).toBeVisible();

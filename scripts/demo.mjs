@@ -1,6 +1,7 @@
 // `npm run demo`: builds the web app, starts the emulators (and the backend), seeds a demo account, serves the app.
 // Ctrl-C or SIGTERM stops everything it started.
 import { ensureInstalled } from './lib/install.mjs';
+import { startProvider } from './lib/provider.mjs';
 import { demoPassword, seedDemo } from './lib/seed.mjs';
 import {
   assertPortsFree,
@@ -66,7 +67,10 @@ async function main() {
           `can no longer be paid. See ${chain.logPath}.`,
       );
   });
-  const startChainBackend = () => startBackend(chain.backendEnv(3));
+  // Paid orders go to the sandbox provider, which reports each outcome a few seconds after accepting it.
+  const provider = await startProvider({ delayMs: 5000 });
+  handles.push(provider);
+  const startChainBackend = () => startBackend({ ...chain.backendEnv(3), ...provider.backendEnv() });
   const first = await startChainBackend();
   // The backend holds no state: one that dies is started again, and the emulators keep every account and balance.
   const backend =
@@ -100,6 +104,7 @@ Vantoro demo is running.
   Backend             ${backend ? `http://127.0.0.1:${ports.backend}` : 'not started (backend/src/main.ts does not exist yet)'}
   Dev mailbox         http://127.0.0.1:${ports.backend}/dev/outbox (the mails the backend sent; ?to=<address> for one)
   Local chain         ${chain.rpcUrl} (BEP20 and POLYGON USDT, 3 confirmations)
+  Sandbox provider    ${provider.url} (recharges and bills; the fixture numbers are in README.md)
 
   Pay the newest BEP20 or POLYGON invoice on the local chain:  npm run demo:pay
   Operator commands:  FIRESTORE_EMULATOR_HOST=${env.FIRESTORE_EMULATOR_HOST} FIREBASE_AUTH_EMULATOR_HOST=${env.FIREBASE_AUTH_EMULATOR_HOST} npm run ops -- help

@@ -3,6 +3,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensureInstalled } from './lib/install.mjs';
+import { startProvider } from './lib/provider.mjs';
 import {
   killRunning,
   parseJest,
@@ -168,7 +169,10 @@ async function e2e(env) {
     const port = process.env.CHAIN_PORT ? undefined : await freePort();
     const chain = await startLocalChain({ blockTimeSeconds: 1, port });
     handles.push(chain);
-    const backend = await startBackend(chain.backendEnv(2));
+    // Outcomes a few seconds after acceptance, so a journey sees an order in "Processing" before it settles.
+    const provider = await startProvider({ delayMs: 6000 });
+    handles.push(provider);
+    const backend = await startBackend({ ...chain.backendEnv(2), ...provider.backendEnv() });
     if (backend) handles.push(backend);
   } catch (err) {
     console.error(err.message);

@@ -72,6 +72,7 @@ export async function applyOrderOutcome(
       status: to,
       updatedAt: nowIso,
       [PROVIDER_FIELDS.pollAt]: FieldValue.delete(),
+      [PROVIDER_FIELDS.stuckAt]: FieldValue.delete(),
       ...fields,
     };
     if (to === 'completed') {
@@ -118,6 +119,19 @@ export async function applyOrderOutcome(
     ctx.log.info({ event: 'order_status', orderId, status: result.status }, 'order moved');
   }
   return result;
+}
+
+/**
+ * A provider's refusal of an order. Not `retryable`: it will never carry it out under this reference (the
+ * order id), so the order fails and is refunded.
+ */
+export class OrderRefused extends Error {
+  constructor(
+    readonly reason: string,
+    readonly retryable: boolean,
+  ) {
+    super(reason);
+  }
 }
 
 /**
@@ -260,6 +274,16 @@ export class FulfilmentDispatcher {
     try {
       await this.provider.submit(orderId, order.doc);
     } catch (error) {
+      if (error instanceof OrderRefused && !error.retryable) {
+        // The provider will never take it under this reference (our order id), and there is no other.
+        await applyOrderOutcome(this.ctx, orderId, { status: 'failed', reason: error.reason });
+        await this.settle(orderId, undefined);
+        this.ctx.log.warn(
+          { event: 'order_refused_by_provider', orderId, reason: error.reason },
+          'the provider refused the order: refunded',
+        );
+        return true;
+      }
       if (this.stopping) return true;
       const delay = Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** (order.attempts - 1));
       await this.settle(orderId, new Date(this.ctx.now().getTime() + delay).toISOString());

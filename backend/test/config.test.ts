@@ -126,7 +126,7 @@ describe('settings', () => {
     ['a proxy setting that is neither', { ...emulators, TRUST_PROXY: 'yes please' }, /TRUST_PROXY/],
     [
       'a lease shorter than the dev provider',
-      { ...emulators, FULFIL_LEASE_SECONDS: '5' },
+      { ...emulators, DEV_FULFIL_SECONDS: '5', FULFIL_LEASE_SECONDS: '5' },
       /FULFIL_LEASE_SECONDS/,
     ],
   ];

@@ -194,6 +194,8 @@ export const COLLECTIONS = {
   unmatchedTransfers: 'unmatched_transfers',
   audit: 'audit',
   walletAdjustments: 'wallet_adjustments',
+  /** The recharge provider's callback events, each taken once. */
+  providerEvents: 'provider_events',
 } as const;
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
 

@@ -9,6 +9,7 @@ export const ports = {
   backend: Number(process.env.BACKEND_PORT ?? 8787),
   web: Number(process.env.PORT ?? 8081),
   chain: Number(process.env.CHAIN_PORT ?? 8545),
+  provider: Number(process.env.PROVIDER_PORT ?? 8790),
 };
 resolveEmulatorHostsWith(() => ({
   auth: `127.0.0.1:${ports.auth}`,
@@ -47,6 +48,7 @@ export function servicePorts({ chain = true } = {}) {
     ...authPorts(),
     ...firestorePorts(),
     { port: ports.backend, what: 'the backend (BACKEND_PORT)' },
+    { port: ports.provider, what: 'the sandbox provider (PROVIDER_PORT)' },
     ...(chain ? [{ port: ports.chain, what: 'the local chain (CHAIN_PORT)' }] : []),
   ];
 }

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { ROOT, assertPortFree, ports, startChild, waitForHttp } from './services.mjs';
 
-export const providerPort = Number(process.env.PROVIDER_PORT ?? 8790);
+export const providerPort = ports.provider;
 
 /** A fresh key and callback secret for one run: they live in the two processes' environments only. */
 export function providerSecrets() {

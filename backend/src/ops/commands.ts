@@ -4,7 +4,7 @@ import type { Query, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import { writeAudit, type AuditActor } from '../audit';
 import { COLLECTIONS, type Context } from '../context';
 import { isLegalDepositMove } from '../crediting';
-import { applyOrderOutcome } from '../fulfilment';
+import { applyOrderOutcome, PROVIDER_FIELDS } from '../fulfilment';
 import { completeDeposit, moneyTransaction, ownerOf, storedWallet } from '../ledger';
 import { fromMicros, toMicros } from '../money';
 import { refuse } from '../refusals';
@@ -41,8 +41,9 @@ export const DEFAULT_LIMITS = { orders: 100, unmatched: 200 } as const;
  */
 export async function listOrders(
   ctx: Context,
-  options: { status?: string; olderThanMinutes?: number; limit?: number },
+  options: { status?: string; olderThanMinutes?: number; limit?: number; stuck?: boolean },
 ): Promise<Row[]> {
+  if (options.stuck) return listStuckOrders(ctx, options.limit ?? DEFAULT_LIMITS.orders);
   if (options.status !== undefined && !(ORDER_STATUSES as readonly string[]).includes(options.status)) {
     refuse('invalid', `Status must be one of ${ORDER_STATUSES.join(', ')}.`);
   }
@@ -62,6 +63,24 @@ export async function listOrders(
     amount_usdt: Number(d.get('amountUsdt')),
     user: text(d.get('userId')),
     created: text(d.get('createdAt')),
+  }));
+}
+
+/**
+ * Orders the provider accepted and still had pending after PROVIDER_STUCK_MINUTES, oldest marked first: they
+ * are polled no more and wait for an operator (a late callback still settles them).
+ */
+async function listStuckOrders(ctx: Context, limit: number): Promise<Row[]> {
+  const query = ctx.db.collection(COLLECTIONS.orders).where(PROVIDER_FIELDS.stuckAt, '>', '');
+  return oldestFirst(query, PROVIDER_FIELDS.stuckAt, limit, (d) => ({
+    id: d.id,
+    status: text(d.get('status')),
+    age_min: ageMinutes(ctx, d.get('createdAt')),
+    provider_ref: text(d.get('providerRef')),
+    stuck_since: text(d.get(PROVIDER_FIELDS.stuckAt)),
+    details: text(d.get('rechargeDetails')),
+    amount_inr: Number(d.get('amountInr')),
+    user: text(d.get('userId')),
   }));
 }
 
@@ -110,6 +129,9 @@ export function refundRefusal(orderId: string, status: OrderStatus, refundedAt =
 /** What the operator is asked before a refund, in the words of the order's state. */
 export function refundQuestion(order: Awaited<ReturnType<typeof readOrder>>): string {
   const amount = `${order.amountUsdt} USDT`;
+  if (order.status === 'processing') {
+    return `Order ${order.id} was accepted by the provider and has no outcome yet (check with the provider that it was not carried out): fail it and refund its ${amount} to the wallet of ${order.userId}?`;
+  }
   return order.status === 'failed'
     ? `Order ${order.id} failed and was not refunded: refund its ${amount} to the wallet of ${order.userId}?`
     : `Order ${order.id} is paid and not yet carried out: fail it and refund its ${amount} to the wallet of ${order.userId}?`;

@@ -98,16 +98,25 @@ function showListing(call: Invocation, rows: Row[], limit: number): void {
 
 const COMMANDS: Record<string, Command> = {
   orders: {
-    synopsis: '[--status S] [--older-than MINUTES] [--limit N]',
+    synopsis: '[--status S] [--older-than MINUTES] [--stuck] [--limit N]',
     summary: `orders, oldest first, the first ${DEFAULT_LIMITS.orders} unless --limit (S: ${ORDER_STATUSES.join(', ')})`,
     takes: 'orders takes no arguments',
     positionals: 0,
-    options: { status: { type: 'string' }, 'older-than': { type: 'string' }, ...LIMIT },
+    options: {
+      status: { type: 'string' },
+      'older-than': { type: 'string' },
+      stuck: { type: 'boolean' },
+      ...LIMIT,
+    },
     async run(call) {
       const older = wholeNumber(call.values, 'older-than', 0, 10_000_000);
       const limit = wholeNumber(call.values, 'limit', 1, MAX_LIMIT) ?? DEFAULT_LIMITS.orders;
       const status = call.values.status as string | undefined;
-      showListing(call, await listOrders(call.ctx, { status, olderThanMinutes: older, limit }), limit);
+      const stuck = call.values.stuck === true;
+      if (stuck && (status !== undefined || older !== undefined)) {
+        throw new UsageError('orders --stuck takes no --status or --older-than');
+      }
+      showListing(call, await listOrders(call.ctx, { status, olderThanMinutes: older, limit, stuck }), limit);
       return 0;
     },
   },

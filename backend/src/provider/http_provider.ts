@@ -1,7 +1,7 @@
 // The client of a recharge provider that speaks our provider protocol over HTTP.
 import type { OrderDocument } from '@vantoro/common';
 import type { z } from 'zod';
-import type { RechargeProvider } from '../fulfilment';
+import { OrderRefused, type RechargeProvider } from '../fulfilment';
 import { paymentOfOrder } from './catalog';
 import {
   PROVIDER_HEADERS,
@@ -38,13 +38,13 @@ export class ProviderError extends Error {
 }
 
 /** The provider will not carry out this payment; `retryable` when the same reference may be tried later. */
-export class ProviderRefused extends Error {
+export class ProviderRefused extends OrderRefused {
   constructor(
     readonly code: RefusalCode,
-    readonly reason: string,
-    readonly retryable: boolean,
+    reason: string,
+    retryable: boolean,
   ) {
-    super(reason);
+    super(reason, retryable);
   }
 }
 

@@ -7,9 +7,6 @@ import { runTransaction } from '../transactions';
 import type { HttpRechargeProvider } from './http_provider';
 import type { CallbackEvent, PaymentState } from './protocol';
 
-/** Where each callback event is recorded once, by its id. */
-export const PROVIDER_EVENTS = 'provider_events';
-
 const POLL_MAX_MS = 10 * 60_000;
 const POLL_LIMIT = 50;
 
@@ -64,7 +61,7 @@ export type CallbackResult = 'applied' | 'replay' | 'ignored' | 'unknown_order';
  * refund; the event's are never read.
  */
 export async function applyCallback(ctx: Context, event: CallbackEvent): Promise<CallbackResult> {
-  const eventRef = ctx.db.collection(PROVIDER_EVENTS).doc(event.eventId);
+  const eventRef = ctx.db.collection(COLLECTIONS.providerEvents).doc(event.eventId);
   let verdict = 'ignored' as CallbackResult;
   const outcome = outcomeOf(event)!;
   const result: OutcomeResult = await applyOrderOutcome(ctx, event.reference, outcome, {
@@ -83,7 +80,8 @@ export async function applyCallback(ctx: Context, event: CallbackEvent): Promise
       const applied = Number(order.get(PROVIDER_FIELDS.sequence) ?? 0);
       if (event.sequence <= applied) return false;
       verdict = 'applied';
-      return { [PROVIDER_FIELDS.sequence]: event.sequence };
+      // A callback can overtake the pay reply: the reference is recorded either way.
+      return { [PROVIDER_FIELDS.sequence]: event.sequence, providerRef: event.providerRef };
     },
   });
   if (!result.found) return 'unknown_order';

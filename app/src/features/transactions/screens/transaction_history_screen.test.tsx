@@ -86,10 +86,11 @@ describe('TransactionHistoryScreen', () => {
       row('odd', { status: 'processing' }),
     ]);
     expect(cards('all')).toEqual(['new', 'gone', 'wait', 'old', 'odd']);
-    expect(cards('completed')).toEqual(['new', 'old']);
+    expect(cards('completed')).toEqual(['new']);
     fireEvent.press(screen.getByRole('tab', { name: 'Pending' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Failed' }));
-    expect(cards('pending')).toEqual(['wait']);
+    // Paid orders the provider has not yet carried out wait with the pending ones.
+    expect(cards('pending')).toEqual(['wait', 'old', 'odd']);
     expect(cards('failed')).toEqual(['gone']);
     expect(
       within(tab('failed').getByTestId('tx-card-gone', { includeHiddenElements: true })).getByText(
@@ -108,7 +109,7 @@ describe('TransactionHistoryScreen', () => {
     );
     deliver(rows);
     const read = jest.spyOn(TransactionModel, 'fromFirestore');
-    // A new delivery brings every order afresh, one of them changed; it stays under All and Completed.
+    // A new delivery brings every order afresh, one of them changed; it moves from Pending to Completed.
     deliver(
       rows.map((r) =>
         r.id === 'o29' ? row('o29', { ...r.data, status: 'completed' }) : row(r.id, { ...r.data }),

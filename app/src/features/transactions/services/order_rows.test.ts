@@ -32,8 +32,8 @@ describe('history tabs', () => {
       { id: 'e', data: { status: 'completed', createdAt: 12345 } },
     ];
     expect(ordersOf(rows, 'all').map((r) => r.id)).toEqual(['d', 'b', 'a', 'c', 'e']);
-    expect(ordersOf(rows, 'completed').map((r) => r.id)).toEqual(['d', 'a', 'c', 'e']);
-    expect(ordersOf(rows, 'pending')).toEqual([]);
+    expect(ordersOf(rows, 'completed').map((r) => r.id)).toEqual(['a', 'c', 'e']);
+    expect(ordersOf(rows, 'pending').map((r) => r.id)).toEqual(['d']);
     expect(rows.map((r) => r.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 });
