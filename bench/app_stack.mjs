@@ -41,3 +41,19 @@ export async function seedBenchUser(walletBalance) {
   await setDoc(`users/${uid}`, { uid, email, displayName: 'Bench User', walletBalance });
   return { email, password, uid };
 }
+
+/** Chromium with one phone-sized page, signed in as the user on the login page and arrived home. */
+export async function openSignedIn(executablePath, webUrl, { email, password }) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-dev-shm-usage'],
+  });
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  await page.goto(`${webUrl}/login`);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL('**/home');
+  return { browser, page };
+}

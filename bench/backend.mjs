@@ -17,6 +17,7 @@ import {
 } from '../scripts/lib/services.mjs';
 import { seedExchangeRate } from '../scripts/lib/seed.mjs';
 import { signInWithPassword } from '../scripts/lib/testkit.mjs';
+import { post } from './measure.mjs';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 300);
 const CONCURRENCY = 16;
@@ -34,17 +35,6 @@ async function timed(fn) {
   const t0 = performance.now();
   await fn();
   return performance.now() - t0;
-}
-
-async function post(url, body, headers = {}) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  const json = await response.json();
-  if (response.status !== 200) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(json)}`);
-  return json;
 }
 
 /** Runs jobs through `workers` parallel clients; answers the wall time. */

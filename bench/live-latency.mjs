@@ -8,27 +8,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { signInWithPassword } from '../scripts/lib/testkit.mjs';
 import { PROJECT_ID, ROOT, ports, stopAll } from '../scripts/lib/services.mjs';
-import { seedBenchUser, startAppStack } from './app_stack.mjs';
+import { openSignedIn, seedBenchUser, startAppStack } from './app_stack.mjs';
+import { post, stats } from './measure.mjs';
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 20);
 const handles = [];
-
-function stats(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { median: at(0.5), p95: at(0.95), n: sorted.length };
-}
-
-async function post(url, body, headers = {}) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  const json = await res.json();
-  if (res.status !== 200) throw new Error(`${url} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json;
-}
 
 const FIREBASE = path.join(ROOT, 'node_modules', 'firebase');
 
@@ -123,18 +107,8 @@ async function main() {
     );
   const complete = (id) => post(`${backend}/dev/deposits/${id}/status`, { status: 'completed' });
 
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-dev-shm-usage'],
-  });
+  const { browser, page } = await openSignedIn(executablePath, web.url, { email, password });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.goto(`${web.url}/login`);
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.waitForURL('**/home');
     await page.getByTestId('wallet-balance').waitFor();
     await openBareListener(page, email, password);
 

@@ -20,6 +20,7 @@ import { OtpService } from './otp';
 import { HttpRechargeProvider } from './provider/http_provider';
 import { FloatGauge, providerGate } from './provider/payment_gate';
 import { pollProcessing, recordAcceptance } from './provider/settlement';
+import { catalogRoutes } from './routes/catalog_routes';
 import { devRoutes } from './routes/dev_routes';
 import { otpRoutes } from './routes/otp_routes';
 import { providerRoutes } from './routes/provider_routes';
@@ -122,6 +123,11 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   if (providerSettings.kind === 'http') {
     await app.register(providerRoutes, { ctx, callbackSecret: providerSettings.callbackSecret });
   }
+  await app.register(catalogRoutes, {
+    ctx,
+    provider: recharge,
+    perUserPerMinute: settings.lookupsPerUserPerMinute,
+  });
   if (outbox) await app.register(devRoutes, { ctx, outbox });
 
   const background = startBackground(ctx, otp, dispatcher, {

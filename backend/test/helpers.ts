@@ -1,4 +1,5 @@
 // Test support: an in-process backend on an ephemeral port against the running emulators.
+import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import {
   PROJECT_ID,
@@ -15,6 +16,11 @@ import type { Network } from '@vantoro/common';
 import { ENDPOINTS, refusalBody } from '@vantoro/common/contract';
 import type { DocumentData } from 'firebase-admin/firestore';
 import * as z from 'zod/mini';
+import {
+  startSandboxProvider,
+  type SandboxHandle,
+  type SandboxOptions,
+} from '../../sandbox-provider/src/server';
 import { TransferWatcher, type ChainSource } from '../src/chain/watcher';
 import { loadSettings, type Settings } from '../src/config';
 import type { Backend, ServerOptions } from '../src/server';
@@ -196,4 +202,33 @@ export async function invoice(
 /** A watcher over `source` on the started backend, polled by hand with `pollOnce`. */
 export function watcherOf(s: Started, source: ChainSource): TransferWatcher {
   return new TransferWatcher(s.backend.ctx, source, 1000);
+}
+
+export interface TestSandbox extends SandboxHandle {
+  key: string;
+  /** The backend's settings for this sandbox, or for a provider at `url` with the same key and secret. */
+  backendEnv(url?: string): Record<string, string>;
+}
+
+/** The sandbox provider in this process on a free port, with a fresh key and secret; callbacks go nowhere. */
+export async function startTestSandbox(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
+  const key = randomBytes(16).toString('hex');
+  const secret = randomBytes(32).toString('hex');
+  const sandbox = await startSandboxProvider({
+    port: 0,
+    callbackUrl: 'http://127.0.0.1:9/unused',
+    secret,
+    key,
+    log: () => undefined,
+    ...options,
+  });
+  return Object.assign(sandbox, {
+    key,
+    backendEnv: (url = sandbox.url) => ({
+      PROVIDER: 'http',
+      PROVIDER_URL: url,
+      PROVIDER_KEY: key,
+      PROVIDER_CALLBACK_SECRET: secret,
+    }),
+  });
 }

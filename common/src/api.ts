@@ -6,6 +6,9 @@ export const API_PATHS = {
   otpVerify: '/api/otp/verify',
   createDeposit: '/api/create-deposit',
   payWithBalance: '/api/pay-with-balance',
+  lookupOperator: '/api/lookup/operator',
+  plans: '/api/plans',
+  billFetch: '/api/bill/fetch',
   /** Called by the recharge provider, signed; not an app endpoint. */
   providerCallback: '/api/provider/callback',
   health: '/healthz',

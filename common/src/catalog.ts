@@ -147,6 +147,23 @@ export function serviceKeyOfTitle(title: string): ServiceKey | undefined {
   return SERVICE_KEYS.find((key) => SERVICES[key].title === title);
 }
 
+/** The services whose bills can be fetched before paying. */
+export const BILL_SERVICE_KEYS = [
+  'electricity',
+  'broadband',
+  'creditCard',
+  'fastag',
+] as const satisfies readonly ServiceKey[];
+export type BillServiceKey = (typeof BILL_SERVICE_KEYS)[number];
+
+/** Kinds of plan: mobile plans take the first five, a DTH operator's monthly packs are "Monthly". */
+export const PLAN_CATEGORIES = ['Unlimited', 'Data', 'Talktime', 'Annual', 'Top-up', 'Monthly'] as const;
+export type PlanCategory = (typeof PLAN_CATEGORIES)[number];
+
+/** Which amounts a bill takes: the amount due, at least or at most it, or any amount within bounds. */
+export const AMOUNT_RULES = ['exact', 'exact_or_more', 'exact_or_less', 'any'] as const;
+export type AmountRuleType = (typeof AMOUNT_RULES)[number];
+
 /** Deposit networks. */
 export const NETWORKS = ['TRC20', 'BEP20', 'POLYGON', 'SOL'] as const;
 export type Network = (typeof NETWORKS)[number];

@@ -4,7 +4,17 @@
 import * as z from 'zod/mini';
 
 import { API_PATHS, REFUSAL_KINDS } from './api';
-import { DEPOSIT_STATUSES, LIMITS, NETWORKS, ORDER_STATUSES, SERVICE_TITLES } from './catalog';
+import {
+  AMOUNT_RULES,
+  BILL_SERVICE_KEYS,
+  DEPOSIT_STATUSES,
+  LIMITS,
+  NETWORKS,
+  ORDER_STATUSES,
+  PLAN_CATEGORIES,
+  SERVICES,
+  SERVICE_TITLES,
+} from './catalog';
 import { roundUsdt } from './decimal';
 import { isPlainText } from './plain_text';
 import { TEXTS } from './texts';
@@ -102,6 +112,117 @@ const payWithBalanceReply = z.object({
   amount_usdt: z.catch(z.optional(z.number().check(z.positive())), undefined),
 });
 
+const MOBILE_OPERATORS = SERVICES.mobile.providers;
+const PLAN_OPERATORS = [...SERVICES.mobile.providers, ...SERVICES.dth.providers] as const;
+const BILL_SERVICE_TITLES = BILL_SERVICE_KEYS.map((key) => SERVICES[key].title);
+
+const lookupOperatorRequest = z.object({
+  mobileNumber: z
+    .string({ error: 'Enter a valid 10-digit mobile number.' })
+    .check(z.trim(), z.regex(/^[6-9]\d{9}$/, { error: 'Enter a valid 10-digit mobile number.' })),
+});
+
+/** The telecom circle by the provider's code ("MH") and its name ("Maharashtra"). */
+const circle = z.object({ code: nonEmptyText, name: nonEmptyText });
+
+/** The operator of a number and its circle, or `found: false` (the user then picks the operator). */
+const lookupOperatorReply = z.discriminatedUnion('found', [
+  z.object({ found: z.literal(true), operator: z.enum(MOBILE_OPERATORS), circle }),
+  z.object({ found: z.literal(false) }),
+]);
+
+const plansRequest = z
+  .object({
+    operator: z.enum(PLAN_OPERATORS, { error: 'Choose one of the listed operators.' }),
+    /** The circle's code; a mobile operator needs it, a DTH operator takes none. */
+    circle: z.optional(
+      z
+        .string({ error: 'Choose the circle.' })
+        .check(z.trim(), z.toUpperCase(), z.regex(/^[A-Z]{2}$/, { error: 'Choose the circle.' })),
+    ),
+  })
+  .check(
+    z.refine(
+      (body) => body.circle !== undefined || !(MOBILE_OPERATORS as readonly string[]).includes(body.operator),
+      { error: 'Choose the circle.', path: ['circle'] },
+    ),
+  );
+
+const plan = z.object({
+  id: nonEmptyText,
+  /** Whole rupees: the amount to pay. */
+  amountInr: z.number().check(z.positive()),
+  validity: z.string(),
+  /** null for plans without an end. */
+  validityDays: z.nullable(z.int()),
+  data: z.nullable(z.string()),
+  talktime: z.nullable(z.string()),
+  description: z.string(),
+  category: z.enum(PLAN_CATEGORIES),
+});
+
+const plansReply = z.object({
+  operator: z.enum(PLAN_OPERATORS),
+  /** null for a DTH operator. */
+  circle: z.nullable(nonEmptyText),
+  plans: z.array(plan),
+});
+
+const ACCOUNT_TEXT = 'Enter the number as 4 to 20 letters or digits.';
+
+const billFetchRequest = z
+  .object({
+    service: z.enum(BILL_SERVICE_TITLES, { error: 'Choose a bill service.' }),
+    /** One of the service's providers, as the app lists them. */
+    biller: z.string({ error: 'Choose one of the listed billers.' }),
+    /** Consumer, account or card number, or vehicle number: blanks dropped, letters in capitals. */
+    accountNumber: z.string({ error: ACCOUNT_TEXT }).check(
+      z.overwrite((text) => text.replace(/\s+/g, '').toUpperCase()),
+      z.regex(/^[A-Z0-9]{4,20}$/, { error: ACCOUNT_TEXT }),
+    ),
+  })
+  .check(
+    z.refine(
+      (body) =>
+        BILL_SERVICE_KEYS.some(
+          (key) =>
+            SERVICES[key].title === body.service &&
+            (SERVICES[key].providers as readonly string[]).includes(body.biller),
+        ),
+      { error: 'Choose one of the listed billers.', path: ['biller'] },
+    ),
+  );
+
+/** Which amounts the bill takes; `minInr` and `maxInr` always bound the payment. */
+const amountRule = z.object({
+  type: z.enum(AMOUNT_RULES),
+  minInr: z.number().check(z.positive()),
+  maxInr: z.number().check(z.positive()),
+});
+
+/** The bill due, nothing due, a FASTag's balance and top-up, or an account the biller does not know. */
+const billFetchReply = z.discriminatedUnion('status', [
+  z.object({
+    status: z.literal('due'),
+    customerName: z.string(),
+    amountDueInr: z.number().check(z.positive()),
+    /** YYYY-MM-DD. */
+    dueDate: z.string(),
+    billDate: z.string(),
+    billNumber: z.string(),
+    amountRule,
+  }),
+  z.object({ status: z.literal('nothing_due'), customerName: z.string() }),
+  z.object({
+    status: z.literal('tag'),
+    customerName: z.string(),
+    tagBalanceInr: z.number().check(z.minimum(0)),
+    amountRule,
+  }),
+  /** `reason` is the biller's, meant for the user. */
+  z.object({ status: z.literal('invalid_account'), reason: z.string() }),
+]);
+
 /** What each endpoint the app calls takes, and what it answers with status 200. */
 export const ENDPOINTS = {
   [API_PATHS.otpSend]: { request: otpSendRequest, reply: otpSent },
@@ -109,6 +230,9 @@ export const ENDPOINTS = {
   [API_PATHS.otpVerify]: { request: otpVerifyRequest, reply: z.object({ custom_token: nonEmptyText }) },
   [API_PATHS.createDeposit]: { request: createDepositRequest, reply: createDepositReply },
   [API_PATHS.payWithBalance]: { request: payWithBalanceRequest, reply: payWithBalanceReply },
+  [API_PATHS.lookupOperator]: { request: lookupOperatorRequest, reply: lookupOperatorReply },
+  [API_PATHS.plans]: { request: plansRequest, reply: plansReply },
+  [API_PATHS.billFetch]: { request: billFetchRequest, reply: billFetchReply },
 } as const;
 
 export type EndpointPath = keyof typeof ENDPOINTS;
@@ -237,6 +361,13 @@ export type CreateDepositRequest = RequestOf<typeof API_PATHS.createDeposit>;
 export type CreateDepositResponse = ReplyOf<typeof API_PATHS.createDeposit>;
 export type PayWithBalanceRequest = RequestOf<typeof API_PATHS.payWithBalance>;
 export type PayWithBalanceResponse = ReplyOf<typeof API_PATHS.payWithBalance>;
+export type LookupOperatorRequest = RequestOf<typeof API_PATHS.lookupOperator>;
+export type LookupOperatorResponse = ReplyOf<typeof API_PATHS.lookupOperator>;
+export type PlansRequest = RequestOf<typeof API_PATHS.plans>;
+export type PlansResponse = ReplyOf<typeof API_PATHS.plans>;
+export type PlanInfo = PlansResponse['plans'][number];
+export type BillFetchRequest = RequestOf<typeof API_PATHS.billFetch>;
+export type BillFetchResponse = ReplyOf<typeof API_PATHS.billFetch>;
 export type HealthResponse = z.output<typeof healthReply>;
 export type DevOutboxResponse = z.output<typeof devOutboxReply>;
 export type DevOutboxMessage = DevOutboxResponse['messages'][number];

@@ -77,6 +77,8 @@ export interface SandboxHandle {
   port: number;
   /** The switches a test or the demo may turn while it runs (also `POST /sandbox/controls`). */
   controls(change?: Partial<SandboxControls>): SandboxControls;
+  /** How many requests with our key reached a route so far (`"GET /v1/plans"`). */
+  requestCount(route: string): number;
   close(): Promise<void>;
 }
 
@@ -436,11 +438,14 @@ export async function startSandboxProvider(options: SandboxOptions): Promise<San
   app.setNotFoundHandler((request, reply) =>
     fail(reply, 404, 'not_found', `No ${request.method} ${request.url.split('?')[0]}`),
   );
+  const requestCounts = new Map<string, number>();
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.url === '/healthz') return;
     if (!sameKey(request.headers[PROVIDER_HEADERS.key], key)) {
       return fail(reply, 401, 'unauthorized', 'A valid X-Provider-Key header is required');
     }
+    const route = `${request.method} ${request.routeOptions.url ?? ''}`;
+    requestCounts.set(route, (requestCounts.get(route) ?? 0) + 1);
   });
 
   app.get('/healthz', async () => ({ ok: true }));
@@ -537,6 +542,7 @@ export async function startSandboxProvider(options: SandboxOptions): Promise<San
     url: `http://127.0.0.1:${port}`,
     port,
     controls: change,
+    requestCount: (route) => requestCounts.get(route) ?? 0,
     async close() {
       closing = true;
       for (const timer of timers) clearTimeout(timer);

@@ -9,6 +9,7 @@ import type { AuditActor } from '../audit';
 import { loadSettings, SettingsError } from '../config';
 import type { Context } from '../context';
 import { connectFirebase } from '../firebase';
+import { HttpRechargeProvider } from '../provider/http_provider';
 import { Refusal, refuse } from '../refusals';
 import {
   assignTransfer,
@@ -24,6 +25,7 @@ import {
   refundRefusal,
   type Row,
 } from './commands';
+import { reconcile, type StatementSource } from './reconcile';
 
 class UsageError extends Error {}
 
@@ -39,6 +41,8 @@ interface Invocation {
   /** Asks before money moves; false (after saying so) when the operator declines. */
   ask(question: string): Promise<boolean>;
   json: boolean;
+  /** The recharge provider of the settings, for the commands that ask it. */
+  provider(): StatementSource;
 }
 
 interface Command {
@@ -206,7 +210,39 @@ const COMMANDS: Record<string, Command> = {
       return 0;
     },
   },
+  reconcile: {
+    synopsis: '--date YYYY-MM-DD',
+    summary: "the provider's statement of a UTC day against our orders of that day (exit 1 on a mismatch)",
+    takes: 'reconcile takes no arguments',
+    positionals: 0,
+    options: { date: { type: 'string' } },
+    async run(call) {
+      const date = call.values.date;
+      if (typeof date !== 'string') throw new UsageError('reconcile needs --date YYYY-MM-DD');
+      const report = await reconcile(call.ctx, call.provider(), date);
+      if (call.json) call.out(JSON.stringify(report, null, 2));
+      else {
+        call.out(
+          `${report.date}: ${report.orders} orders, ${report.provider_transactions} provider transactions, ` +
+            `${report.matched} matching, ${report.mismatches.length} mismatches`,
+        );
+        if (report.mismatches.length > 0) call.out(table(report.mismatches));
+      }
+      return report.mismatches.length === 0 ? 0 : 1;
+    },
+  },
 };
+
+/** The recharge provider the settings connect; refused where none is. */
+function providerOfSettings(ctx: Context): StatementSource {
+  const settings = ctx.settings.provider;
+  if (settings.kind !== 'http') {
+    throw new UsageError(
+      'No recharge provider is connected: set PROVIDER=http, PROVIDER_URL and PROVIDER_KEY.',
+    );
+  }
+  return HttpRechargeProvider.fromSettings(settings);
+}
 
 const OPTIONS_LINE =
   'Options of every command: --yes (no confirmation), --json (output for scripts), ' +
@@ -348,7 +384,8 @@ export async function run(
     out('Nothing changed.');
     return false;
   };
-  return command.run({ args, values, ctx, actor, show, out, ask, json });
+  const provider = () => providerOfSettings(ctx);
+  return command.run({ args, values, ctx, actor, show, out, ask, json, provider });
 }
 
 export async function main(): Promise<void> {

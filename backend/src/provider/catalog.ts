@@ -60,6 +60,12 @@ export const CATEGORY_OF_SERVICE: Record<ServiceKey, Category> = {
   fastag: 'fastag',
 };
 
+/** The app's name of a provider id of the service; undefined for an id the app does not list. */
+export function appNameOf<K extends ServiceKey>(service: K, billerId: string): ProviderName<K> | undefined {
+  const names = BILLER_IDS[service] as Record<string, string>;
+  return Object.keys(names).find((name) => names[name] === billerId) as ProviderName<K> | undefined;
+}
+
 /** The provider's id of an app provider name of the service; undefined for a name the service does not list. */
 export function billerIdOf(service: ServiceKey, providerName: string): string | undefined {
   return (BILLER_IDS[service] as Record<string, string>)[providerName];

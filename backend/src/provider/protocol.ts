@@ -1,5 +1,6 @@
 // The recharge provider's HTTP protocol: paths, headers and the shapes of every request and reply.
 // backend/README.md ("The recharge provider's protocol") describes it with examples.
+import { AMOUNT_RULES, PLAN_CATEGORIES } from '@vantoro/common';
 import { z } from 'zod';
 
 export const PROVIDER_PATHS = {
@@ -28,9 +29,8 @@ export const PROVIDER_HEADERS = {
 export const CATEGORIES = ['mobile', 'dth', 'electricity', 'broadband', 'credit_card', 'fastag'] as const;
 export type Category = (typeof CATEGORIES)[number];
 
-/** Mobile plans take the first five; a DTH operator's monthly packs are "Monthly". */
-export const PLAN_CATEGORIES = ['Unlimited', 'Data', 'Talktime', 'Annual', 'Top-up', 'Monthly'] as const;
-export type PlanCategory = (typeof PLAN_CATEGORIES)[number];
+// The plan categories and amount rules are the app's own (common/), so the app shows the provider's words.
+export { PLAN_CATEGORIES, AMOUNT_RULES, type PlanCategory, type AmountRuleType } from '@vantoro/common';
 
 /** Rupees, above zero, at most two decimals (paise). */
 export const rupees = z
@@ -94,8 +94,6 @@ export type Plan = z.infer<typeof plan>;
 export const plansReply = z.object({ operator: text, circle: text.nullable(), plans: z.array(plan) });
 export type PlansReply = z.infer<typeof plansReply>;
 
-export const AMOUNT_RULES = ['exact', 'exact_or_more', 'exact_or_less', 'any'] as const;
-export type AmountRuleType = (typeof AMOUNT_RULES)[number];
 /** Which amounts a payment of the bill may have; `min` and `max` always bound it. */
 export const amountRule = z.object({ type: z.enum(AMOUNT_RULES), min: rupees, max: rupees });
 export type AmountRule = z.infer<typeof amountRule>;
