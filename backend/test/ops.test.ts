@@ -2,8 +2,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_BALANCE_USDT, seedDemo } from '../../scripts/lib/seed.mjs';
+import type { Context } from '../src/context';
 import { run } from '../src/ops/main';
-import { balanceOf, bearer, call, clearEmulators, newUser, startBackend, type Started } from './helpers';
+import { HttpRechargeProvider } from '../src/provider/http_provider';
+import {
+  balanceOf,
+  bearer,
+  call,
+  clearEmulators,
+  newUser,
+  startBackend,
+  startTestSandbox,
+  testSettings,
+  until,
+  type Started,
+  type TestSandbox,
+} from './helpers';
 
 let s: Started;
 
@@ -240,7 +254,7 @@ describe('the command line', () => {
       [['orders', '--limit', 'ten'], /--limit takes a whole number/],
       [['orders', '--older-than', '-5'], /--older-than|ambiguous/],
       [['unmatched', '--al'], /unmatched has no option --al/],
-      [['refund-order', 'some-order', '--yes', '--force'], /refund-order has no option --force/],
+      [['refund-order', 'some-order', '--yes', '--forced'], /refund-order has no option --forced/],
       [['refund-order'], /refund-order takes one order id/],
       [['balance', 'a', 'b'], /balance takes a uid or an e-mail address/],
       [['json', '--orders'], /Unknown command "json"/],
@@ -388,5 +402,198 @@ describe('refund-order', () => {
       }
       assert.equal(await balanceOf(s, user.uid), before, `${status}: balance unchanged`);
     }
+  });
+});
+
+describe('what the commands refuse before reading anything', () => {
+  /** Runs a command line as given (no --as added); answers the refusal's message. */
+  const refused = (argv: string[]) => refusal(run(argv, s.backend.ctx, () => undefined));
+
+  it('refuses a blank operator and ids that are not plain document ids, writing nothing', async () => {
+    const { orderId } = await paidOrder('ops.ids@example.com');
+    const cases: [string[], RegExp][] = [
+      [['refund-order', orderId, '--yes', '--as', ''], /--as needs the name of the operator/],
+      [['refund-order', orderId, '--yes', '--as', '  '], /--as needs the name of the operator/],
+      [['refund-order', orderId, '--yes', '--as', 'ops\nroot'], /--as takes a name on one line/],
+      [
+        ['complete-order', orderId, '--reference', 'R\nX', '--yes', '--as', 'o'],
+        /--reference takes one line/,
+      ],
+    ];
+    const notIds = [
+      '../users/someone',
+      'orders/x',
+      '.',
+      '..',
+      '__id__',
+      `${orderId}\nsecond`,
+      ` ${orderId}`,
+      '',
+    ];
+    for (const id of notIds) {
+      cases.push(
+        [['refund-order', id, '--yes', '--as', 'o'], /is not an id/],
+        [['complete-order', id, '--reference', 'R', '--yes', '--as', 'o'], /is not an id/],
+        [['assign-transfer', id, 'deposit-1', '--yes', '--as', 'o'], /is not an id/],
+        [['assign-transfer', 'transfer-1', id, '--yes', '--as', 'o'], /is not an id/],
+        [['return-transfer', id, '--note', 'n', '--yes', '--as', 'o'], /is not an id/],
+        [['balance', id, '--as', 'o'], /is not an id/],
+      );
+    }
+    cases.push([['balance', 'someone@example.com\nx', '--as', 'o'], /is not an id/]);
+    const count = await auditCount();
+    for (const [argv, message] of cases) {
+      assert.match(await refused(argv), message, JSON.stringify(argv));
+    }
+    assert.equal(await auditCount(), count);
+    assert.equal((await db().collection('orders').doc(orderId).get()).get('status'), 'payment_received');
+  });
+});
+
+describe('settling a handed-over order by hand', () => {
+  let sandbox: TestSandbox;
+  let provider: HttpRechargeProvider;
+  before(async () => {
+    sandbox = await startTestSandbox({ delayMs: 20 });
+    provider = new HttpRechargeProvider({ url: sandbox.url, key: sandbox.key, timeoutMs: 5000 });
+  });
+  after(async () => {
+    provider?.close();
+    await sandbox?.close();
+  });
+
+  /** The backend's context with the sandbox connected as the recharge provider. */
+  const connected = (): Context => ({
+    ...s.backend.ctx,
+    settings: { ...s.backend.ctx.settings, provider: testSettings(sandbox.backendEnv()).provider },
+  });
+
+  type ProviderHas = 'pending' | 'success' | 'failed' | 'nothing';
+  const ACCOUNTS = { pending: '9812340003', success: '9812345678', failed: '9812340002' } as const;
+
+  /**
+   * A paid order as the hand-over leaves it, and the provider's payment under its id. `processing`: accepted
+   * and recorded; `submitted`: a submit whose reply never came back (no reference recorded).
+   */
+  async function handedOver(label: string, has: ProviderHas, recorded: 'processing' | 'submitted') {
+    const { user, orderId } = await paidOrder(`ops.handover.${label}@example.com`);
+    if (has !== 'nothing') {
+      const reply = await provider.pay({
+        category: 'mobile',
+        biller: 'AIRTEL',
+        account: ACCOUNTS[has],
+        amount: 84,
+        reference: orderId,
+      });
+      assert.ok(reply.accepted);
+      if (has !== 'pending') {
+        await until(async () => ((await provider.status(orderId))?.status === has ? true : undefined));
+      }
+    }
+    await db()
+      .collection('orders')
+      .doc(orderId)
+      .update(
+        recorded === 'processing'
+          ? { status: 'processing', providerRef: `PRV-${label}`, acceptedAt: new Date().toISOString() }
+          : { fulfilmentAttempts: 1 },
+      );
+    return { user, orderId };
+  }
+
+  it('asks the provider first and refuses while it may still carry the order out', async () => {
+    const cases: [
+      string,
+      'refund-order' | 'complete-order',
+      ProviderHas,
+      'processing' | 'submitted',
+      'connected' | 'manual',
+      boolean,
+      RegExp | 'refunded' | 'completed',
+    ][] = [
+      // label, command, the provider has, our record, provider, --force, outcome
+      ['rp', 'refund-order', 'pending', 'processing', 'connected', false, /still has order .+ pending/],
+      ['rpf', 'refund-order', 'pending', 'processing', 'connected', true, /still has order .+ pending/],
+      ['rps', 'refund-order', 'pending', 'submitted', 'connected', false, /still has order .+ pending/],
+      [
+        'rs',
+        'refund-order',
+        'success',
+        'processing',
+        'connected',
+        false,
+        /carried out order .+ cannot be refunded/,
+      ],
+      ['rf', 'refund-order', 'failed', 'processing', 'connected', false, 'refunded'],
+      ['rn', 'refund-order', 'nothing', 'processing', 'connected', false, 'refunded'],
+      ['cp', 'complete-order', 'pending', 'processing', 'connected', false, /still has order .+ pending/],
+      ['cf', 'complete-order', 'failed', 'processing', 'connected', false, /reports that order .+ failed/],
+      ['cs', 'complete-order', 'success', 'processing', 'connected', false, 'completed'],
+      ['rm', 'refund-order', 'nothing', 'processing', 'manual', false, /no provider is connected .+ --force/],
+      [
+        'cm',
+        'complete-order',
+        'nothing',
+        'processing',
+        'manual',
+        false,
+        /no provider is connected .+ --force/,
+      ],
+      ['rmf', 'refund-order', 'nothing', 'processing', 'manual', true, 'refunded'],
+      ['cmf', 'complete-order', 'nothing', 'processing', 'manual', true, 'completed'],
+    ];
+    for (const [label, command, has, recorded, via, force, outcome] of cases) {
+      const { user, orderId } = await handedOver(label, has, recorded);
+      const before = (await db().collection('orders').doc(orderId).get()).get('status');
+      const balance = await balanceOf(s, user.uid);
+      const count = await auditCount();
+      const argv = [command, orderId, '--yes', '--as', 'ops-test'];
+      if (command === 'complete-order') argv.push('--reference', `OP-${label}`);
+      if (force) argv.push('--force');
+      const warnings: string[] = [];
+      const ctx = via === 'connected' ? connected() : s.backend.ctx;
+      const running = run(
+        argv,
+        ctx,
+        () => undefined,
+        async () => true,
+        (t) => warnings.push(t),
+      );
+      const status = async () => (await db().collection('orders').doc(orderId).get()).get('status');
+      if (outcome instanceof RegExp) {
+        assert.match(await refusal(running), outcome, label);
+        assert.equal(await status(), before, `${label}: the order is unchanged`);
+        assert.equal(await balanceOf(s, user.uid), balance, `${label}: the balance is unchanged`);
+        assert.equal(await auditCount(), count, `${label}: nothing audited`);
+        continue;
+      }
+      assert.equal(await running, 0, label);
+      assert.equal(await status(), outcome, label);
+      assert.equal(
+        await balanceOf(s, user.uid),
+        outcome === 'refunded' ? Number(balance) + 1 : balance,
+        `${label}: the balance`,
+      );
+      if (via === 'manual') {
+        assert.equal(warnings.length, 1, `${label}: one warning`);
+        assert.match(warnings[0]!, /^Warning: order .+ was not asked .+--force/, label);
+      } else assert.deepEqual(warnings, [], label);
+    }
+  });
+
+  it('refuses while an order is being handed over and the provider does not know it yet', async () => {
+    const { user, orderId } = await paidOrder('ops.handover.leased@example.com');
+    await db()
+      .collection('orders')
+      .doc(orderId)
+      .update({
+        fulfilmentLease: 'another-instance',
+        fulfilmentDueAt: new Date(Date.now() + 60_000).toISOString(),
+      });
+    const message = await refusal(
+      run(['refund-order', orderId, '--yes', '--as', 'o'], connected(), () => undefined),
+    );
+    assert.match(message, /being handed over to the provider right now/);
+    assert.equal(await balanceOf(s, user.uid), 9);
   });
 });

@@ -4,9 +4,11 @@ import type { Query, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import { writeAudit, type AuditActor } from '../audit';
 import { COLLECTIONS, type Context } from '../context';
 import { isLegalDepositMove } from '../crediting';
-import { applyOrderOutcome, PROVIDER_FIELDS } from '../fulfilment';
+import { applyOrderOutcome, FULFILMENT_FIELDS, PROVIDER_FIELDS } from '../fulfilment';
 import { completeDeposit, moneyTransaction, ownerOf, storedWallet } from '../ledger';
 import { fromMicros, toMicros } from '../money';
+import { ProviderUnreachable, type HttpRechargeProvider } from '../provider/http_provider';
+import type { PaymentState } from '../provider/protocol';
 import { refuse } from '../refusals';
 import { runTransaction } from '../transactions';
 
@@ -103,13 +105,91 @@ export async function completeOrder(ctx: Context, actor: AuditActor, orderId: st
 export async function readOrder(ctx: Context, orderId: string) {
   const snap = await ctx.db.collection(COLLECTIONS.orders).doc(orderId).get();
   if (!snap.exists) refuse('notFound', `No order ${orderId}.`);
+  const dueAt = text(snap.get(FULFILMENT_FIELDS.dueAt));
   return {
     id: orderId,
     status: (snap.get('status') ?? 'payment_received') as OrderStatus,
     amountUsdt: Number(snap.get('amountUsdt')),
     userId: text(snap.get('userId')),
     refundedAt: text(snap.get('refundedAt')),
+    providerRef: text(snap.get('providerRef')),
+    accepted: Boolean(snap.get('acceptedAt')),
+    /** A hand-over was tried (it may have reached the provider even when no reply came back). */
+    submitted: Number(snap.get(FULFILMENT_FIELDS.attempts) ?? 0) > 0 || Boolean(snap.get('handedOverAt')),
+    /** An instance is handing it over right now. */
+    leased: Boolean(snap.get(FULFILMENT_FIELDS.lease)) && dueAt > ctx.now().toISOString(),
   };
+}
+
+type OrderRead = Awaited<ReturnType<typeof readOrder>>;
+
+/** What an operator command asks the provider about an order: its payment under the order id. */
+export type PaymentLookup = Pick<HttpRechargeProvider, 'status'>;
+
+/** Whether the order may be in the provider's hands by our own records. */
+function handedOver(order: OrderRead): boolean {
+  return order.providerRef !== '' || order.status === 'processing' || order.accepted;
+}
+
+/**
+ * Before an operator settles an order by hand: whether the provider may still carry it out. With a provider
+ * connected it is asked for the order's payment whenever the order may have reached it; without one, an order
+ * handed over to a provider is refused unless `force`, with a warning. Answers a refusal or a warning, or
+ * nothing when the order may be settled.
+ */
+export async function providerCheck(
+  order: OrderRead,
+  action: 'refund' | 'complete',
+  provider: PaymentLookup | undefined,
+  force: boolean,
+): Promise<{ refusal?: string; warning?: string }> {
+  const id = order.id;
+  if (!provider) {
+    if (!handedOver(order)) return {};
+    if (!force) {
+      return {
+        refusal: `Order ${id} was handed over to the recharge provider and no provider is connected to ask for its state: check with the provider that it was ${action === 'refund' ? 'not ' : ''}carried out, then run the command again with --force.`,
+      };
+    }
+    return {
+      warning: `Warning: order ${id} was handed over to the recharge provider, whose state of it was not asked (no provider is connected); settling it by hand with --force.`,
+    };
+  }
+  if (!handedOver(order) && !order.submitted && !order.leased) return {};
+  let payment: PaymentState | undefined;
+  try {
+    payment = await provider.status(id);
+  } catch (error) {
+    const why =
+      error instanceof ProviderUnreachable ? 'did not answer' : `answered ${(error as Error).message}`;
+    return {
+      refusal: `The recharge provider ${why} when asked for order ${id}; nothing changed. Try again later.`,
+    };
+  }
+  if (payment === undefined) {
+    if (order.leased) {
+      return {
+        refusal: `Order ${id} is being handed over to the provider right now; nothing changed. Try again in a minute.`,
+      };
+    }
+    return {};
+  }
+  if (payment.status === 'pending') {
+    return {
+      refusal: `The provider still has order ${id} pending (${payment.providerRef}) and may carry it out; it cannot be settled by hand until the provider reports its outcome.`,
+    };
+  }
+  if (action === 'refund' && payment.status === 'success') {
+    return {
+      refusal: `The provider carried out order ${id} (${payment.providerRef}${payment.operatorRef ? `, operator reference ${payment.operatorRef}` : ''}); it cannot be refunded.`,
+    };
+  }
+  if (action === 'complete' && payment.status === 'failed') {
+    return {
+      refusal: `The provider reports that order ${id} failed (${payment.reason ?? 'no reason given'}); it cannot be completed. Refund it with refund-order.`,
+    };
+  }
+  return {};
 }
 
 /** Why an order in this status cannot be refunded; undefined when it can. */
@@ -127,7 +207,7 @@ export function refundRefusal(orderId: string, status: OrderStatus, refundedAt =
 }
 
 /** What the operator is asked before a refund, in the words of the order's state. */
-export function refundQuestion(order: Awaited<ReturnType<typeof readOrder>>): string {
+export function refundQuestion(order: OrderRead): string {
   const amount = `${order.amountUsdt} USDT`;
   if (order.status === 'processing') {
     return `Order ${order.id} was accepted by the provider and has no outcome yet (check with the provider that it was not carried out): fail it and refund its ${amount} to the wallet of ${order.userId}?`;

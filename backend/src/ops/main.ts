@@ -19,6 +19,7 @@ import {
   listOrders,
   listUnmatched,
   markTransferReturned,
+  providerCheck,
   readOrder,
   refundOrder,
   refundQuestion,
@@ -40,9 +41,13 @@ interface Invocation {
   out(text: string): void;
   /** Asks before money moves; false (after saying so) when the operator declines. */
   ask(question: string): Promise<boolean>;
+  /** A line for the operator beside the output (stderr), never in it. */
+  warn(text: string): void;
   json: boolean;
   /** The recharge provider of the settings, for the commands that ask it. */
   provider(): StatementSource;
+  /** The recharge provider of the settings; undefined where none is connected. */
+  connectedProvider(): StatementSource | undefined;
 }
 
 interface Command {
@@ -52,6 +57,8 @@ interface Command {
   /** What a wrong number of arguments is told. */
   takes: string;
   positionals: number;
+  /** The argument may be an e-mail address instead of a document id. */
+  email?: true;
   options: ParseArgsConfig['options'];
   run(call: Invocation): Promise<number>;
 }
@@ -65,6 +72,7 @@ const COMMON_OPTIONS = {
 } as const satisfies ParseArgsConfig['options'];
 
 const NOTE = { note: { type: 'string' } } as const;
+const FORCE = { force: { type: 'boolean' } } as const;
 const LIMIT = { limit: { type: 'string' } } as const;
 const MAX_LIMIT = 10_000;
 
@@ -75,6 +83,67 @@ function wholeNumber(values: Values, name: string, min: number, max: number): nu
     throw new UsageError(`--${name} takes a whole number from ${min} to ${max}`);
   }
   return Number(raw);
+}
+
+/** Characters that end a line or are not printable. */
+const NOT_ONE_LINE = /[\p{Cc}\p{Zl}\p{Zp}]/u;
+
+/** A Firestore document id on one line: no "/", not "." or "..", not __reserved__, at most 1500 bytes. */
+export function isPlainId(value: string): boolean {
+  return (
+    value.length > 0 &&
+    value.trim() === value &&
+    !value.includes('/') &&
+    !NOT_ONE_LINE.test(value) &&
+    value !== '.' &&
+    value !== '..' &&
+    !/^__.*__$/.test(value) &&
+    Buffer.byteLength(value) <= 1500
+  );
+}
+
+/** Refuses an argument that is not a plain document id (or, where the command takes one, an e-mail address). */
+function checkIds(name: string, command: Command, args: string[]): void {
+  for (const arg of args) {
+    if (command.email && arg.includes('@') && !NOT_ONE_LINE.test(arg) && arg.trim() === arg) continue;
+    if (!isPlainId(arg)) {
+      throw new UsageError(
+        `${JSON.stringify(arg)} is not an id: an id is one line without "/", spaces at its ends or control characters.\n\n` +
+          `Usage: npm run ops --\n${usageLine(name, command)}`,
+      );
+    }
+  }
+}
+
+/** The operator the audit records: --as, else OPS_OPERATOR, else the login name; never blank, one line. */
+function operatorName(values: Values): string {
+  if (typeof values.as === 'string') {
+    const name = values.as.trim();
+    if (!name) throw new UsageError('--as needs the name of the operator.');
+    if (NOT_ONE_LINE.test(name)) throw new UsageError('--as takes a name on one line.');
+    return name;
+  }
+  const name = process.env.OPS_OPERATOR?.trim() || userInfo().username.trim();
+  if (!name || NOT_ONE_LINE.test(name)) {
+    throw new UsageError('Name the operator with --as NAME (OPS_OPERATOR and the login name give none).');
+  }
+  return name;
+}
+
+/** Refuses what the provider's state of the order forbids; says so when it was not asked (--force). */
+async function checkWithProvider(
+  call: Invocation,
+  order: Awaited<ReturnType<typeof readOrder>>,
+  action: 'refund' | 'complete',
+): Promise<void> {
+  const { refusal, warning } = await providerCheck(
+    order,
+    action,
+    call.connectedProvider(),
+    call.values.force === true,
+  );
+  if (refusal) refuse('invalid', refusal);
+  if (warning) call.warn(warning);
 }
 
 /** Asks, then makes the change and shows what it did; exit code 1 when the operator declines. */
@@ -121,35 +190,38 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'complete-order': {
-    synopsis: '<order id> --reference REF',
+    synopsis: '<order id> --reference REF [--force]',
     summary: "marks a paid order fulfilled with the provider's reference",
     takes: 'complete-order takes one order id',
     positionals: 1,
-    options: { reference: { type: 'string' }, ...NOTE },
+    options: { reference: { type: 'string' }, ...NOTE, ...FORCE },
     async run(call) {
       const [id] = call.args as [string];
       const reference = call.values.reference;
       if (typeof reference !== 'string') throw new UsageError('complete-order needs --reference');
+      if (NOT_ONE_LINE.test(reference)) throw new UsageError('--reference takes one line.');
       const order = await readOrder(call.ctx, id);
       if (order.status !== 'payment_received' && order.status !== 'processing') {
         refuse('invalid', `Order ${id} is ${order.status}; only a paid order can be completed.`);
       }
+      await checkWithProvider(call, order, 'complete');
       return change(call, `Complete order ${id} with reference ${reference}?`, () =>
         completeOrder(call.ctx, call.actor, id, reference),
       );
     },
   },
   'refund-order': {
-    synopsis: '<order id>',
+    synopsis: '<order id> [--force]',
     summary: 'fails the order and refunds its USDT to the wallet (once)',
     takes: 'refund-order takes one order id',
     positionals: 1,
-    options: { ...NOTE },
+    options: { ...NOTE, ...FORCE },
     async run(call) {
       const [id] = call.args as [string];
       const order = await readOrder(call.ctx, id);
       const refusal = refundRefusal(id, order.status, order.refundedAt);
       if (refusal) refuse('invalid', refusal);
+      await checkWithProvider(call, order, 'refund');
       return change(call, refundQuestion(order), () => refundOrder(call.ctx, call.actor, id));
     },
   },
@@ -196,6 +268,7 @@ const COMMANDS: Record<string, Command> = {
     summary: 'the balance beside the deposits, orders and adjustments that explain it',
     takes: 'balance takes a uid or an e-mail address',
     positionals: 1,
+    email: true,
     options: {},
     async run(call) {
       const [who] = call.args as [string];
@@ -233,15 +306,21 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
+/** The recharge provider the settings connect; undefined where none is. */
+function connectedProvider(ctx: Context): StatementSource | undefined {
+  const settings = ctx.settings.provider;
+  return settings.kind === 'http' ? HttpRechargeProvider.fromSettings(settings) : undefined;
+}
+
 /** The recharge provider the settings connect; refused where none is. */
 function providerOfSettings(ctx: Context): StatementSource {
-  const settings = ctx.settings.provider;
-  if (settings.kind !== 'http') {
+  const provider = connectedProvider(ctx);
+  if (!provider) {
     throw new UsageError(
       'No recharge provider is connected: set PROVIDER=http, PROVIDER_URL and PROVIDER_KEY.',
     );
   }
-  return HttpRechargeProvider.fromSettings(settings);
+  return provider;
 }
 
 const OPTIONS_LINE =
@@ -343,13 +422,14 @@ async function askAtTerminal(question: string): Promise<boolean> {
 
 /**
  * Runs one command line; answers the exit code. Refusals and usage errors are thrown. `confirm` asks the
- * operator (the terminal unless given) and is skipped with --yes.
+ * operator (the terminal unless given) and is skipped with --yes; `warn` gets the lines beside the output.
  */
 export async function run(
   argv: string[],
   ctx: Context,
   out: (text: string) => void,
   confirm: (question: string) => Promise<boolean> = askAtTerminal,
+  warn: (text: string) => void = (t) => process.stderr.write(`${t}\n`),
 ): Promise<number> {
   const [name = 'help', ...rest] = argv;
   if (name === 'help' || name === '--help' || name === '-h') {
@@ -367,10 +447,10 @@ export async function run(
     out(`Usage: npm run ops --\n${usageLine(name, command)}\n\n${OPTIONS_LINE}`);
     return 0;
   }
+  checkIds(name, command, args);
   const json = Boolean(values.json);
   const actor: AuditActor = {
-    operator:
-      typeof values.as === 'string' ? values.as : process.env.OPS_OPERATOR?.trim() || userInfo().username,
+    operator: operatorName(values),
     command: ['ops', name, ...args].join(' '),
     note: typeof values.note === 'string' ? values.note : undefined,
   };
@@ -384,8 +464,19 @@ export async function run(
     out('Nothing changed.');
     return false;
   };
-  const provider = () => providerOfSettings(ctx);
-  return command.run({ args, values, ctx, actor, show, out, ask, json, provider });
+  return command.run({
+    args,
+    values,
+    ctx,
+    actor,
+    show,
+    out,
+    ask,
+    warn,
+    json,
+    provider: () => providerOfSettings(ctx),
+    connectedProvider: () => connectedProvider(ctx),
+  });
 }
 
 export async function main(): Promise<void> {
