@@ -14,7 +14,7 @@ import {
   ManualRechargeProvider,
   type RechargeProvider,
 } from './fulfilment';
-import { edgeOptions, installErrorReplies } from './http';
+import { edgeOptions, installEdgeReplies, installErrorReplies } from './http';
 import { loggerOptions } from './log';
 import { createMailer, DevOutbox, type Mailer } from './mail';
 import { OtpService } from './otp';
@@ -111,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
 
   installCors(app, settings.allowedOrigins, [API_PATHS.providerCallback]);
   installErrorReplies(app);
+  installEdgeReplies(app, settings);
   app.get<{ Reply: HealthResponse }>(API_PATHS.health, async () => ({ ok: true }));
   await app.register(otpRoutes, {
     otp,
