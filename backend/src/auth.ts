@@ -15,8 +15,8 @@ const BEARER = /^bearer +([A-Za-z0-9._-]{1,4096})$/i;
 export const UNVERIFIED_EMAIL = 'Please verify your email address before using your wallet.';
 
 /**
- * The signed-in caller of a wallet endpoint. A Google account passes; any other account needs a verified
- * e-mail address (accounts made through the e-mail code are created verified).
+ * The signed-in caller of a wallet endpoint. Every account needs a verified e-mail address, whatever its sign-in
+ * provider (accounts made through the e-mail code are created verified; Google reports its own check).
  *
  * In production the admin SDK checks each token's signature against Google's keys. In dev mode the Auth
  * emulator issues unsigned tokens and the SDK accepts any well-formed unsigned token for an account that exists
@@ -34,7 +34,7 @@ export async function requireCaller(ctx: Context, request: FastifyRequest): Prom
     request.log.info({ event: 'token_refused', code: (error as { code?: string }).code }, 'ID token refused');
     refuse('unauthenticated', 'Your session has expired. Please sign in again.');
   }
-  if (decoded.email_verified !== true && decoded.firebase.sign_in_provider !== 'google.com') {
+  if (decoded.email_verified !== true) {
     request.log.info(
       { event: 'unverified_refused', provider: decoded.firebase.sign_in_provider },
       'unverified',

@@ -20,7 +20,13 @@ export function connectFirebase(settings: Pick<Settings, 'devMode' | 'projectId'
     ? initializeApp({ projectId: settings.projectId }, name)
     : initializeApp({ projectId: settings.projectId, credential: applicationDefault() }, name);
   const db = getFirestore(app);
-  db.settings({ ignoreUndefinedProperties: true });
+  // Reconnect to an unreachable database at least every second (gRPC backs off up to two minutes by
+  // default), so the first request after an outage finds it again.
+  db.settings({
+    ignoreUndefinedProperties: true,
+    'grpc.initial_reconnect_backoff_ms': 250,
+    'grpc.max_reconnect_backoff_ms': 1000,
+  });
   const auth = getAuth(app);
   return {
     app,

@@ -71,7 +71,14 @@ export function edgeOptions(settings: Settings): FastifyHttpOptions<Server> {
     requestTimeout: requestMs,
     connectionTimeout: settings.connectionTimeoutSeconds * 1000,
     // Node checks the request deadline on this interval (30 s by default), so it bounds the lateness.
-    http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, requestMs) },
+    // A request without Host is refused by installEdgeReplies with a JSON body (Node's own 400 has none).
+    http: {
+      headersTimeout: requestMs,
+      connectionsCheckingInterval: Math.min(1000, requestMs),
+      requireHostHeader: false,
+    },
+    // The shutdown window is answered by installEdgeReplies, in our words.
+    return503OnClosing: false,
     frameworkErrors(error, _request, reply) {
       const [status, text] = earlyError(error.code);
       void (reply as FastifyReply).code(status).send(errorBody(status, text));
@@ -115,5 +122,46 @@ export function installErrorReplies(app: FastifyInstance): void {
       'request failed',
     );
     return reply.code(500).send(errorBody(500, 'Something went wrong. Please try again.', 'internal'));
+  });
+}
+
+export const UNAVAILABLE = 'The service is unavailable right now. Please try again shortly.';
+const STOPPING = 'The service is restarting. Please try again shortly.';
+
+/**
+ * Replies the framework would give in its own form, or not at all: an HTTP/1.1 request without Host (400),
+ * one that arrives while the instance shuts down (503), and one whose handler has not answered within
+ * REQUEST_TIMEOUT_SECONDS, as when the database cannot be reached (503). All `{ "error", "code" }`.
+ */
+export function installEdgeReplies(app: FastifyInstance, settings: Settings): void {
+  const deadlineMs = settings.requestTimeoutSeconds * 1000;
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  const timers = new WeakMap<object, NodeJS.Timeout>();
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      return reply.code(400).send(errorBody(400, 'Bad request.'));
+    }
+    if (closing) {
+      return reply
+        .code(503)
+        .header('connection', 'close')
+        .send(errorBody(503, STOPPING, 'unavailable'));
+    }
+  });
+  // Counted from the body's arrival: its own arrival is bounded by the request timeout above.
+  app.addHook('preHandler', async (request, reply) => {
+    const timer = setTimeout(() => {
+      if (reply.sent || reply.raw.destroyed) return;
+      request.log.warn({ event: 'request_deadline', url: request.routeOptions.url }, 'no answer in time');
+      void reply.code(503).send(errorBody(503, UNAVAILABLE, 'unavailable'));
+    }, deadlineMs);
+    timer.unref();
+    timers.set(request, timer);
+  });
+  app.addHook('onResponse', async (request) => {
+    clearTimeout(timers.get(request));
   });
 }

@@ -14,7 +14,8 @@ import {
   ManualRechargeProvider,
   type RechargeProvider,
 } from './fulfilment';
-import { edgeOptions, installErrorReplies } from './http';
+import { edgeOptions, installEdgeReplies, installErrorReplies } from './http';
+import { loggerOptions } from './log';
 import { createMailer, DevOutbox, type Mailer } from './mail';
 import { OtpService } from './otp';
 import { HttpRechargeProvider } from './provider/http_provider';
@@ -30,7 +31,7 @@ export interface ServerOptions {
   settings: Settings;
   /** The clock; tests move it instead of waiting. */
   now?: () => Date;
-  /** Fastify's logger option; false in tests. */
+  /** Fastify's logger option; false in tests. Any other is given the redaction of URLs (log.ts). */
   logger?: FastifyServerOptions['logger'];
   /** Replaces the mail transport (the dev outbox still records in dev mode). */
   mailer?: Mailer;
@@ -67,7 +68,7 @@ const BODY_LIMIT = 64 * 1024;
 export async function buildServer(options: ServerOptions): Promise<Backend> {
   const { settings } = options;
   const app = Fastify({
-    logger: options.logger ?? { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    logger: loggerOptions(options.logger, settings.logLevel),
     bodyLimit: BODY_LIMIT,
     // A hop count as a function: the typings only list the other forms.
     trustProxy:
@@ -110,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
 
   installCors(app, settings.allowedOrigins, [API_PATHS.providerCallback]);
   installErrorReplies(app);
+  installEdgeReplies(app, settings);
   app.get<{ Reply: HealthResponse }>(API_PATHS.health, async () => ({ ok: true }));
   await app.register(otpRoutes, {
     otp,

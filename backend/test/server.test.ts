@@ -101,6 +101,7 @@ describe('framework errors', () => {
       'kkkk',
     ],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'HELLO'],
+    ['a request without Host', 'GET /healthz?nohost HTTP/1.1\r\nConnection: close\r\n\r\n', 400, 'nohost'],
   ];
   for (const [name, request, status, echo] of cases) {
     it(`answers ${name} with ${status} and {"error": text, "code": kind}, repeating nothing of the request`, async () => {

@@ -45,6 +45,7 @@ describe('wallet endpoints and e-mail verification', () => {
     ],
     ['an unverified password account', async () => (await unverifiedDevUser()).token],
     ['an anonymous account', () => identity('signUp', {})],
+    ['a Google account whose e-mail Google has not verified', () => googleToken('google-unverified', false)],
   ];
   for (const [name, token] of unverified) {
     it(`refuse ${name} with 403 and a text to show, writing nothing`, async () => {
@@ -59,12 +60,10 @@ describe('wallet endpoints and e-mail verification', () => {
     });
   }
 
-  it('admit a Google account, also one whose e-mail Google has not verified', async () => {
-    for (const verified of [true, false]) {
-      const [deposit, payment] = await walletCalls(await googleToken(`google-${verified}`, verified));
-      assert.equal(deposit.status, 200);
-      assert.equal(payment.status, 402, 'reaches the balance check');
-    }
+  it('admit a Google account whose e-mail Google has verified', async () => {
+    const [deposit, payment] = await walletCalls(await googleToken('google-verified', true));
+    assert.equal(deposit.status, 200);
+    assert.equal(payment.status, 402, 'reaches the balance check');
   });
 
   it('admit a verified e-mail account', async () => {

@@ -30,6 +30,11 @@ export interface SolChainSettings {
 
 export type ChainNetworkSettings = EvmChainSettings | TronChainSettings | SolChainSettings;
 
+/** The node or API URL a network is read from (it may hold a key: log `hostOf` it only). */
+export function nodeUrl(n: ChainNetworkSettings): string {
+  return 'rpcUrl' in n ? n.rpcUrl : n.apiUrl;
+}
+
 export interface ChainSettings {
   networks: ChainNetworkSettings[];
   pollSeconds: number;
@@ -102,8 +107,8 @@ export function loadChainSettings(env: Env, problems: string[]): ChainSettings {
     });
   }
   for (const n of networks) {
-    const url = 'rpcUrl' in n ? n.rpcUrl : n.apiUrl;
-    if (!/^https?:\/\/\S+$/.test(url)) problems.push(`the ${n.network} node address is not an http(s) URL`);
+    if (!/^https?:\/\/\S+$/.test(nodeUrl(n)))
+      problems.push(`the ${n.network} node address is not an http(s) URL`);
   }
   return {
     networks,

@@ -1,7 +1,9 @@
 // One polling loop per network: read what is new since the stored cursor, record it, then settle what is pending.
 import type { Network } from '@vantoro/common';
 import { COLLECTIONS, type Context } from '../context';
+import { hostOf } from '../log';
 import { runTransaction } from '../transactions';
+import { nodeUrl } from './settings';
 import {
   dropTransfer,
   finalizeTransfer,
@@ -168,6 +170,12 @@ export class TransferWatcher {
     return summary;
   }
 
+  /** The host of the network's node, for log lines: never its whole URL. */
+  private nodeHost(): string {
+    const settings = this.ctx.settings.chains.networks.find((n) => n.network === this.source.network);
+    return settings ? hostOf(nodeUrl(settings)) : '';
+  }
+
   start(): void {
     const tick = () => {
       if (this.stopped) return;
@@ -179,7 +187,12 @@ export class TransferWatcher {
         })
         .catch((error: Error) =>
           this.ctx.log.error(
-            { event: 'chain_poll_failed', network: this.source.network, err: error.message },
+            {
+              event: 'chain_poll_failed',
+              network: this.source.network,
+              host: this.nodeHost(),
+              err: error.message,
+            },
             'chain poll failed',
           ),
         )
