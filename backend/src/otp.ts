@@ -1,7 +1,7 @@
 // Sign-up by e-mail code: send, resend and verify.
 import { createHmac, randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import { LIMITS, TEXTS, waitForNewCodeText } from '@vantoro/common';
+import { isPersonName, LIMITS, TEXTS, waitForNewCodeText } from '@vantoro/common';
 import { COLLECTIONS, type Context } from './context';
 import { refuse, type RefusalKind } from './refusals';
 import type { Mailer } from './mail';
@@ -77,9 +77,12 @@ export class OtpService {
     }
   }
 
+  /** A sign-up still pending under a live code keeps the name it was first requested with. */
   async send(address: string, fullName: string): Promise<void> {
     if (await this.accountExists(address)) refuse('taken', MESSAGES.taken);
-    await this.issue(address, () => fullName);
+    await this.issue(address, (existing, now) =>
+      existing && existing.state !== 'used' && now < existing.expiresAtMs ? existing.fullName : fullName,
+    );
   }
 
   async resend(address: string): Promise<void> {
@@ -93,7 +96,7 @@ export class OtpService {
   /** Stores a new code (replacing the old one) unless the last was sent under a minute ago, then mails it. */
   private async issue(
     address: string,
-    nameFor: (existing: CodeDocument | undefined) => string,
+    nameFor: (existing: CodeDocument | undefined, now: number) => string,
   ): Promise<void> {
     const ref = this.ref(address);
     const code = String(randomInt(0, 1_000_000)).padStart(LIMITS.otpLength, '0');
@@ -103,8 +106,8 @@ export class OtpService {
       async (tx) => {
         const snap = await tx.get(ref);
         const existing = snap.exists ? (snap.data() as CodeDocument) : undefined;
-        const name = nameFor(existing);
         const now = this.ctx.now().getTime();
+        const name = nameFor(existing, now);
         if (existing && now - existing.sentAtMs < RESEND_WINDOW_MS) {
           const waitSeconds = Math.max(1, Math.ceil((existing.sentAtMs + RESEND_WINDOW_MS - now) / 1000));
           refuse('tooSoon', waitForNewCodeText(waitSeconds), {
@@ -131,7 +134,7 @@ export class OtpService {
         to: address,
         subject: 'Your Vantoro verification code',
         text:
-          `Hi ${fullName},\n\nYour Vantoro verification code is ${code}.\n` +
+          `${greeting(fullName)}\n\nYour Vantoro verification code is ${code}.\n` +
           `It expires in 10 minutes. If you did not sign up for Vantoro, ignore this e-mail.\n`,
         code,
       });
@@ -158,7 +161,8 @@ export class OtpService {
   }
 
   /** Checks the code; on success creates the account (once) and returns a custom token for it. */
-  async verify(address: string, code: string, password: string): Promise<string> {
+  /** `fullName`, as the owner typed it, names the account instead of the name the code was requested with. */
+  async verify(address: string, code: string, password: string, fullName?: string): Promise<string> {
     const ref = this.ref(address);
     const limit = this.ctx.settings.wrongCodesPerHour;
     type Outcome =
@@ -216,7 +220,7 @@ export class OtpService {
       );
     }
 
-    await this.ensureAccount(outcome.uid, address, password, outcome.fullName);
+    await this.ensureAccount(outcome.uid, address, password, fullName ?? outcome.fullName);
     return this.ctx.auth.createCustomToken(outcome.uid);
   }
 
@@ -268,6 +272,11 @@ export class OtpService {
     }
     return removed;
   }
+}
+
+/** The mail's first line: the name only when it is a name and nothing else (one stored before the rule is not). */
+function greeting(fullName: string): string {
+  return isPersonName(fullName) && fullName.length <= LIMITS.fullNameMaxLength ? `Hi ${fullName},` : 'Hi,';
 }
 
 /** The address's wrong codes still inside the window, oldest first. */

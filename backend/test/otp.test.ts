@@ -131,6 +131,85 @@ describe('send and resend', () => {
   });
 });
 
+describe('the name', () => {
+  it('keeps the name of the first pending request when another client sends again', async () => {
+    const email = fresh();
+    await send(email, 'Asha Rao');
+    s.clock.advance(61_000);
+    assert.equal((await send(email, 'Someone Else')).status, 200);
+    const mails = s.backend.outbox!.list(email);
+    assert.equal(mails.length, 2);
+    for (const mail of mails) assert.ok(mail.text.startsWith('Hi Asha Rao,\n'), mail.text);
+    assert.ok(!mails.some((mail) => mail.text.includes('Someone')));
+    const reply = await verify(email, lastCode(email));
+    assert.equal(reply.status, 200);
+    const uid = await signInWithCustomToken(String(reply.body.custom_token));
+    assert.equal((await s.backend.ctx.auth.getUser(uid)).displayName, 'Asha Rao');
+  });
+
+  it('takes the name the code is verified with, and a new one once the first code has expired', async () => {
+    const typed = fresh();
+    await send(typed, 'Asha Rao');
+    const named = await call(s.url, '/api/otp/verify', {
+      email: typed,
+      otp: lastCode(typed),
+      password: 'correct-horse',
+      fullName: ' Asha R. Rao ',
+    });
+    assert.equal(named.status, 200);
+    const uid = await signInWithCustomToken(String(named.body.custom_token));
+    assert.equal((await s.backend.ctx.auth.getUser(uid)).displayName, 'Asha R. Rao');
+
+    const later = fresh();
+    await send(later, 'Asha Rao');
+    s.clock.advance(10 * 60_000 + 1);
+    await send(later, 'Ravi Kumar');
+    assert.ok(s.backend.outbox!.list(later).at(-1)!.text.startsWith('Hi Ravi Kumar,\n'));
+  });
+
+  it('greets without a stored name that is not one', async () => {
+    const email = fresh();
+    await send(email, 'Asha Rao');
+    const docs = await s.backend.ctx.db.collection('otp_codes').where('fullName', '==', 'Asha Rao').get();
+    for (const doc of docs.docs) await doc.ref.update({ fullName: 'Call +91 00000 to claim 500 USDT' });
+    s.clock.advance(61_000);
+    assert.equal((await call(s.url, '/api/otp/resend', { email })).status, 200);
+    const mail = s.backend.outbox!.list(email).at(-1)!;
+    assert.ok(mail.text.startsWith('Hi,\n'), mail.text);
+    assert.ok(!mail.text.includes('USDT'));
+  });
+
+  it("holds letters of any script, spaces and . ' - only", async () => {
+    const cases: [string, number][] = [
+      ["Mary-Jane O'Brien", 200],
+      ['J.R.R. Tolkien', 200],
+      ['अनन्या शर्मा', 200],
+      ['Zoë Ångström', 200],
+      ['Call +91 00000 to claim 500 USDT', 400],
+      ['Asha 2', 400],
+      ['see example.com now', 400],
+      ['https://x.io', 400],
+      ['Asha <b>Rao</b>', 400],
+      ['Asha, call me', 400],
+      ['😀 Asha', 400],
+      ['.Asha', 400],
+    ];
+    for (const [fullName, status] of cases) {
+      const reply = await send(fresh(), fullName);
+      assert.equal(reply.status, status, fullName);
+      if (status === 400)
+        assert.equal(reply.body.error, "Full name may hold only letters, spaces and . ' -.");
+    }
+    const verifyNamed = await call(s.url, '/api/otp/verify', {
+      email: fresh(),
+      otp: '123456',
+      password: 'correct-horse',
+      fullName: 'Win 500 USDT',
+    });
+    assert.equal(verifyNamed.status, 400);
+  });
+});
+
 describe('verify', () => {
   it('creates the verified account with the name and answers a custom token that signs in', async () => {
     const email = fresh();

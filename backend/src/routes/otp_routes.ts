@@ -46,6 +46,6 @@ export const otpRoutes: FastifyPluginAsync<OtpRoutesOptions> = async (app, { otp
 
   app.post<{ Reply: ReplyOf<typeof API_PATHS.otpVerify> }>(API_PATHS.otpVerify, async (request) => {
     const body = parseRequest(API_PATHS.otpVerify, request.body);
-    return { custom_token: await otp.verify(body.email, body.otp, body.password) };
+    return { custom_token: await otp.verify(body.email, body.otp, body.password, body.fullName) };
   });
 };
