@@ -55,6 +55,7 @@ describe('settings', () => {
         defaults.openDepositsPerUser,
         defaults.depositsPerUserPerHour,
         defaults.wrongCodesPerHour,
+        defaults.wrongCodesPerDay,
         defaults.codeSendsPerClientPerHour,
         defaults.codeSendsPerMinute,
         defaults.trustProxy,
@@ -62,7 +63,7 @@ describe('settings', () => {
         defaults.fulfilIntervalSeconds,
         defaults.shutdownGraceSeconds,
       ],
-      [50, 200, 5, 20, 10, 20, 60, false, 120, 30, 20],
+      [50, 200, 5, 20, 10, 500, 20, 60, false, 120, 30, 20],
     );
     const proxies: [string, false | number | string[]][] = [
       ['false', false],

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { readFileSync } from 'node:fs';
 import type { Mailer } from '../src/mail';
+import { retryDelayMs } from '../src/otp';
 import { call, clearEmulators, signInWithCustomToken, startBackend, type Started } from './helpers';
 
 let s: Started;
@@ -314,6 +316,93 @@ describe('verify', () => {
       assert.equal(reply.body.error, 'Password must be at least 8 characters.');
     }
     assert.equal((await verify(email, code, '12345678')).status, 200);
+  });
+});
+
+describe('wrong codes from many clients', () => {
+  let t: Started;
+  before(async () => {
+    t = await startBackend({ env: { TRUST_PROXY: '1', OTP_SENDS_PER_MINUTE: '100000' } });
+  });
+  after(async () => {
+    await t.close();
+  });
+  const as = (ip: string) => ({ 'x-forwarded-for': ip });
+  const sendFrom = (ip: string, email: string) =>
+    call(t.url, '/api/otp/send', { email, fullName: 'Asha Rao' }, as(ip));
+  let resends = 0;
+  /** A resend from the given client, or from one of its own (the send limit is not what is tested here). */
+  const resendFrom = async (ip: string | undefined, email: string) => {
+    t.clock.advance(61_000);
+    const from = ip ?? `172.16.${++resends >> 8}.${resends & 255}`;
+    assert.equal((await call(t.url, '/api/otp/resend', { email }, as(from))).status, 200);
+  };
+  const verifyFrom = (ip: string, email: string, otp: string) =>
+    call(t.url, '/api/otp/verify', { email, otp, password: 'correct-horse' }, as(ip));
+  const mailed = (email: string) => t.backend.outbox!.list(email).at(-1)!.code;
+
+  it('one client guessing all day long never keeps the owner out', async () => {
+    const email = fresh();
+    assert.equal((await sendFrom('198.51.100.10', email)).status, 200);
+    const end = t.clock.now().getTime() + 24 * 3600_000;
+    let evaluated = 0;
+    while (t.clock.now().getTime() < end) {
+      const reply = await verifyFrom('203.0.113.7', email, wrong(mailed(email)));
+      const error = String(reply.body.error);
+      if (reply.status === 429) {
+        t.clock.advance(Number(reply.body.wait_seconds) * 1000);
+        continue;
+      }
+      assert.equal(reply.status, 400, error);
+      if (/^Incorrect code|^Too many incorrect attempts/.test(error)) evaluated++;
+      if (/request a new code/.test(error)) await resendFrom(undefined, email);
+    }
+    // Ten in any hour: at most 240 in the day, short of the address's daily lock.
+    assert.ok(evaluated > 100 && evaluated <= 24 * 10, `${evaluated} wrong codes tried`);
+    await resendFrom('198.51.100.10', email);
+    assert.equal((await verifyFrom('198.51.100.10', email, mailed(email))).status, 200);
+  });
+
+  it('slows a client retrying one code more and more, and a new code may be tried at once', async () => {
+    const email = fresh();
+    await sendFrom('198.51.100.20', email);
+    for (let i = 1; i <= 17; i++) {
+      assert.equal((await verifyFrom(`192.0.2.${i}`, email, wrong(mailed(email)))).status, 400);
+    }
+    // The owner mistypes: the address's eighteenth wrong code today, so 2^8 seconds before the next try.
+    assert.equal((await verifyFrom('198.51.100.20', email, wrong(mailed(email)))).status, 400);
+    const held = await verifyFrom('198.51.100.20', email, mailed(email));
+    assert.equal(held.status, 429);
+    assert.equal(held.body.wait_seconds, 256);
+    assert.equal(held.body.error, 'Too many incorrect codes. Please try again in 5 minutes.');
+    assert.equal(retryDelayMs(18, 10), 256_000);
+    await resendFrom('198.51.100.20', email);
+    assert.equal((await verifyFrom('198.51.100.20', email, mailed(email))).status, 200);
+  });
+
+  it('gives a distributed attacker no more wrong codes a day than the README states', async () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const stated = Number(/at most (\d+) wrong codes a day/.exec(readme)?.[1]);
+    assert.ok(stated > 0, 'the README states the figure');
+    const email = fresh();
+    await sendFrom('198.51.100.30', email);
+    let evaluated = 0;
+    let refused = 0;
+    for (let i = 0; i < stated + 50; i++) {
+      const reply = await verifyFrom(`10.${i >> 8}.${i & 255}.1`, email, wrong(mailed(email)));
+      if (reply.status === 400) evaluated++;
+      else if (reply.status === 429) refused++;
+    }
+    assert.equal(evaluated, stated);
+    assert.equal(refused, 50);
+    assert.ok(t.logs.join('').includes('"event":"otp_address_locked"'));
+    // Beyond that the address is locked for everyone until the day's first wrong code is a day old.
+    const owner = await verifyFrom('198.51.100.30', email, mailed(email));
+    assert.equal(owner.status, 429);
+    assert.ok(Number(owner.body.wait_seconds) > 23 * 3600, `wait_seconds ${String(owner.body.wait_seconds)}`);
+    t.clock.advance(24 * 3600_000);
+    await resendFrom('198.51.100.30', email);
+    assert.equal((await verifyFrom('198.51.100.30', email, mailed(email))).status, 200);
   });
 });
 
