@@ -57,13 +57,14 @@ describe('settings', () => {
         defaults.wrongCodesPerHour,
         defaults.wrongCodesPerDay,
         defaults.codeSendsPerClientPerHour,
+        defaults.codeSendsPerNetworkPerMinute,
         defaults.codeSendsPerMinute,
         defaults.trustProxy,
         defaults.fulfilLeaseSeconds,
         defaults.fulfilIntervalSeconds,
         defaults.shutdownGraceSeconds,
       ],
-      [50, 200, 5, 20, 10, 500, 20, 60, false, 120, 30, 20],
+      [50, 200, 5, 20, 10, 500, 20, 10, 600, false, 120, 30, 20],
     );
     const proxies: [string, false | number | string[]][] = [
       ['false', false],

@@ -322,7 +322,7 @@ describe('verify', () => {
 describe('wrong codes from many clients', () => {
   let t: Started;
   before(async () => {
-    t = await startBackend({ env: { TRUST_PROXY: '1', OTP_SENDS_PER_MINUTE: '100000' } });
+    t = await startBackend({ env: { TRUST_PROXY: '1' } });
   });
   after(async () => {
     await t.close();
@@ -535,7 +535,7 @@ describe('send limits', () => {
     }
   });
 
-  it('limits code mails from all clients together per minute', async () => {
+  it('limits code mails from all clients together per minute, with one alarm', async () => {
     const other = await startBackend({ env: { TRUST_PROXY: '1', OTP_SENDS_PER_MINUTE: '4' } });
     try {
       for (let i = 1; i <= 4; i++) {
@@ -544,6 +544,57 @@ describe('send limits', () => {
       const refused = await sendFrom(other.url, fresh(), '203.0.113.99');
       limited(refused);
       assert.ok((refused.body.wait_seconds as number) <= 60);
+      limited(await sendFrom(other.url, fresh(), '198.51.100.99'));
+      const alarms = other.logs.filter((line) => line.includes('"event":"otp_send_ceiling_reached"'));
+      assert.equal(alarms.length, 1);
+      assert.match(alarms[0]!, /"level":50/);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('gives each network its own share of a minute: an IPv4 /24, an IPv6 /48', async () => {
+    const other = await startBackend({ env: { TRUST_PROXY: '1', OTP_SENDS_PER_NETWORK_PER_MINUTE: '2' } });
+    try {
+      const cases: [string, boolean][] = [
+        ['203.0.113.1', true],
+        ['203.0.113.2', true],
+        ['203.0.113.200', false],
+        ['203.0.114.1', true],
+        ['2001:db8:1:2::1', true],
+        ['2001:db8:1:3::1', true],
+        ['2001:db8:1:ffff::1', false],
+        ['2001:db8:2::1', true],
+      ];
+      for (const [address, allowed] of cases) {
+        const reply = await sendFrom(other.url, fresh(), address);
+        if (allowed) assert.equal(reply.status, 200, address);
+        else limited(reply);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('with the default figures, nine busy clients leave sends for everyone else', async () => {
+    const other = await startBackend({
+      env: {
+        TRUST_PROXY: '1',
+        OTP_SENDS_PER_CLIENT_PER_HOUR: '20',
+        OTP_SENDS_PER_NETWORK_PER_MINUTE: '10',
+        OTP_SENDS_PER_MINUTE: '600',
+      },
+    });
+    try {
+      let sent = 0;
+      for (let client = 1; client <= 9; client++) {
+        for (let i = 0; i < 20; i++) {
+          if ((await sendFrom(other.url, fresh(), `198.${client}.100.7`)).status === 200) sent++;
+        }
+      }
+      assert.equal(sent, 9 * 10);
+      assert.equal((await sendFrom(other.url, fresh(), '203.0.113.50')).status, 200);
+      assert.ok(!other.logs.some((line) => line.includes('otp_send_ceiling_reached')));
     } finally {
       await other.close();
     }

@@ -9,24 +9,49 @@ import { refuse } from '../refusals';
 
 export interface OtpRoutesOptions {
   otp: OtpService;
-  /** Code mails allowed per client address in an hour, and from all clients in a minute (per instance). */
-  sends: { perClientPerHour: number; perMinute: number };
+  /** Code mails allowed per client address in an hour, per network and from all clients in a minute (per instance). */
+  sends: { perClientPerHour: number; perNetworkPerMinute: number; perMinute: number };
 }
 
 export const otpRoutes: FastifyPluginAsync<OtpRoutesOptions> = async (app, { otp, sends }) => {
   // Counted in this instance's memory. The client address is the socket's, or the one the trusted proxies
-  // (TRUST_PROXY) report; IPv6 addresses count per /64, a household's usual allocation.
+  // (TRUST_PROXY) report; IPv6 addresses count per /64, a household's usual allocation. Each network (an IPv4
+  // /24, an IPv6 /48) has its own share of a minute's mails, so a few clients cannot use up everyone's; the
+  // overall ceiling only protects the mail provider, and reaching it raises an alarm.
   await app.register(rateLimit, { global: false });
   const limits = [
-    app.createRateLimit({ max: sends.perClientPerHour, timeWindow: 3600_000 }),
-    app.createRateLimit({ max: sends.perMinute, timeWindow: 60_000, keyGenerator: () => 'all clients' }),
+    { scope: 'client', check: app.createRateLimit({ max: sends.perClientPerHour, timeWindow: 3600_000 }) },
+    {
+      scope: 'network',
+      check: app.createRateLimit({
+        max: sends.perNetworkPerMinute,
+        timeWindow: 60_000,
+        keyGenerator: (request) => networkKey(request.ip),
+      }),
+    },
+    {
+      scope: 'all',
+      check: app.createRateLimit({
+        max: sends.perMinute,
+        timeWindow: 60_000,
+        keyGenerator: () => 'all clients',
+      }),
+    },
   ];
+  let alarmedUntilMs = 0;
   const limitSends = async (request: FastifyRequest) => {
-    for (const limit of limits) {
-      const result = await limit(request);
+    for (const { scope, check } of limits) {
+      const result = await check(request);
       if (!result.isAllowed && result.isExceeded) {
         const wait = Math.max(1, result.ttlInSeconds);
-        request.log.warn({ event: 'otp_send_limited', max: result.max }, 'code sends limited');
+        request.log.warn({ event: 'otp_send_limited', scope, max: result.max }, 'code sends limited');
+        if (scope === 'all' && Date.now() >= alarmedUntilMs) {
+          alarmedUntilMs = Date.now() + wait * 1000;
+          request.log.error(
+            { event: 'otp_send_ceiling_reached', max: result.max },
+            'all code sends refused: the overall ceiling is reached',
+          );
+        }
         refuse('tooSoon', `Too many codes requested. ${waitForNewCodeText(wait)}`, { wait_seconds: wait });
       }
     }
