@@ -26,10 +26,13 @@ export interface Settings {
   /** Deposit invoices one user may hold open at once, and create in an hour. */
   openDepositsPerUser: number;
   depositsPerUserPerHour: number;
-  /** Wrong sign-up codes allowed per address in an hour, across resends. */
+  /** Wrong sign-up codes allowed per address and client in an hour, across resends. */
   wrongCodesPerHour: number;
-  /** Code mails per client address in an hour, and per minute from all clients (per instance). */
+  /** Wrong sign-up codes for one address from all clients in a day, beyond which it is locked. */
+  wrongCodesPerDay: number;
+  /** Code mails per client address in an hour, per network and from all clients in a minute (per instance). */
   codeSendsPerClientPerHour: number;
+  codeSendsPerNetworkPerMinute: number;
   codeSendsPerMinute: number;
   /** Operator, plan and bill lookups one user may make in a minute (per instance). */
   lookupsPerUserPerMinute: number;
@@ -189,8 +192,10 @@ export function loadSettings(env: Env = process.env, options: { operatorTools?: 
     openDepositsPerUser: integer(env, 'OPEN_DEPOSITS_PER_USER', 5, 1, 100, problems),
     depositsPerUserPerHour: integer(env, 'DEPOSITS_PER_USER_PER_HOUR', 20, 1, 1000, problems),
     wrongCodesPerHour: integer(env, 'OTP_WRONG_CODES_PER_HOUR', 10, 1, 1000, problems),
+    wrongCodesPerDay: integer(env, 'OTP_WRONG_CODES_PER_DAY', 500, 1, 100000, problems),
     codeSendsPerClientPerHour: integer(env, 'OTP_SENDS_PER_CLIENT_PER_HOUR', 20, 1, 100000, problems),
-    codeSendsPerMinute: integer(env, 'OTP_SENDS_PER_MINUTE', 60, 1, 100000, problems),
+    codeSendsPerNetworkPerMinute: integer(env, 'OTP_SENDS_PER_NETWORK_PER_MINUTE', 10, 1, 100000, problems),
+    codeSendsPerMinute: integer(env, 'OTP_SENDS_PER_MINUTE', 600, 1, 100000, problems),
     lookupsPerUserPerMinute: integer(env, 'LOOKUPS_PER_USER_PER_MINUTE', 30, 1, 100000, problems),
     trustProxy: trustProxy(env, problems),
     fulfilLeaseSeconds: integer(env, 'FULFIL_LEASE_SECONDS', 120, 1, 86400, problems),

@@ -1,7 +1,7 @@
 // Sign-up by e-mail code: send, resend and verify.
 import { createHmac, randomBytes, randomInt, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import { LIMITS, TEXTS, waitForNewCodeText } from '@vantoro/common';
+import { isPersonName, LIMITS, TEXTS, waitForNewCodeText } from '@vantoro/common';
 import { COLLECTIONS, type Context } from './context';
 import { refuse, type RefusalKind } from './refusals';
 import type { Mailer } from './mail';
@@ -15,21 +15,33 @@ const scrypt = promisify(scryptCallback) as (
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const RESEND_WINDOW_MS = 60_000;
+/** Wrong tries of one code from one client before it must ask for a new code. */
 export const MAX_ATTEMPTS = 5;
-/** Wrong codes are also counted per address across codes, over this sliding window. */
+/** Wrong codes are counted per address and client over a sliding hour, and per address over a sliding day. */
 export const WRONG_CODE_WINDOW_MS = 3600_000;
+export const WRONG_CODE_DAY_MS = 24 * 3600_000;
+/** The longest wait a client is given between two tries of one code. */
+export const MAX_RETRY_DELAY_MS = 10 * 60_000;
 
+/** 'locked' only in documents written before codes were locked per client. */
 type CodeState = 'pending' | 'locked' | 'used';
+
+/** One client's wrong codes for an address (within the hour) and its wrong tries of the current code. */
+interface ClientFailures {
+  failures: number[];
+  attempts: number;
+}
 
 interface CodeDocument {
   fullName: string;
   codeHash: string;
   sentAtMs: number;
   expiresAtMs: number;
-  attempts: number;
   state: CodeState;
-  /** When wrong codes were tried for this address within the window, whichever code was current. */
+  /** When wrong codes were tried for this address within the day, from any client, whichever code was current. */
   failures?: number[];
+  /** By the keyed hash of the client's address (as the send limit counts it). */
+  clients?: Record<string, ClientFailures>;
   uid?: string;
   passwordHash?: string;
 }
@@ -77,9 +89,12 @@ export class OtpService {
     }
   }
 
+  /** A sign-up still pending under a live code keeps the name it was first requested with. */
   async send(address: string, fullName: string): Promise<void> {
     if (await this.accountExists(address)) refuse('taken', MESSAGES.taken);
-    await this.issue(address, () => fullName);
+    await this.issue(address, (existing, now) =>
+      existing && existing.state !== 'used' && now < existing.expiresAtMs ? existing.fullName : fullName,
+    );
   }
 
   async resend(address: string): Promise<void> {
@@ -93,7 +108,7 @@ export class OtpService {
   /** Stores a new code (replacing the old one) unless the last was sent under a minute ago, then mails it. */
   private async issue(
     address: string,
-    nameFor: (existing: CodeDocument | undefined) => string,
+    nameFor: (existing: CodeDocument | undefined, now: number) => string,
   ): Promise<void> {
     const ref = this.ref(address);
     const code = String(randomInt(0, 1_000_000)).padStart(LIMITS.otpLength, '0');
@@ -103,8 +118,8 @@ export class OtpService {
       async (tx) => {
         const snap = await tx.get(ref);
         const existing = snap.exists ? (snap.data() as CodeDocument) : undefined;
-        const name = nameFor(existing);
         const now = this.ctx.now().getTime();
+        const name = nameFor(existing, now);
         if (existing && now - existing.sentAtMs < RESEND_WINDOW_MS) {
           const waitSeconds = Math.max(1, Math.ceil((existing.sentAtMs + RESEND_WINDOW_MS - now) / 1000));
           refuse('tooSoon', waitForNewCodeText(waitSeconds), {
@@ -116,9 +131,10 @@ export class OtpService {
           codeHash,
           sentAtMs: now,
           expiresAtMs: now + CODE_LIFETIME_MS,
-          attempts: 0,
           state: 'pending',
-          failures: recentFailures(existing, now),
+          failures: withinWindow(existing?.failures, now, WRONG_CODE_DAY_MS),
+          // A new code may be tried again by every client; the hour's wrong codes still count.
+          clients: recentClients(existing?.clients, now, true),
         };
         tx.set(ref, doc);
         return { fullName: name, previous: existing };
@@ -131,7 +147,7 @@ export class OtpService {
         to: address,
         subject: 'Your Vantoro verification code',
         text:
-          `Hi ${fullName},\n\nYour Vantoro verification code is ${code}.\n` +
+          `${greeting(fullName)}\n\nYour Vantoro verification code is ${code}.\n` +
           `It expires in 10 minutes. If you did not sign up for Vantoro, ignore this e-mail.\n`,
         code,
       });
@@ -157,12 +173,30 @@ export class OtpService {
     this.ctx.log.info({ event: 'otp_sent' }, 'sign-up code sent');
   }
 
-  /** Checks the code; on success creates the account (once) and returns a custom token for it. */
-  async verify(address: string, code: string, password: string): Promise<string> {
+  /**
+   * Checks the code; on success creates the account (once) and returns a custom token for it. `client` is the
+   * caller's address as the send limit counts it. Wrong codes lock one code for the client that tried it,
+   * limit each client per hour, make a client wait longer and longer between tries of one code as the
+   * address's wrong codes of the day grow, and lock the address for everyone only beyond `wrongCodesPerDay`.
+   * A client's first try of each code is never delayed, so the owner can always use a code just mailed.
+   */
+  async verify(
+    address: string,
+    code: string,
+    password: string,
+    fullName: string | undefined,
+    client: string,
+  ): Promise<string> {
     const ref = this.ref(address);
-    const limit = this.ctx.settings.wrongCodesPerHour;
+    const { wrongCodesPerHour: perHour, wrongCodesPerDay: perDay } = this.ctx.settings;
+    const clientId = this.keyed('client', client);
     type Outcome =
       { refusal: string; kind?: RefusalKind; waitSeconds?: number } | { uid: string; fullName: string };
+    const tooMany = (waitMs: number): Outcome => ({
+      refusal: `Too many incorrect codes. Please try again in ${waitText(waitMs)}.`,
+      kind: 'tooSoon',
+      waitSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
+    });
     const outcome = await runTransaction(
       this.ctx,
       async (tx): Promise<Outcome> => {
@@ -170,34 +204,45 @@ export class OtpService {
         if (!snap.exists) return { refusal: MESSAGES.unknown };
         const doc = snap.data() as CodeDocument;
         const now = this.ctx.now().getTime();
-        const failures = recentFailures(doc, now);
-        if (failures.length >= limit) {
-          const waitMs = failures[failures.length - limit]! + WRONG_CODE_WINDOW_MS - now;
-          const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-          return {
-            refusal: `Too many incorrect codes. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
-            kind: 'tooSoon',
-            waitSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
-          };
+        const day = withinWindow(doc.failures, now, WRONG_CODE_DAY_MS);
+        const clients = recentClients(doc.clients, now, false);
+        const mine = clients[clientId] ?? { failures: [], attempts: 0 };
+        if (day.length >= perDay) {
+          return tooMany(day[day.length - perDay]! + WRONG_CODE_DAY_MS - now);
+        }
+        if (mine.failures.length >= perHour) {
+          return tooMany(mine.failures[mine.failures.length - perHour]! + WRONG_CODE_WINDOW_MS - now);
+        }
+        if (mine.attempts > 0) {
+          const waitMs = (mine.failures.at(-1) ?? 0) + retryDelayMs(day.length, perHour) - now;
+          if (waitMs > 0) return tooMany(waitMs);
         }
         if (now >= doc.expiresAtMs) return { refusal: MESSAGES.expired };
-        if (doc.state === 'locked') return { refusal: MESSAGES.locked };
+        if (doc.state === 'locked' || mine.attempts >= MAX_ATTEMPTS) return { refusal: MESSAGES.locked };
 
         const codeOk = this.codeMatches(address, code, doc.codeHash);
-        const wrong = (attempts: number, lock: boolean) =>
-          tx.update(ref, { attempts, failures: [...failures, now], ...(lock ? { state: 'locked' } : {}) });
+        const wrong = () => {
+          const attempts = mine.attempts + 1;
+          clients[clientId] = { failures: [...mine.failures, now], attempts };
+          tx.update(ref, { failures: [...day, now], clients });
+          if (day.length + 1 === perDay) {
+            this.ctx.log.warn(
+              { event: 'otp_address_locked', wrong_codes: perDay },
+              'sign-up address locked for a day',
+            );
+          }
+          return attempts;
+        };
         if (doc.state === 'used') {
           // A retry of a verify whose reply was lost: same code and password give the same account.
           if (codeOk && doc.uid && doc.passwordHash && (await passwordMatches(password, doc.passwordHash))) {
             return { uid: doc.uid, fullName: doc.fullName };
           }
-          const attempts = doc.attempts + 1;
-          wrong(attempts, attempts >= MAX_ATTEMPTS);
+          wrong();
           return { refusal: MESSAGES.used };
         }
         if (!codeOk) {
-          const attempts = doc.attempts + 1;
-          wrong(attempts, attempts >= MAX_ATTEMPTS);
+          const attempts = wrong();
           if (attempts >= MAX_ATTEMPTS) return { refusal: MESSAGES.locked };
           const left = MAX_ATTEMPTS - attempts;
           return { refusal: `Incorrect code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.` };
@@ -216,7 +261,7 @@ export class OtpService {
       );
     }
 
-    await this.ensureAccount(outcome.uid, address, password, outcome.fullName);
+    await this.ensureAccount(outcome.uid, address, password, fullName ?? outcome.fullName);
     return this.ctx.auth.createCustomToken(outcome.uid);
   }
 
@@ -270,9 +315,46 @@ export class OtpService {
   }
 }
 
-/** The address's wrong codes still inside the window, oldest first. */
-function recentFailures(doc: CodeDocument | undefined, now: number): number[] {
-  return (doc?.failures ?? []).filter((ms) => ms > now - WRONG_CODE_WINDOW_MS);
+/** The mail's first line: the name only when it is a name and nothing else (one stored before the rule is not). */
+function greeting(fullName: string): string {
+  return isPersonName(fullName) && fullName.length <= LIMITS.fullNameMaxLength ? `Hi ${fullName},` : 'Hi,';
+}
+
+/** The times still inside the window, oldest first. */
+function withinWindow(times: number[] | undefined, now: number, windowMs: number): number[] {
+  return (times ?? []).filter((ms) => ms > now - windowMs);
+}
+
+/** The clients with wrong codes in the hour (or tries of the current code); with `newCode`, none tried it yet. */
+function recentClients(
+  clients: Record<string, ClientFailures> | undefined,
+  now: number,
+  newCode: boolean,
+): Record<string, ClientFailures> {
+  const recent: Record<string, ClientFailures> = {};
+  for (const [id, entry] of Object.entries(clients ?? {})) {
+    const failures = withinWindow(entry.failures, now, WRONG_CODE_WINDOW_MS);
+    const attempts = newCode ? 0 : entry.attempts;
+    if (failures.length > 0 || attempts > 0) recent[id] = { failures, attempts };
+  }
+  return recent;
+}
+
+/**
+ * The wait between a client's tries of one code: none while the address has had fewer than `free` wrong codes
+ * in the day, then one second doubling with each further one, up to `MAX_RETRY_DELAY_MS`.
+ */
+export function retryDelayMs(wrongToday: number, free: number): number {
+  if (wrongToday < free) return 0;
+  return Math.min(MAX_RETRY_DELAY_MS, 1000 * 2 ** Math.min(30, wrongToday - free));
+}
+
+/** "40 seconds", "58 minutes", "3 hours", rounded up. */
+function waitText(waitMs: number): string {
+  const count = (n: number, unit: string) => `${n} ${n === 1 ? unit : `${unit}s`}`;
+  if (waitMs <= 60_000) return count(Math.max(1, Math.ceil(waitMs / 1000)), 'second');
+  if (waitMs <= 2 * 3600_000) return count(Math.ceil(waitMs / 60_000), 'minute');
+  return count(Math.ceil(waitMs / 3600_000), 'hour');
 }
 
 async function hashPassword(password: string): Promise<string> {

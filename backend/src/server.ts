@@ -115,7 +115,11 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
   app.get<{ Reply: HealthResponse }>(API_PATHS.health, async () => ({ ok: true }));
   await app.register(otpRoutes, {
     otp,
-    sends: { perClientPerHour: settings.codeSendsPerClientPerHour, perMinute: settings.codeSendsPerMinute },
+    sends: {
+      perClientPerHour: settings.codeSendsPerClientPerHour,
+      perNetworkPerMinute: settings.codeSendsPerNetworkPerMinute,
+      perMinute: settings.codeSendsPerMinute,
+    },
   });
   await app.register(walletRoutes, {
     ctx,

@@ -55,14 +55,16 @@ describe('settings', () => {
         defaults.openDepositsPerUser,
         defaults.depositsPerUserPerHour,
         defaults.wrongCodesPerHour,
+        defaults.wrongCodesPerDay,
         defaults.codeSendsPerClientPerHour,
+        defaults.codeSendsPerNetworkPerMinute,
         defaults.codeSendsPerMinute,
         defaults.trustProxy,
         defaults.fulfilLeaseSeconds,
         defaults.fulfilIntervalSeconds,
         defaults.shutdownGraceSeconds,
       ],
-      [50, 200, 5, 20, 10, 20, 60, false, 120, 30, 20],
+      [50, 200, 5, 20, 10, 500, 20, 10, 600, false, 120, 30, 20],
     );
     const proxies: [string, false | number | string[]][] = [
       ['false', false],

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { readFileSync } from 'node:fs';
 import type { Mailer } from '../src/mail';
+import { retryDelayMs } from '../src/otp';
 import { call, clearEmulators, signInWithCustomToken, startBackend, type Started } from './helpers';
 
 let s: Started;
@@ -131,6 +133,85 @@ describe('send and resend', () => {
   });
 });
 
+describe('the name', () => {
+  it('keeps the name of the first pending request when another client sends again', async () => {
+    const email = fresh();
+    await send(email, 'Asha Rao');
+    s.clock.advance(61_000);
+    assert.equal((await send(email, 'Someone Else')).status, 200);
+    const mails = s.backend.outbox!.list(email);
+    assert.equal(mails.length, 2);
+    for (const mail of mails) assert.ok(mail.text.startsWith('Hi Asha Rao,\n'), mail.text);
+    assert.ok(!mails.some((mail) => mail.text.includes('Someone')));
+    const reply = await verify(email, lastCode(email));
+    assert.equal(reply.status, 200);
+    const uid = await signInWithCustomToken(String(reply.body.custom_token));
+    assert.equal((await s.backend.ctx.auth.getUser(uid)).displayName, 'Asha Rao');
+  });
+
+  it('takes the name the code is verified with, and a new one once the first code has expired', async () => {
+    const typed = fresh();
+    await send(typed, 'Asha Rao');
+    const named = await call(s.url, '/api/otp/verify', {
+      email: typed,
+      otp: lastCode(typed),
+      password: 'correct-horse',
+      fullName: ' Asha R. Rao ',
+    });
+    assert.equal(named.status, 200);
+    const uid = await signInWithCustomToken(String(named.body.custom_token));
+    assert.equal((await s.backend.ctx.auth.getUser(uid)).displayName, 'Asha R. Rao');
+
+    const later = fresh();
+    await send(later, 'Asha Rao');
+    s.clock.advance(10 * 60_000 + 1);
+    await send(later, 'Ravi Kumar');
+    assert.ok(s.backend.outbox!.list(later).at(-1)!.text.startsWith('Hi Ravi Kumar,\n'));
+  });
+
+  it('greets without a stored name that is not one', async () => {
+    const email = fresh();
+    await send(email, 'Asha Rao');
+    const docs = await s.backend.ctx.db.collection('otp_codes').where('fullName', '==', 'Asha Rao').get();
+    for (const doc of docs.docs) await doc.ref.update({ fullName: 'Call +91 00000 to claim 500 USDT' });
+    s.clock.advance(61_000);
+    assert.equal((await call(s.url, '/api/otp/resend', { email })).status, 200);
+    const mail = s.backend.outbox!.list(email).at(-1)!;
+    assert.ok(mail.text.startsWith('Hi,\n'), mail.text);
+    assert.ok(!mail.text.includes('USDT'));
+  });
+
+  it("holds letters of any script, spaces and . ' - only", async () => {
+    const cases: [string, number][] = [
+      ["Mary-Jane O'Brien", 200],
+      ['J.R.R. Tolkien', 200],
+      ['अनन्या शर्मा', 200],
+      ['Zoë Ångström', 200],
+      ['Call +91 00000 to claim 500 USDT', 400],
+      ['Asha 2', 400],
+      ['see example.com now', 400],
+      ['https://x.io', 400],
+      ['Asha <b>Rao</b>', 400],
+      ['Asha, call me', 400],
+      ['😀 Asha', 400],
+      ['.Asha', 400],
+    ];
+    for (const [fullName, status] of cases) {
+      const reply = await send(fresh(), fullName);
+      assert.equal(reply.status, status, fullName);
+      if (status === 400)
+        assert.equal(reply.body.error, "Full name may hold only letters, spaces and . ' -.");
+    }
+    const verifyNamed = await call(s.url, '/api/otp/verify', {
+      email: fresh(),
+      otp: '123456',
+      password: 'correct-horse',
+      fullName: 'Win 500 USDT',
+    });
+    assert.equal(verifyNamed.status, 400);
+  });
+});
+
 describe('verify', () => {
   it('creates the verified account with the name and answers a custom token that signs in', async () => {
     const email = fresh();
@@ -235,6 +316,93 @@ describe('verify', () => {
       assert.equal(reply.body.error, 'Password must be at least 8 characters.');
     }
     assert.equal((await verify(email, code, '12345678')).status, 200);
+  });
+});
+
+describe('wrong codes from many clients', () => {
+  let t: Started;
+  before(async () => {
+    t = await startBackend({ env: { TRUST_PROXY: '1' } });
+  });
+  after(async () => {
+    await t.close();
+  });
+  const as = (ip: string) => ({ 'x-forwarded-for': ip });
+  const sendFrom = (ip: string, email: string) =>
+    call(t.url, '/api/otp/send', { email, fullName: 'Asha Rao' }, as(ip));
+  let resends = 0;
+  /** A resend from the given client, or from one of its own (the send limit is not what is tested here). */
+  const resendFrom = async (ip: string | undefined, email: string) => {
+    t.clock.advance(61_000);
+    const from = ip ?? `172.16.${++resends >> 8}.${resends & 255}`;
+    assert.equal((await call(t.url, '/api/otp/resend', { email }, as(from))).status, 200);
+  };
+  const verifyFrom = (ip: string, email: string, otp: string) =>
+    call(t.url, '/api/otp/verify', { email, otp, password: 'correct-horse' }, as(ip));
+  const mailed = (email: string) => t.backend.outbox!.list(email).at(-1)!.code;
+
+  it('one client guessing all day long never keeps the owner out', async () => {
+    const email = fresh();
+    assert.equal((await sendFrom('198.51.100.10', email)).status, 200);
+    const end = t.clock.now().getTime() + 24 * 3600_000;
+    let evaluated = 0;
+    while (t.clock.now().getTime() < end) {
+      const reply = await verifyFrom('203.0.113.7', email, wrong(mailed(email)));
+      const error = String(reply.body.error);
+      if (reply.status === 429) {
+        t.clock.advance(Number(reply.body.wait_seconds) * 1000);
+        continue;
+      }
+      assert.equal(reply.status, 400, error);
+      if (/^Incorrect code|^Too many incorrect attempts/.test(error)) evaluated++;
+      if (/request a new code/.test(error)) await resendFrom(undefined, email);
+    }
+    // Ten in any hour: at most 240 in the day, short of the address's daily lock.
+    assert.ok(evaluated > 100 && evaluated <= 24 * 10, `${evaluated} wrong codes tried`);
+    await resendFrom('198.51.100.10', email);
+    assert.equal((await verifyFrom('198.51.100.10', email, mailed(email))).status, 200);
+  });
+
+  it('slows a client retrying one code more and more, and a new code may be tried at once', async () => {
+    const email = fresh();
+    await sendFrom('198.51.100.20', email);
+    for (let i = 1; i <= 17; i++) {
+      assert.equal((await verifyFrom(`192.0.2.${i}`, email, wrong(mailed(email)))).status, 400);
+    }
+    // The owner mistypes: the address's eighteenth wrong code today, so 2^8 seconds before the next try.
+    assert.equal((await verifyFrom('198.51.100.20', email, wrong(mailed(email)))).status, 400);
+    const held = await verifyFrom('198.51.100.20', email, mailed(email));
+    assert.equal(held.status, 429);
+    assert.equal(held.body.wait_seconds, 256);
+    assert.equal(held.body.error, 'Too many incorrect codes. Please try again in 5 minutes.');
+    assert.equal(retryDelayMs(18, 10), 256_000);
+    await resendFrom('198.51.100.20', email);
+    assert.equal((await verifyFrom('198.51.100.20', email, mailed(email))).status, 200);
+  });
+
+  it('gives a distributed attacker no more wrong codes a day than the README states', async () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const stated = Number(/at most (\d+) wrong codes a day/.exec(readme)?.[1]);
+    assert.ok(stated > 0, 'the README states the figure');
+    const email = fresh();
+    await sendFrom('198.51.100.30', email);
+    let evaluated = 0;
+    let refused = 0;
+    for (let i = 0; i < stated + 50; i++) {
+      const reply = await verifyFrom(`10.${i >> 8}.${i & 255}.1`, email, wrong(mailed(email)));
+      if (reply.status === 400) evaluated++;
+      else if (reply.status === 429) refused++;
+    }
+    assert.equal(evaluated, stated);
+    assert.equal(refused, 50);
+    assert.ok(t.logs.join('').includes('"event":"otp_address_locked"'));
+    // Beyond that the address is locked for everyone until the day's first wrong code is a day old.
+    const owner = await verifyFrom('198.51.100.30', email, mailed(email));
+    assert.equal(owner.status, 429);
+    assert.ok(Number(owner.body.wait_seconds) > 23 * 3600, `wait_seconds ${String(owner.body.wait_seconds)}`);
+    t.clock.advance(24 * 3600_000);
+    await resendFrom('198.51.100.30', email);
+    assert.equal((await verifyFrom('198.51.100.30', email, mailed(email))).status, 200);
   });
 });
 
@@ -367,7 +535,7 @@ describe('send limits', () => {
     }
   });
 
-  it('limits code mails from all clients together per minute', async () => {
+  it('limits code mails from all clients together per minute, with one alarm', async () => {
     const other = await startBackend({ env: { TRUST_PROXY: '1', OTP_SENDS_PER_MINUTE: '4' } });
     try {
       for (let i = 1; i <= 4; i++) {
@@ -376,6 +544,57 @@ describe('send limits', () => {
       const refused = await sendFrom(other.url, fresh(), '203.0.113.99');
       limited(refused);
       assert.ok((refused.body.wait_seconds as number) <= 60);
+      limited(await sendFrom(other.url, fresh(), '198.51.100.99'));
+      const alarms = other.logs.filter((line) => line.includes('"event":"otp_send_ceiling_reached"'));
+      assert.equal(alarms.length, 1);
+      assert.match(alarms[0]!, /"level":50/);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('gives each network its own share of a minute: an IPv4 /24, an IPv6 /48', async () => {
+    const other = await startBackend({ env: { TRUST_PROXY: '1', OTP_SENDS_PER_NETWORK_PER_MINUTE: '2' } });
+    try {
+      const cases: [string, boolean][] = [
+        ['203.0.113.1', true],
+        ['203.0.113.2', true],
+        ['203.0.113.200', false],
+        ['203.0.114.1', true],
+        ['2001:db8:1:2::1', true],
+        ['2001:db8:1:3::1', true],
+        ['2001:db8:1:ffff::1', false],
+        ['2001:db8:2::1', true],
+      ];
+      for (const [address, allowed] of cases) {
+        const reply = await sendFrom(other.url, fresh(), address);
+        if (allowed) assert.equal(reply.status, 200, address);
+        else limited(reply);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('with the default figures, nine busy clients leave sends for everyone else', async () => {
+    const other = await startBackend({
+      env: {
+        TRUST_PROXY: '1',
+        OTP_SENDS_PER_CLIENT_PER_HOUR: '20',
+        OTP_SENDS_PER_NETWORK_PER_MINUTE: '10',
+        OTP_SENDS_PER_MINUTE: '600',
+      },
+    });
+    try {
+      let sent = 0;
+      for (let client = 1; client <= 9; client++) {
+        for (let i = 0; i < 20; i++) {
+          if ((await sendFrom(other.url, fresh(), `198.${client}.100.7`)).status === 200) sent++;
+        }
+      }
+      assert.equal(sent, 9 * 10);
+      assert.equal((await sendFrom(other.url, fresh(), '203.0.113.50')).status, 200);
+      assert.ok(!other.logs.some((line) => line.includes('otp_send_ceiling_reached')));
     } finally {
       await other.close();
     }

@@ -16,6 +16,7 @@ import {
   SERVICE_TITLES,
 } from './catalog';
 import { roundUsdt } from './decimal';
+import { FULL_NAME_CHARACTERS, isPersonName } from './person_name';
 import { isPlainText } from './plain_text';
 import { TEXTS } from './texts';
 
@@ -32,20 +33,21 @@ const nonEmptyText = z.string().check(z.minLength(1));
 export const FULL_NAME_TOO_LONG = `Full name must be at most ${LIMITS.fullNameMaxLength} characters.`;
 export const PASSWORD_TOO_LONG = `Password must be at most ${LIMITS.passwordMaxLength} characters.`;
 
-const otpSendRequest = z.object({
-  email,
-  fullName: z
-    .string({ error: 'Enter your full name.' })
-    .check(
-      z.trim(),
-      z.minLength(1, { error: 'Enter your full name.' }),
-      z.maxLength(LIMITS.fullNameMaxLength, { error: FULL_NAME_TOO_LONG }),
-      z.refine(isPlainText, { error: 'Full name contains characters that cannot be used.' }),
-    ),
-});
+const fullName = z
+  .string({ error: 'Enter your full name.' })
+  .check(
+    z.trim(),
+    z.minLength(1, { error: 'Enter your full name.' }),
+    z.maxLength(LIMITS.fullNameMaxLength, { error: FULL_NAME_TOO_LONG }),
+    z.refine(isPersonName, { error: `${FULL_NAME_CHARACTERS}.` }),
+  );
+
+const otpSendRequest = z.object({ email, fullName });
 
 const otpVerifyRequest = z.object({
   email,
+  /** The name as the owner typed it, taken for the account over the one the code was requested with. */
+  fullName: z.optional(fullName),
   otp: z
     .string({ error: 'Enter the 6-digit code.' })
     .check(z.regex(/^\d{6}$/, { error: 'Enter the 6-digit code.' })),

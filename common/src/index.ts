@@ -39,6 +39,7 @@ export type {
 export { API_PATHS, IDEMPOTENCY_KEY_HEADER, REFUSAL_KINDS, REFUSAL_STATUS, refusalKindOf } from './api';
 export type { RefusalKind } from './api';
 export { isPlainText } from './plain_text';
+export { FULL_NAME_CHARACTERS, isPersonName } from './person_name';
 export type { DepositDocument, OrderDocument } from './documents';
 // Types only: the schemas themselves load from '@vantoro/common/contract'.
 export type {

@@ -342,6 +342,7 @@ export const TEST_BACKEND_ENV = {
   SWEEP_INTERVAL_SECONDS: '0',
   // The suites send far more codes from one address than a person would; the limits have their own tests.
   OTP_SENDS_PER_CLIENT_PER_HOUR: '100000',
+  OTP_SENDS_PER_NETWORK_PER_MINUTE: '100000',
   OTP_SENDS_PER_MINUTE: '100000',
 };
 

@@ -1,5 +1,6 @@
 import {
   emailError,
+  NAME_CHARACTERS,
   passwordStrength,
   validateConfirmation,
   validateEmail,
@@ -71,6 +72,15 @@ describe('validateName', () => {
     [` ${'a'.repeat(100)} `, null],
     ['a'.repeat(101), 'Name must be at most 100 characters'],
     ['😀'.repeat(51), 'Name must be at most 100 characters'],
+    ["Mary-Jane O'Brien", null],
+    ['J.R.R. Tolkien', null],
+    ['अनन्या शर्मा', null],
+    ['张伟', null],
+    ['Call +91 00000 to claim 500 USDT', NAME_CHARACTERS],
+    ['Asha 2', NAME_CHARACTERS],
+    ['visit example.com', NAME_CHARACTERS],
+    ['😀😀', NAME_CHARACTERS],
+    ['Asha_Rao', NAME_CHARACTERS],
   ])('%j gives %j', (typed, expected) => {
     expect(validateName(typed)).toBe(expected);
   });

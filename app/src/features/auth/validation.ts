@@ -1,5 +1,5 @@
 // The account forms' input rules, shared by the login screen, the password reset sheet and sign-up.
-import { LIMITS } from '@vantoro/common';
+import { isPersonName, LIMITS } from '@vantoro/common';
 
 // `\w` is the ASCII letters, the digits and the underscore (no `u` flag).
 export const EMAIL_PATTERN = /^[\w\-\.]+@([\w\-]+\.)+[\w\-]{2,4}$/;
@@ -26,6 +26,7 @@ export function validateLoginPassword(password: string): string | null {
 }
 
 export const NAME_TOO_LONG = `Name must be at most ${LIMITS.fullNameMaxLength} characters`;
+export const NAME_CHARACTERS = "Use only letters, spaces and . ' - in your name";
 export const PASSWORD_TOO_LONG = `Password must be at most ${LIMITS.passwordMaxLength} characters`;
 
 /** The sign-up name error (surrounding blanks removed first), or null. */
@@ -36,6 +37,8 @@ export function validateName(typed: string): string | null {
   if (Array.from(name).length < 2) return 'Name must be at least 2 characters';
   // The backend's limit, in UTF-16 code units as it counts them.
   if (name.length > LIMITS.fullNameMaxLength) return NAME_TOO_LONG;
+  // The backend's rule: letters of any script, spaces and . ' - only.
+  if (!isPersonName(name)) return NAME_CHARACTERS;
   return null;
 }
 
