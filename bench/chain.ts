@@ -1,6 +1,8 @@
 // The EVM watcher's lag and cost on the local chain (anvil) and the Firestore emulator:
 // - lag: from mining the block that gives a transfer its last confirmation to the deposit's "completed",
 //   median and 95th percentile over BENCH_TRANSFERS (default 50), beside one eth_getLogs round trip;
+// - dust: a deposit's lag and the duration of the pass that credits it, with 0 and with BENCH_DUST (default
+//   1,000) dust transfers in the same block, over BENCH_DUST_ROUNDS (default 5), and their ratio;
 // - cost: one watcher pass while 10, 1,000 and 10,000 invoices are open.
 // `node --import tsx bench/chain.ts`; starts the emulators unless FIRESTORE_EMULATOR_HOST names running ones.
 import { Writable } from 'node:stream';
@@ -12,6 +14,8 @@ import { freePort } from '../scripts/lib/testkit.mjs';
 const TRANSFERS = Number(process.env.BENCH_TRANSFERS ?? 50);
 const CONFIRMATIONS = 3;
 const POLL_SECONDS = Number(process.env.CHAIN_POLL_SECONDS ?? 1);
+const DUST = Number(process.env.BENCH_DUST ?? 1000);
+const DUST_ROUNDS = Number(process.env.BENCH_DUST_ROUNDS ?? 5);
 
 function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -76,13 +80,25 @@ async function main() {
       rtt.push(performance.now() - t0);
     }
 
-    // Lag with the watcher running its own loop.
+    // Lag with the watcher running its own loop; each crediting pass's duration is noted as well.
     const watcher = new TransferWatcher(ctx, source, POLL_SECONDS * 1000);
+    const passes: { ms: number; credited: number }[] = [];
+    const pollOnce = watcher.pollOnce.bind(watcher);
+    watcher.pollOnce = async () => {
+      const t0 = performance.now();
+      const summary = await pollOnce();
+      passes.push({ ms: performance.now() - t0, credited: summary.credited });
+      return summary;
+    };
     watcher.start();
-    const lags: number[] = [];
-    for (let i = 0; i < TRANSFERS; i++) {
-      const invoice = await createDeposit(ctx, `bench-user-${i}`, 10 + (i % 50), 'BEP20');
-      await chain.pay('BEP20', address, String(invoice.amount_with_offset));
+    let invoices = 0;
+    /** Pays an invoice (`dust` dust transfers around it in its block); answers the lag and the crediting pass. */
+    const creditLag = async (dust: number) => {
+      const invoice = await createDeposit(ctx, `bench-user-${invoices}`, 10 + (invoices++ % 50), 'BEP20');
+      const unit = 10n ** BigInt(token.decimals - 6);
+      const exact = BigInt(Math.round(invoice.amount_with_offset * 1e6)) * unit;
+      const spray = Array.from({ length: dust }, (_, k) => BigInt(1 + (k % 9_999)) * unit);
+      await chain.payBatch('BEP20', address, [...spray.slice(0, dust / 2), exact, ...spray.slice(dust / 2)]);
       await chain.mine(CONFIRMATIONS - 2);
       const ref = firebase.db.collection('deposits').doc(invoice.deposit_id);
       const done = new Promise<number>((resolve) => {
@@ -95,9 +111,21 @@ async function main() {
       });
       // A random pause, so the last block does not fall in step with the watcher's loop.
       await new Promise((r) => setTimeout(r, Math.random() * POLL_SECONDS * 1000));
+      const seen = passes.length;
       await chain.mine(1);
       const t0 = performance.now();
-      lags.push((await done) - t0);
+      const lag = (await done) - t0;
+      await new Promise((r) => setTimeout(r, 50));
+      const pass = passes.slice(seen).find((p) => p.credited > 0)?.ms ?? NaN;
+      return { lag, pass };
+    };
+    const lags: number[] = [];
+    for (let i = 0; i < TRANSFERS; i++) lags.push((await creditLag(0)).lag);
+    const dusty: [number, { lag: ReturnType<typeof stats>; pass: ReturnType<typeof stats> }][] = [];
+    for (const dust of [0, DUST]) {
+      const rounds = [];
+      for (let i = 0; i < DUST_ROUNDS; i++) rounds.push(await creditLag(dust));
+      dusty.push([dust, { lag: stats(rounds.map((r) => r.lag)), pass: stats(rounds.map((r) => r.pass)) }]);
     }
     await watcher.stop();
 
@@ -153,6 +181,16 @@ async function main() {
     );
     console.log(
       `  lag / round trip          median ${(lag.median / trip.median).toFixed(1)}x (the poll interval dominates)`,
+    );
+    for (const [dust, { lag, pass }] of dusty) {
+      console.log(
+        `  with ${String(dust).padStart(5)} dust transfers in the block  lag median ${fmt(lag.median)}  p95 ${fmt(lag.p95)}` +
+          `  crediting pass median ${fmt(pass.median)}  (n=${lag.n})`,
+      );
+    }
+    const [clean, flood] = [dusty[0]![1], dusty[1]![1]];
+    console.log(
+      `  dust / no dust   lag ${(flood.lag.median / clean.lag.median).toFixed(2)}x  crediting pass ${(flood.pass.median / clean.pass.median).toFixed(2)}x`,
     );
     for (const [n, s] of cost) {
       console.log(

@@ -4,9 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Network } from '@vantoro/common';
 import { startDevChain, type DevChain } from '../../scripts/lib/devchain.mjs';
 import { EvmTransferSource } from '../src/chain/evm';
-import { DEFAULT_CONFIRMATIONS, loadChainSettings } from '../src/chain/settings';
+import { dustId } from '../src/chain/dust';
+import { DEFAULT_CONFIRMATIONS, DEFAULT_DUST_MIN_MICROS, loadChainSettings } from '../src/chain/settings';
 import { finalizeTransfer, recordSeenTransfer, toMicroUsdt, transferId } from '../src/chain/transfers';
-import type { TransferWatcher } from '../src/chain/watcher';
+import { UNMATCHED_CHECKS_PER_PASS, type TransferWatcher } from '../src/chain/watcher';
 import {
   balanceOf,
   clearEmulators,
@@ -88,6 +89,34 @@ describe('chain settings', () => {
       'POLYGON watching is half-configured: CHAIN_POLYGON_TOKEN missing',
       'SOL watching is half-configured: CHAIN_SOL_RPC_URL missing',
     ]);
+  });
+});
+
+describe('the dust minimum', () => {
+  it('reads CHAIN_DUST_MIN_USDT as micro-USDT from 0 to the smallest deposit', () => {
+    const cases: [string | undefined, number | undefined][] = [
+      [undefined, DEFAULT_DUST_MIN_MICROS],
+      ['0.01', 10_000],
+      ['0', 0],
+      ['0.000001', 1],
+      ['0.1', 100_000],
+      ['0.100001', undefined],
+      ['1', undefined],
+      ['0.0000001', undefined],
+      ['-0.01', undefined],
+      ['.5', undefined],
+      ['1e-3', undefined],
+    ];
+    for (const [raw, micros] of cases) {
+      const problems: string[] = [];
+      const settings = loadChainSettings(raw === undefined ? {} : { CHAIN_DUST_MIN_USDT: raw }, problems);
+      if (micros === undefined) {
+        assert.deepEqual(problems, ['CHAIN_DUST_MIN_USDT must be a USDT amount from 0 to 0.1'], raw);
+      } else {
+        assert.deepEqual(problems, [], raw);
+        assert.equal(settings.dustMinMicros, micros, raw);
+      }
+    }
   });
 });
 
@@ -230,5 +259,78 @@ describe('EVM watcher', () => {
     const unmatched = await storedDoc(s, 'unmatched_transfers', transferId('BEP20', hash, 0));
     assert.equal(unmatched?.amountUsdt, Number(lapsed.total));
     assert.equal(await balanceOf(s, alice.uid), Number(late.total));
+  });
+
+  it('credits a deposit among a flood of dust in the same pass, counting the dust once and listing none of it', async () => {
+    const address = s.settings.depositAddresses.BEP20;
+    const user = await newUser(s.url, 'chain.flood@example.com');
+    const { id, total } = await openInvoice(user.token, 5);
+    const w = watcher();
+    await w.pollOnce();
+    const unit = 10n ** 12n; // one micro-USDT at 18 decimals
+    const dustUnits = Array.from({ length: 300 }, (_, i) =>
+      i % 3 === 0 ? 1n : i % 3 === 1 ? 9_999n * unit : 5_000n * unit + 999n,
+    );
+    const atMinimum = 10_000n * unit;
+    const exact = BigInt(Math.round(total * 1e6)) * unit;
+    // The deposit sits among the dust, in the same block; one transfer is exactly at the minimum.
+    const hashes = await chain.payBatch('BEP20', address, [
+      ...dustUnits.slice(0, 150),
+      exact,
+      atMinimum,
+      ...dustUnits.slice(150),
+    ]);
+    const [depositHash, minimumHash] = [hashes[150]!, hashes[151]!];
+    const dustHashes = new Set(hashes.filter((h) => h !== depositHash && h !== minimumHash));
+    await chain.mine(CONFIRMATIONS - 1);
+
+    const summary = await w.pollOnce();
+    assert.equal(summary.credited, 1);
+    assert.equal(summary.dust, 300);
+    assert.equal(summary.seen, 2, 'only the deposit and the transfer at the minimum are recorded');
+    assert.equal((await deposit(id))?.status, 'completed');
+    assert.equal(await balanceOf(s, user.uid), total);
+
+    const listed = await s.backend.ctx.db.collection('unmatched_transfers').get();
+    // A log's index counts across its block.
+    const unmatched = listed.docs.find((d) => d.get('txHash') === minimumHash);
+    assert.equal(unmatched?.get('amountUsdt'), 0.01, 'a transfer of exactly the minimum is not dust');
+    assert.equal(listed.docs.filter((d) => dustHashes.has(d.get('txHash'))).length, 0);
+    const recorded = await s.backend.ctx.db.collection('chain_transfers').get();
+    assert.equal(recorded.docs.filter((d) => dustHashes.has(d.get('txHash'))).length, 0);
+
+    const day = s.clock.now().toISOString().slice(0, 10);
+    const expected = {
+      count: 300,
+      microUsdt: dustUnits.reduce((sum, u) => sum + Number(u / unit), 0),
+    };
+    const counted = async () => {
+      const d = await storedDoc(s, 'chain_dust', dustId('BEP20', address, day));
+      return { count: d?.count, microUsdt: d?.microUsdt };
+    };
+    assert.deepEqual(await counted(), expected);
+    // Passes over the same blocks again, by this instance and a new one, count nothing twice.
+    await Promise.all([w.pollOnce(), watcher().pollOnce()]);
+    assert.deepEqual(await counted(), expected);
+    assert.equal(await balanceOf(s, user.uid), total);
+  });
+
+  it('credits a deposit first among more odd amounts than a pass settles, and settles those over the next passes', async () => {
+    const user = await newUser(s.url, 'chain.odd.flood@example.com');
+    const { id, total } = await openInvoice(user.token, 9);
+    const w = watcher();
+    await w.pollOnce();
+    const unit = 10n ** 12n;
+    const odd = Array.from({ length: UNMATCHED_CHECKS_PER_PASS + 20 }, () => 20_000n * unit);
+    const exact = BigInt(Math.round(total * 1e6)) * unit;
+    await chain.payBatch('BEP20', s.settings.depositAddresses.BEP20, [...odd, exact]);
+    await chain.mine(CONFIRMATIONS - 1);
+    const first = await w.pollOnce();
+    assert.equal(first.credited, 1);
+    assert.equal((await deposit(id))?.status, 'completed');
+    assert.equal(first.unmatched, UNMATCHED_CHECKS_PER_PASS);
+    const second = await w.pollOnce();
+    assert.equal(second.unmatched, 20);
+    assert.equal(await balanceOf(s, user.uid), total);
   });
 });

@@ -191,6 +191,8 @@ export const COLLECTIONS = {
   paymentKeys: 'payment_keys',
   chainTransfers: 'chain_transfers',
   chainCursors: 'chain_cursors',
+  /** Transfers below the dust minimum, counted per network, address and day. */
+  chainDust: 'chain_dust',
   unmatchedTransfers: 'unmatched_transfers',
   audit: 'audit',
   walletAdjustments: 'wallet_adjustments',

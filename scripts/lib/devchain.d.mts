@@ -7,6 +7,8 @@ export interface DevChain {
   payer: `0x${string}`;
   pay(network: 'BEP20' | 'POLYGON', to: string, amount: string | number): Promise<`0x${string}`>;
   payUnits(network: 'BEP20' | 'POLYGON', to: string, units: bigint): Promise<`0x${string}`>;
+  /** Many transfers in one block; answers their tx hashes in order. */
+  payBatch(network: 'BEP20' | 'POLYGON', to: string, units: bigint[]): Promise<`0x${string}`[]>;
   mine(blocks?: number): Promise<void>;
   snapshot(): Promise<`0x${string}`>;
   revert(id: `0x${string}`): Promise<void>;

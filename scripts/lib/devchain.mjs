@@ -105,12 +105,43 @@ export async function startDevChain({ port, blockTimeSeconds = 0, log } = {}) {
       return hash;
     }
 
+    /**
+     * Sends many transfers of raw base units that land in the same block: mining waits until all are sent.
+     * Answers the tx hashes in the order of `units`.
+     */
+    async function payBatch(network, to, units) {
+      const token = tokens[network];
+      await testClient.setAutomine(false);
+      try {
+        await testClient.setBlockGasLimit({ gasLimit: 60_000n * BigInt(units.length) + 30_000_000n });
+        const hashes = [];
+        for (const value of units) {
+          hashes.push(
+            await wallet.writeContract({
+              address: token.address,
+              abi: ARTIFACT.abi,
+              functionName: 'transfer',
+              args: [to, value],
+              gas: 60_000n,
+            }),
+          );
+        }
+        await testClient.mine({ blocks: 1 });
+        for (const hash of hashes)
+          await publicClient.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+        return hashes;
+      } finally {
+        await testClient.setAutomine(true);
+      }
+    }
+
     return {
       rpcUrl,
       tokens,
       payer,
       pay,
       payUnits,
+      payBatch,
       mine: (blocks = 1) => testClient.mine({ blocks }),
       snapshot: () => testClient.snapshot(),
       revert: (id) => testClient.revert({ id }),

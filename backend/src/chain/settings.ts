@@ -1,5 +1,5 @@
 // Which chain watchers run, from the environment: a network is watched when its node or API is configured.
-import type { Network } from '@vantoro/common';
+import { LIMITS, type Network } from '@vantoro/common';
 
 export interface EvmChainSettings {
   network: 'BEP20' | 'POLYGON';
@@ -40,7 +40,12 @@ export interface ChainSettings {
   pollSeconds: number;
   /** Most blocks one eth_getLogs call asks for. */
   maxBlockRange: number;
+  /** Transfers below this many micro-USDT are dust: counted per address and day, never matched. */
+  dustMinMicros: number;
 }
+
+/** 0.01 USDT. */
+export const DEFAULT_DUST_MIN_MICROS = 10_000;
 
 type Env = Record<string, string | undefined>;
 
@@ -59,6 +64,20 @@ function whole(env: Env, name: string, min: number, max: number, problems: strin
     return undefined;
   }
   return Number(raw);
+}
+
+/** A USDT amount with at most six decimals, as micro-USDT, from 0 to the smallest deposit. */
+function dustMinimum(env: Env, name: string, problems: string[]): number | undefined {
+  const raw = read(env, name);
+  if (raw === undefined) return undefined;
+  const match = /^(\d{1,3})(?:\.(\d{1,6}))?$/.exec(raw);
+  const micros = match ? Number(match[1]) * 1_000_000 + Number((match[2] ?? '').padEnd(6, '0')) : NaN;
+  const max = Math.round(LIMITS.depositMinUsdt * 1_000_000);
+  if (!(micros >= 0 && micros <= max)) {
+    problems.push(`${name} must be a USDT amount from 0 to ${LIMITS.depositMinUsdt}`);
+    return undefined;
+  }
+  return micros;
 }
 
 /** Every network given either all of its required settings or none; the names missing go to `problems`. */
@@ -114,5 +133,6 @@ export function loadChainSettings(env: Env, problems: string[]): ChainSettings {
     networks,
     pollSeconds: whole(env, 'CHAIN_POLL_SECONDS', 1, 3600, problems) ?? 5,
     maxBlockRange: whole(env, 'CHAIN_MAX_BLOCK_RANGE', 1, 100_000, problems) ?? 1000,
+    dustMinMicros: dustMinimum(env, 'CHAIN_DUST_MIN_USDT', problems) ?? DEFAULT_DUST_MIN_MICROS,
   };
 }

@@ -1,14 +1,17 @@
 // One polling loop per network: read what is new since the stored cursor, record it, then settle what is pending.
 import type { Network } from '@vantoro/common';
 import { COLLECTIONS, type Context } from '../context';
+import { reservedDepositId } from '../deposits';
 import { hostOf } from '../log';
 import { runTransaction } from '../transactions';
+import { countDust, isDust } from './dust';
 import { nodeUrl } from './settings';
 import {
   dropTransfer,
   finalizeTransfer,
   pendingTransfers,
   recordSeenTransfer,
+  toMicroUsdt,
   type ObservedTransfer,
   type TransferRecord,
 } from './transfers';
@@ -98,7 +101,12 @@ export interface PollSummary {
   unmatched: number;
   dropped: number;
   pending: number;
+  /** Transfers below the dust minimum first seen in this pass. */
+  dust: number;
 }
+
+/** Transfers matching no invoice settled in one pass; the ones over wait for the next pass. */
+export const UNMATCHED_CHECKS_PER_PASS = 100;
 
 export class TransferWatcher {
   private timer: NodeJS.Timeout | undefined;
@@ -119,53 +127,74 @@ export class TransferWatcher {
     return storedCursor((await this.cursorRef.get()).data());
   }
 
-  /** Moves the stored cursor forward only, so a slower instance never sends another one back. */
-  private async saveCursor(cursor: ChainCursor): Promise<void> {
-    await runTransaction(
+  /**
+   * Moves the stored cursor forward only, so a slower instance never sends another one back; the dust of the
+   * blocks it passes is counted in the same transaction. Answers how many dust transfers were counted.
+   */
+  private async saveCursor(cursor: ChainCursor, dust: ObservedTransfer[]): Promise<number> {
+    return runTransaction(
       this.ctx,
       async (tx) => {
-        const next = advanceCursor(storedCursor((await tx.get(this.cursorRef)).data()), cursor);
-        if (!next) return;
+        const stored = storedCursor((await tx.get(this.cursorRef)).data());
+        const next = advanceCursor(stored, cursor);
+        if (!next) return 0;
+        const counted = countDust(this.ctx, tx, dust, stored?.position);
         tx.set(this.cursorRef, {
           position: next.position,
           ...(next.marker === undefined ? {} : { marker: next.marker }),
           ...(next.parts === undefined ? {} : { parts: next.parts }),
           updatedAt: this.ctx.now().toISOString(),
         });
+        return counted;
       },
       { key: `${COLLECTIONS.chainCursors}/${this.source.network}` },
     );
   }
 
-  /** One pass: scan, record, settle. */
-  async pollOnce(): Promise<PollSummary> {
-    const summary: PollSummary = { seen: 0, credited: 0, unmatched: 0, dropped: 0, pending: 0 };
-    const scan = await this.source.scan(await this.readCursor());
-    for (const transfer of scan.transfers) {
-      await recordSeenTransfer(this.ctx, transfer);
-      summary.seen++;
-    }
-    await this.saveCursor(scan.cursor);
+  /** Whether a transfer's exact total is held by an invoice, looked up before anything is written. */
+  private async holdsInvoice(t: ObservedTransfer): Promise<boolean> {
+    const { micros } = toMicroUsdt(t.value, t.decimals);
+    if (micros > BigInt(Number.MAX_SAFE_INTEGER)) return false;
+    return (await reservedDepositId(this.ctx, t.network, t.to, Number(micros))) !== undefined;
+  }
 
-    for (const record of await pendingTransfers(this.ctx, this.source.network)) {
-      const check = await this.source.check(record, scan);
-      if (check.kind === 'final') {
-        const state = await finalizeTransfer(this.ctx, record.id);
-        if (state === 'credited') summary.credited++;
-        else if (state === 'unmatched') summary.unmatched++;
-      } else if (check.kind === 'gone') {
-        await dropTransfer(this.ctx, record.id);
-        summary.dropped++;
-      } else {
-        if (check.kind === 'moved') {
-          await this.ctx.db.collection(COLLECTIONS.chainTransfers).doc(record.id).update({
-            blockNumber: check.blockNumber,
-            blockHash: check.blockHash,
-            updatedAt: this.ctx.now().toISOString(),
-          });
-        }
-        summary.pending++;
+  /**
+   * One pass: scan, record, settle. Dust is only counted; transfers of an invoice's exact total are recorded and
+   * settled before the rest, and the settling of transfers that match nothing is bounded, so a flood of either
+   * does not hold back a deposit.
+   */
+  async pollOnce(): Promise<PollSummary> {
+    const summary: PollSummary = { seen: 0, credited: 0, unmatched: 0, dropped: 0, pending: 0, dust: 0 };
+    const scan = await this.source.scan(await this.readCursor());
+    const minimum = this.ctx.settings.chains.dustMinMicros;
+    const dust = scan.transfers.filter((t) => isDust(t, minimum));
+    const rest = scan.transfers.filter((t) => !isDust(t, minimum));
+    const held = await Promise.all(rest.map((t) => this.holdsInvoice(t)));
+    const record = async (transfers: ObservedTransfer[]) => {
+      for (const transfer of transfers) {
+        await recordSeenTransfer(this.ctx, transfer);
+        summary.seen++;
       }
+    };
+    // The invoices' transfers first, settled before the rest is even recorded.
+    await record(rest.filter((_, i) => held[i]));
+    const settled = new Set<string>();
+    for (const pending of await pendingTransfers(this.ctx, this.source.network)) {
+      if (!pending.depositId) continue;
+      settled.add(pending.id);
+      await this.settle(pending, scan, summary);
+    }
+    await record(rest.filter((_, i) => !held[i]));
+    summary.dust = await this.saveCursor(scan.cursor, dust);
+
+    let budget = UNMATCHED_CHECKS_PER_PASS;
+    for (const pending of await pendingTransfers(this.ctx, this.source.network)) {
+      if (settled.has(pending.id)) continue;
+      if (!pending.depositId && budget-- <= 0) {
+        summary.pending++;
+        continue;
+      }
+      await this.settle(pending, scan, summary);
     }
     return summary;
   }
@@ -176,12 +205,37 @@ export class TransferWatcher {
     return settings ? hostOf(nodeUrl(settings)) : '';
   }
 
+  private async settle(
+    record: TransferRecord & { id: string },
+    scan: ScanResult,
+    summary: PollSummary,
+  ): Promise<void> {
+    const check = await this.source.check(record, scan);
+    if (check.kind === 'final') {
+      const state = await finalizeTransfer(this.ctx, record.id);
+      if (state === 'credited') summary.credited++;
+      else if (state === 'unmatched') summary.unmatched++;
+    } else if (check.kind === 'gone') {
+      await dropTransfer(this.ctx, record.id);
+      summary.dropped++;
+    } else {
+      if (check.kind === 'moved') {
+        await this.ctx.db.collection(COLLECTIONS.chainTransfers).doc(record.id).update({
+          blockNumber: check.blockNumber,
+          blockHash: check.blockHash,
+          updatedAt: this.ctx.now().toISOString(),
+        });
+      }
+      summary.pending++;
+    }
+  }
+
   start(): void {
     const tick = () => {
       if (this.stopped) return;
       this.running = this.pollOnce()
         .then((s) => {
-          if (s.seen || s.credited || s.unmatched || s.dropped) {
+          if (s.seen || s.credited || s.unmatched || s.dropped || s.dust) {
             this.ctx.log.info({ event: 'chain_poll', network: this.source.network, ...s }, 'chain poll');
           }
         })
