@@ -179,6 +179,16 @@ export type DepositStatus = (typeof DEPOSIT_STATUSES)[number];
 export const ORDER_STATUSES = ['payment_received', 'processing', 'completed', 'failed', 'refunded'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
+/** What an inbox entry tells: an order moved, or a deposit was credited. */
+export const NOTIFICATION_KINDS = [
+  'order_processing',
+  'order_completed',
+  'order_failed',
+  'order_refunded',
+  'deposit_credited',
+] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+
 /** The Firestore collections, by what they hold. */
 export const COLLECTIONS = {
   users: 'users',
@@ -198,6 +208,10 @@ export const COLLECTIONS = {
   walletAdjustments: 'wallet_adjustments',
   /** The recharge provider's callback events, each taken once. */
   providerEvents: 'provider_events',
+  /** A user's inbox: `users/<uid>/notifications/<id>`, written by the backend only. */
+  notifications: 'notifications',
+  /** A user's phones registered for push: `users/<uid>/devices/<id>`, written by the app. */
+  devices: 'devices',
 } as const;
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
 

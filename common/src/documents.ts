@@ -1,5 +1,5 @@
 // Documents the backend writes and the app reads.
-import type { DepositStatus, Network, OrderStatus, ServiceTitle } from './catalog';
+import type { DepositStatus, Network, NotificationKind, OrderStatus, ServiceTitle } from './catalog';
 
 export interface DepositDocument {
   userId: string;
@@ -10,7 +10,12 @@ export interface DepositDocument {
   amountWithOffset: number;
   createdAt: string;
   expiresAt: string;
+  /** What arrived and was credited (dust truncated), once a transfer matched. */
   receivedUsdt?: number;
+  /** While confirming: the transfer, the confirmations counted and the number the network needs. */
+  txHash?: string;
+  confirmations?: number;
+  confirmationsNeeded?: number;
   updatedAt?: string;
 }
 
@@ -30,4 +35,30 @@ export interface OrderDocument {
   /** The operator's or biller's reference, once the recharge succeeded. */
   operatorRef?: string;
   updatedAt?: string;
+}
+
+/** `users/<uid>/notifications/<id>`: the id is derived from the change, so a change writes one entry. */
+export interface NotificationDocument {
+  kind: NotificationKind;
+  title: string;
+  body: string;
+  orderId?: string;
+  depositId?: string;
+  createdAt: string;
+  /** The only field the user may change. */
+  read: boolean;
+}
+
+/** The user's own switches, on `users/<uid>` as `preferences`; push is on while unset. */
+export interface UserPreferences {
+  pushNotifications: boolean;
+  marketingEmails: boolean;
+}
+
+/** `users/<uid>/devices/<id>`: one phone's Expo push token. */
+export interface DeviceDocument {
+  token: string;
+  platform: 'android' | 'ios';
+  appVersion: string;
+  updatedAt: string;
 }

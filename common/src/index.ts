@@ -21,6 +21,7 @@ export {
   isNetwork,
   DEPOSIT_STATUSES,
   ORDER_STATUSES,
+  NOTIFICATION_KINDS,
   COLLECTIONS,
   LIMITS,
 } from './catalog';
@@ -34,13 +35,20 @@ export type {
   Network,
   DepositStatus,
   OrderStatus,
+  NotificationKind,
   CollectionName,
 } from './catalog';
 export { API_PATHS, IDEMPOTENCY_KEY_HEADER, REFUSAL_KINDS, REFUSAL_STATUS, refusalKindOf } from './api';
 export type { RefusalKind } from './api';
 export { isPlainText } from './plain_text';
 export { FULL_NAME_CHARACTERS, isPersonName } from './person_name';
-export type { DepositDocument, OrderDocument } from './documents';
+export type {
+  DepositDocument,
+  OrderDocument,
+  NotificationDocument,
+  UserPreferences,
+  DeviceDocument,
+} from './documents';
 // Types only: the schemas themselves load from '@vantoro/common/contract'.
 export type {
   EndpointPath,
