@@ -147,7 +147,10 @@ export class ComplaintDesk {
         [FORWARD_FIELDS.attempts]: FieldValue.delete(),
       });
     } catch (error) {
-      ctx.log.error({ event: 'complaint_forward_failed', complaint: id, err: (error as Error).message }, 'failed');
+      ctx.log.error(
+        { event: 'complaint_forward_failed', complaint: id, err: (error as Error).message },
+        'failed',
+      );
     }
   }
 

@@ -19,7 +19,7 @@ export const COMPLAINT_STUCK_MINUTES = 30;
  * Whether an order may be reported: a completed one, or a paid one (`payment_received`, `processing`) at
  * least `COMPLAINT_STUCK_MINUTES` old. A failed or refunded order has its money back already.
  */
-export function isReportable(status: OrderStatus, createdAt: Date, now: Date): boolean {
+export function isReportable(status: OrderStatus | (string & {}), createdAt: Date, now: Date): boolean {
   if (status === 'completed') return true;
   if (status !== 'payment_received' && status !== 'processing') return false;
   const age = now.getTime() - createdAt.getTime();
