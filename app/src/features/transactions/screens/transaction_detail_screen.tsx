@@ -138,6 +138,8 @@ async function shareReceipt(transaction: TransactionModel): Promise<void> {
 
 function ReceiptAndComplaint({ transaction }: { transaction: TransactionModel }) {
   const [reporting, setReporting] = useState(false);
+  // Each opening of the form starts it afresh.
+  const [opened, setOpened] = useState(0);
   const complaint = useLive(transaction.complaintId ?? null, watchComplaintState);
   const state = transaction.complaintId === undefined ? null : complaint.value;
   // Offered once no complaint is open (a known state, so a slow read never shows it by mistake).
@@ -158,11 +160,14 @@ function ReceiptAndComplaint({ transaction }: { transaction: TransactionModel })
           icon="report_outlined"
           label="Report a problem"
           outlined
-          onTap={() => setReporting(true)}
+          onTap={() => {
+            setOpened((n) => n + 1);
+            setReporting(true);
+          }}
         />
       ) : null}
       <ReportProblemSheet
-        key={transaction.complaintId ?? 'first'}
+        key={opened}
         orderId={transaction.orderId}
         visible={reporting}
         onDismiss={() => setReporting(false)}
@@ -190,7 +195,8 @@ function ComplaintLine({ state }: { state: ComplaintState }) {
         size={20}
         color={colour}
       />
-      <AppText variant="labelMd" style={{ color: colour }}>
+      {/* The theme's own text colour: amber or green letters would fade on the light theme's white. */}
+      <AppText variant="labelMd" tone="primary">
         {state === 'open' ? 'Complaint open' : 'Resolved'}
       </AppText>
     </View>
