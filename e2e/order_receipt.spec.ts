@@ -30,19 +30,13 @@ test.describe('receipts and complaints on the order detail', () => {
 
     await page.getByRole('button', { name: 'Share Receipt', exact: true }).click();
     await expect(page.getByText('Receipt copied', { exact: true })).toBeVisible();
+    // The receipt's lines are table-tested beside the app; here: the one copied is this order's.
     const copied = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
-    expect(copied.slice(0, 9)).toEqual([
-      'Vantoro Receipt',
-      'Service: Mobile Recharge',
-      'Mobile Number: 9876543210',
-      'Operator: Jio',
-      'Amount: ₹99',
-      'Paid: 1.1786 USDT',
-      'Status: Completed',
-      `Order ID: ${orderId}`,
-      'Operator Ref: JIO5F3A9C01D2',
-    ]);
-    expect(copied[9]).toMatch(/^Time: \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} \(UTC[+-]\d{2}:\d{2}\)$/);
+    expect(copied[0]).toBe('Vantoro Receipt');
+    expect(copied).toEqual(
+      expect.arrayContaining([`Order ID: ${orderId}`, 'Operator Ref: JIO5F3A9C01D2', 'Status: Completed']),
+    );
+    expect(copied.at(-1)).toMatch(/^Time: \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} \(UTC[+-]\d{2}:\d{2}\)$/);
   });
 
   test('"Report a problem" files a complaint; the operator resolves it and the detail shows it live', async ({

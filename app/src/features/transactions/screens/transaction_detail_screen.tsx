@@ -185,8 +185,9 @@ function ComplaintLine({ state }: { state: ComplaintState }) {
   return (
     <View
       testID="complaint-state"
+      // The failure box's shape, tinted by the state.
       style={[
-        styles.complaint,
+        styles.failure,
         { backgroundColor: withOpacity(colour, 0.08), borderColor: withOpacity(colour, 0.3) },
       ]}
     >
@@ -453,12 +454,4 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   pressed: { opacity: 0.8 },
-  complaint: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    padding: space.md,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-  },
 });
