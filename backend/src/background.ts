@@ -46,6 +46,8 @@ export function startBackground(
     watchers: TransferWatcher[];
     sweep: boolean;
     provider?: { poll: () => Promise<number>; float: FloatGauge };
+    /** One pass handing complaints to the provider that it has not taken yet. */
+    complaints?: () => Promise<number>;
   },
 ): Background {
   for (const watcher of options.watchers) watcher.start();
@@ -104,6 +106,8 @@ export function startBackground(
       const pollMs = Math.min(ctx.settings.provider.pollSeconds, 30) * 1000;
       providerTimers.push(every(ctx, pollMs, 'provider_poll', pollOnce));
       providerTimers.push(every(ctx, FLOAT_REFRESH_MS, 'float_refresh', () => float.refresh()));
+      const { complaints } = options;
+      if (complaints) providerTimers.push(every(ctx, pollMs, 'complaint_forwarding', complaints));
     }
   }
 

@@ -36,6 +36,8 @@ export interface Settings {
   codeSendsPerMinute: number;
   /** Operator, plan and bill lookups one user may make in a minute (per instance). */
   lookupsPerUserPerMinute: number;
+  /** Problem reports one user may file in an hour (per instance). */
+  complaintsPerUserPerHour: number;
   /** Proxies in front of the service whose X-Forwarded-For is believed: false, a hop count, or their addresses. */
   trustProxy: false | number | string[];
   /** How long a hand-over of a paid order is leased to one instance, and how often due orders are looked for. */
@@ -197,6 +199,7 @@ export function loadSettings(env: Env = process.env, options: { operatorTools?: 
     codeSendsPerNetworkPerMinute: integer(env, 'OTP_SENDS_PER_NETWORK_PER_MINUTE', 10, 1, 100000, problems),
     codeSendsPerMinute: integer(env, 'OTP_SENDS_PER_MINUTE', 600, 1, 100000, problems),
     lookupsPerUserPerMinute: integer(env, 'LOOKUPS_PER_USER_PER_MINUTE', 30, 1, 100000, problems),
+    complaintsPerUserPerHour: integer(env, 'COMPLAINTS_PER_USER_PER_HOUR', 10, 1, 100000, problems),
     trustProxy: trustProxy(env, problems),
     fulfilLeaseSeconds: integer(env, 'FULFIL_LEASE_SECONDS', 120, 1, 86400, problems),
     fulfilIntervalSeconds: integer(env, 'FULFIL_INTERVAL_SECONDS', 30, 0, 3600, problems),

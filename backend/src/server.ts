@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { startBackground } from './background';
 import { createChainWatchers } from './chain';
 import type { TransferWatcher } from './chain/watcher';
+import { ComplaintDesk } from './complaints';
 import type { Settings } from './config';
 import type { Context } from './context';
 import { installCors } from './cors';
@@ -22,6 +23,7 @@ import { HttpRechargeProvider } from './provider/http_provider';
 import { FloatGauge, providerGate } from './provider/payment_gate';
 import { pollProcessing, recordAcceptance } from './provider/settlement';
 import { catalogRoutes } from './routes/catalog_routes';
+import { complaintRoutes } from './routes/complaint_routes';
 import { devRoutes } from './routes/dev_routes';
 import { otpRoutes } from './routes/otp_routes';
 import { providerRoutes } from './routes/provider_routes';
@@ -59,6 +61,8 @@ export interface Backend {
   recharge: HttpRechargeProvider | undefined;
   /** The provider's float as last read (with `PROVIDER=http`). */
   float: FloatGauge | undefined;
+  /** Users' complaints; `forwardDue()` is one pass of their hand-over to the provider. */
+  complaints: ComplaintDesk;
   /** Stops taking requests, lets running hand-overs finish (up to SHUTDOWN_GRACE_SECONDS), then disconnects. */
   close(): Promise<void>;
 }
@@ -134,12 +138,19 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     provider: recharge,
     perUserPerMinute: settings.lookupsPerUserPerMinute,
   });
+  const complaints = new ComplaintDesk(ctx, recharge);
+  await app.register(complaintRoutes, {
+    ctx,
+    desk: complaints,
+    perUserPerHour: settings.complaintsPerUserPerHour,
+  });
   if (outbox) await app.register(devRoutes, { ctx, outbox });
 
   const background = startBackground(ctx, otp, dispatcher, {
     watchers: options.watchers?.(ctx) ?? createChainWatchers(ctx),
     sweep: options.sweep ?? false,
     provider: recharge && float ? { poll: () => pollProcessing(ctx, recharge), float } : undefined,
+    complaints: () => complaints.forwardDue(),
   });
 
   let closed = false;
@@ -154,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     dispatcher,
     recharge,
     float,
+    complaints,
     async close() {
       if (closed) return;
       closed = true;

@@ -9,6 +9,8 @@ export const API_PATHS = {
   lookupOperator: '/api/lookup/operator',
   plans: '/api/plans',
   billFetch: '/api/bill/fetch',
+  /** A report of a problem with one of the user's orders. */
+  complaints: '/api/complaints',
   /** Called by the recharge provider, signed; not an app endpoint. */
   providerCallback: '/api/provider/callback',
   health: '/healthz',

@@ -212,6 +212,8 @@ export const COLLECTIONS = {
   notifications: 'notifications',
   /** A user's phones registered for push: `users/<uid>/devices/<id>`, written by the app. */
   devices: 'devices',
+  /** Users' reports of a problem with an order, written by the backend only. */
+  complaints: 'complaints',
 } as const;
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
 

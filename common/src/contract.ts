@@ -15,6 +15,7 @@ import {
   SERVICES,
   SERVICE_TITLES,
 } from './catalog';
+import { COMPLAINT_REASONS, COMPLAINT_STATES, COMPLAINT_TEXT_MAX_LENGTH } from './complaints';
 import { roundUsdt } from './decimal';
 import { FULL_NAME_CHARACTERS, isPersonName } from './person_name';
 import { isPlainText } from './plain_text';
@@ -225,6 +226,32 @@ const billFetchReply = z.discriminatedUnion('status', [
   z.object({ status: z.literal('invalid_account'), reason: z.string() }),
 ]);
 
+// A report of a problem with one of the user's orders.
+
+const COMPLAINT_TEXT_TOO_LONG = `The description must be at most ${COMPLAINT_TEXT_MAX_LENGTH} characters.`;
+
+const complaintRequest = z.object({
+  orderId: z
+    .string({ error: 'Choose the order to report.' })
+    .check(z.regex(/^[A-Za-z0-9_-]{1,128}$/, { error: 'Choose the order to report.' })),
+  reason: z.enum(COMPLAINT_REASONS, { error: 'Choose what went wrong.' }),
+  /** The user's own words; blanks at the ends dropped. */
+  text: z.optional(
+    z
+      .string({ error: 'The description must be a text.' })
+      .check(
+        z.trim(),
+        z.maxLength(COMPLAINT_TEXT_MAX_LENGTH, { error: COMPLAINT_TEXT_TOO_LONG }),
+        z.refine(isPlainText, { error: 'The description contains characters that cannot be used.' }),
+      ),
+  ),
+});
+
+const complaintReply = z.object({
+  complaint_id: nonEmptyText,
+  state: z.enum(COMPLAINT_STATES),
+});
+
 /** What each endpoint the app calls takes, and what it answers with status 200. */
 export const ENDPOINTS = {
   [API_PATHS.otpSend]: { request: otpSendRequest, reply: otpSent },
@@ -235,6 +262,7 @@ export const ENDPOINTS = {
   [API_PATHS.lookupOperator]: { request: lookupOperatorRequest, reply: lookupOperatorReply },
   [API_PATHS.plans]: { request: plansRequest, reply: plansReply },
   [API_PATHS.billFetch]: { request: billFetchRequest, reply: billFetchReply },
+  [API_PATHS.complaints]: { request: complaintRequest, reply: complaintReply },
 } as const;
 
 export type EndpointPath = keyof typeof ENDPOINTS;
@@ -376,3 +404,5 @@ export type DevOutboxMessage = DevOutboxResponse['messages'][number];
 export type DevDepositStatusResponse = z.output<typeof DEV_ENDPOINTS.depositStatus.reply>;
 export type DevOrderStatusResponse = z.output<typeof DEV_ENDPOINTS.orderStatus.reply>;
 export type DevCreateUserResponse = z.output<typeof DEV_ENDPOINTS.users.reply>;
+export type ComplaintRequest = RequestOf<typeof API_PATHS.complaints>;
+export type ComplaintResponse = ReplyOf<typeof API_PATHS.complaints>;

@@ -1,5 +1,6 @@
 // Documents the backend writes and the app reads.
 import type { DepositStatus, Network, NotificationKind, OrderStatus, ServiceTitle } from './catalog';
+import type { ComplaintReason, ComplaintState } from './complaints';
 
 export interface DepositDocument {
   userId: string;
@@ -35,6 +36,8 @@ export interface OrderDocument {
   /** The operator's or biller's reference, once the recharge succeeded. */
   operatorRef?: string;
   updatedAt?: string;
+  /** The latest complaint about the order (`complaints/<id>`), open or resolved. */
+  complaintId?: string;
 }
 
 /** `users/<uid>/notifications/<id>`: the id is derived from the change, so a change writes one entry. */
@@ -61,4 +64,20 @@ export interface DeviceDocument {
   platform: 'android' | 'ios';
   appVersion: string;
   updatedAt: string;
+}
+
+/** `complaints/<id>`: a user's report of a problem with one of their orders. */
+export interface ComplaintDocument {
+  userId: string;
+  orderId: string;
+  reason: ComplaintReason;
+  /** The user's own words; empty when none were given. */
+  text: string;
+  state: ComplaintState;
+  createdAt: string;
+  updatedAt: string;
+  resolvedAt?: string;
+  /** Where the recharge provider stands: to be told, told (with its id), without the order, or not connected. */
+  providerState: 'pending' | 'forwarded' | 'not_at_provider' | 'none';
+  providerComplaintId?: string;
 }

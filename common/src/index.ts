@@ -48,6 +48,7 @@ export type {
   NotificationDocument,
   UserPreferences,
   DeviceDocument,
+  ComplaintDocument,
 } from './documents';
 // Types only: the schemas themselves load from '@vantoro/common/contract'.
 export type {
@@ -77,5 +78,15 @@ export type {
   DevDepositStatusResponse,
   DevOrderStatusResponse,
   DevCreateUserResponse,
+  ComplaintRequest,
+  ComplaintResponse,
 } from './contract';
 export { TEXTS, waitForNewCodeText } from './texts';
+export {
+  COMPLAINT_REASONS,
+  COMPLAINT_STATES,
+  COMPLAINT_TEXT_MAX_LENGTH,
+  COMPLAINT_STUCK_MINUTES,
+  isReportable,
+} from './complaints';
+export type { ComplaintReason, ComplaintState } from './complaints';

@@ -11,6 +11,7 @@ import {
 } from '@firebase/rules-unit-testing';
 import {
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -183,6 +184,42 @@ describe('deposits and orders', () => {
       await assertFails(updateDoc(doc(db, `${name}/${mine}`), { status: 'completed' }));
     });
   }
+});
+
+describe('complaints', () => {
+  beforeEach(async () => {
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const db = ctx.firestore();
+      const base = { reason: 'Wrong number', text: '', state: 'open', providerState: 'pending' };
+      await setDoc(doc(db, 'complaints/c1'), { ...base, userId: 'owner', orderId: 'o1' });
+      await setDoc(doc(db, 'complaints/c2'), { ...base, userId: 'other', orderId: 'o2' });
+    });
+  });
+
+  it("the owner reads their own, by id or by a query on their id; nobody reads another's", async () => {
+    const db = asUser('owner');
+    await assertSucceeds(getDoc(doc(db, 'complaints/c1')));
+    const own = await assertSucceeds(
+      getDocs(query(collection(db, 'complaints'), where('userId', '==', 'owner'))),
+    );
+    assert.deepEqual(
+      own.docs.map((d) => d.id),
+      ['c1'],
+    );
+    await assertFails(getDoc(doc(db, 'complaints/c2')));
+    await assertFails(getDocs(query(collection(db, 'complaints'), where('orderId', '==', 'o2'))));
+    await assertFails(getDocs(collection(db, 'complaints')));
+    await assertFails(getDoc(doc(env.unauthenticatedContext().firestore(), 'complaints/c1')));
+  });
+
+  it('clients write none: neither filing, nor resolving their own, nor removing it', async () => {
+    const db = asUser('owner');
+    await assertFails(
+      setDoc(doc(db, 'complaints/new'), { userId: 'owner', orderId: 'o1', reason: 'Other', state: 'open' }),
+    );
+    await assertFails(updateDoc(doc(db, 'complaints/c1'), { state: 'resolved' }));
+    await assertFails(deleteDoc(doc(db, 'complaints/c1')));
+  });
 });
 
 describe('settings', () => {

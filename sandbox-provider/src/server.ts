@@ -7,6 +7,7 @@ import {
   PROVIDER_HEADERS,
   PROVIDER_PATHS,
   billFetchRequest,
+  complaintRequest,
   operatorLookupRequest,
   paymentRequest,
   plansQuery,
@@ -15,6 +16,8 @@ import {
   type BillFetchReply,
   type BillersReply,
   type CallbackEvent,
+  type ComplaintReply,
+  type ComplaintState,
   type ErrorReply,
   type FloatReply,
   type OperatorLookupReply,
@@ -143,6 +146,9 @@ export async function startSandboxProvider(options: SandboxOptions): Promise<San
   /** Bills paid (`biller:account`): nothing is due on them any more unless the payment failed. */
   const paidBills = new Map<string, Transaction>();
   const ledger: LedgerRow[] = [];
+  /** Complaints by their id; a payment's open one by its reference. */
+  const complaints = new Map<string, ComplaintState>();
+  const openComplaints = new Map<string, ComplaintState>();
   const timers = new Set<NodeJS.Timeout>();
   let closing = false;
 
@@ -517,6 +523,35 @@ export async function startSandboxProvider(options: SandboxOptions): Promise<San
     const txn = transactions.get(reference);
     if (!txn) throw new ProtocolError(404, 'unknown_reference', 'No payment with this reference');
     return txn.state;
+  });
+
+  app.post(PROVIDER_PATHS.complaints, async (request): Promise<ComplaintReply> => {
+    const body = parse(complaintRequest, request.body);
+    if (!transactions.has(body.reference)) {
+      throw new ProtocolError(404, 'unknown_reference', 'No payment with this reference');
+    }
+    const open = openComplaints.get(body.reference);
+    if (open) return { duplicate: true, complaint: open };
+    const now = new Date().toISOString();
+    const complaint: ComplaintState = {
+      complaintId: `CMP${randomBytes(6).toString('hex').toUpperCase()}`,
+      reference: body.reference,
+      reason: body.reason,
+      status: 'open',
+      createdAt: now,
+      updatedAt: now,
+    };
+    complaints.set(complaint.complaintId, complaint);
+    openComplaints.set(body.reference, complaint);
+    log(`complaint ${complaint.complaintId} opened for ${body.reference} (${body.reason})`);
+    return { duplicate: false, complaint };
+  });
+
+  app.get(`${PROVIDER_PATHS.complaints}/:id`, async (request): Promise<ComplaintState> => {
+    const { id } = request.params as { id: string };
+    const complaint = complaints.get(id);
+    if (!complaint) throw new ProtocolError(404, 'not_found', 'No complaint with this id');
+    return complaint;
   });
 
   app.get(PROVIDER_PATHS.float, async (): Promise<FloatReply> => ({

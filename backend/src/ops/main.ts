@@ -6,6 +6,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { ORDER_STATUSES } from '@vantoro/common';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AuditActor } from '../audit';
+import { listComplaints, resolveComplaint } from '../complaints';
 import { loadSettings, SettingsError } from '../config';
 import type { Context } from '../context';
 import { connectFirebase } from '../firebase';
@@ -302,6 +303,30 @@ const COMMANDS: Record<string, Command> = {
         if (report.mismatches.length > 0) call.out(table(report.mismatches));
       }
       return report.mismatches.length === 0 ? 0 : 1;
+    },
+  },
+  // Users' complaints about their orders.
+  complaints: {
+    synopsis: '[--all] [--limit N]',
+    summary: 'complaints about orders, oldest first (open ones unless --all)',
+    takes: 'complaints takes no arguments',
+    positionals: 0,
+    options: { all: { type: 'boolean' }, ...LIMIT },
+    async run(call) {
+      const limit = wholeNumber(call.values, 'limit', 1, MAX_LIMIT) ?? DEFAULT_LIMITS.orders;
+      showListing(call, await listComplaints(call.ctx, { all: Boolean(call.values.all), limit }), limit);
+      return 0;
+    },
+  },
+  'resolve-complaint': {
+    synopsis: '<complaint id>',
+    summary: "marks an open complaint resolved (the order's detail shows it at once)",
+    takes: 'resolve-complaint takes one complaint id',
+    positionals: 1,
+    options: { ...NOTE },
+    async run(call) {
+      const [id] = call.args as [string];
+      return change(call, `Mark complaint ${id} resolved?`, () => resolveComplaint(call.ctx, call.actor, id));
     },
   },
 };

@@ -8,6 +8,8 @@ import {
   PROVIDER_PATHS,
   billFetchReply,
   billersReply,
+  complaintReply,
+  complaintState,
   errorReply,
   floatReply,
   operatorLookupReply,
@@ -16,6 +18,7 @@ import {
   plansReply,
   statementReply,
   validateReply,
+  type ComplaintRequest,
   type PaymentRequest,
   type PaymentState,
   type RefusalCode,
@@ -122,6 +125,16 @@ export class HttpRechargeProvider implements RechargeProvider {
   /** The provider's transactions of one UTC day (YYYY-MM-DD). */
   statement(date: string) {
     return this.call('GET', PROVIDER_PATHS.statement, statementReply, { query: { date } });
+  }
+
+  /** Opens a complaint about a payment; a reference with one open answers that one. */
+  fileComplaint(request: ComplaintRequest) {
+    return this.call('POST', PROVIDER_PATHS.complaints, complaintReply, { body: request });
+  }
+
+  /** A complaint by the provider's id. */
+  complaint(id: string) {
+    return this.call('GET', `${PROVIDER_PATHS.complaints}/${encodeURIComponent(id)}`, complaintState);
   }
 
   /**

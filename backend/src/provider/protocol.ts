@@ -14,6 +14,8 @@ export const PROVIDER_PATHS = {
   payment: '/v1/payments/',
   float: '/v1/float',
   statement: '/v1/statement',
+  /** POST a complaint; GET one with its id appended: `/v1/complaints/<id>`. */
+  complaints: '/v1/complaints',
 } as const;
 
 /** Headers, in lower case as Node hands them over. */
@@ -217,3 +219,30 @@ export const statementReply = z.object({
   entries: z.array(statementEntry),
 });
 export type StatementReply = z.infer<typeof statementReply>;
+
+/** What a complaint says went wrong, in the protocol's words. */
+export const COMPLAINT_CODES = ['not_received', 'wrong_number', 'wrong_amount', 'other'] as const;
+export type ComplaintCode = (typeof COMPLAINT_CODES)[number];
+
+export const complaintRequest = z.object({
+  /** The payment's reference: our order id. */
+  reference: clientReference,
+  reason: z.enum(COMPLAINT_CODES),
+  /** The customer's own words. */
+  description: z.string().max(500).optional(),
+});
+export type ComplaintRequest = z.infer<typeof complaintRequest>;
+
+export const complaintState = z.object({
+  complaintId: text,
+  reference: clientReference,
+  reason: z.enum(COMPLAINT_CODES),
+  status: z.enum(['open', 'resolved']),
+  createdAt: isoTime,
+  updatedAt: isoTime,
+});
+export type ComplaintState = z.infer<typeof complaintState>;
+
+/** `duplicate`: the reference had an open complaint already, and this is it (nothing new was opened). */
+export const complaintReply = z.object({ duplicate: z.boolean(), complaint: complaintState });
+export type ComplaintReply = z.infer<typeof complaintReply>;

@@ -78,6 +78,10 @@ export interface TransactionFields {
   operatorRef?: string;
   rechargeDetails?: string;
   walletAddress?: string;
+  /** The rupees the order paid for. */
+  amountInr?: number;
+  /** The latest complaint about the order (`complaints/<id>`). */
+  complaintId?: string;
 }
 
 function text(value: unknown, fallback: string): string {
@@ -100,6 +104,8 @@ export class TransactionModel implements TransactionFields {
   readonly operatorRef?: string;
   readonly rechargeDetails?: string;
   readonly walletAddress?: string;
+  readonly amountInr?: number;
+  readonly complaintId?: string;
   readonly #clock: Clock;
 
   constructor(fields: TransactionFields, clock: Clock = systemClock) {
@@ -113,6 +119,8 @@ export class TransactionModel implements TransactionFields {
     if (fields.operatorRef !== undefined) this.operatorRef = fields.operatorRef;
     if (fields.rechargeDetails !== undefined) this.rechargeDetails = fields.rechargeDetails;
     if (fields.walletAddress !== undefined) this.walletAddress = fields.walletAddress;
+    if (fields.amountInr !== undefined) this.amountInr = fields.amountInr;
+    if (fields.complaintId !== undefined) this.complaintId = fields.complaintId;
     this.#clock = clock;
     Object.freeze(this);
   }
@@ -142,6 +150,10 @@ export class TransactionModel implements TransactionFields {
     if (operatorRef !== undefined) fields.operatorRef = operatorRef;
     if (rechargeDetails !== undefined) fields.rechargeDetails = rechargeDetails;
     if (walletAddress !== undefined) fields.walletAddress = walletAddress;
+    const amountInr = readDecimalValue(data.amountInr);
+    const complaintId = optionalText(data.complaintId);
+    if (amountInr !== undefined) fields.amountInr = amountInr;
+    if (complaintId !== undefined) fields.complaintId = complaintId;
     return new TransactionModel(fields, clock);
   }
 

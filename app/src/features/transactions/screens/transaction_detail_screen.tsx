@@ -1,4 +1,5 @@
-import { Fragment } from 'react';
+import { isReportable, type ComplaintState } from '@vantoro/common';
+import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLive } from '@/core/hooks/use_live';
@@ -16,9 +17,13 @@ import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { showSnackBar } from '@/core/widgets/snack_bar';
 import { StatusChip } from '@/core/widgets/status_chip';
+import { receiptText } from '@/features/transactions/receipt';
+import { ComplaintService } from '@/features/transactions/services/complaint_service';
 import { TransactionService } from '@/features/transactions/services/transaction_service';
 import { currentStep, shortHash, TIMELINE_STEPS } from '@/features/transactions/transaction_rules';
+import { ReportProblemSheet } from '@/features/transactions/widgets/report_problem_sheet';
 import { copyText } from '@/platform/clipboard';
+import { shareText } from '@/platform/share';
 import {
   appRouter,
   PushedRoutes,
@@ -106,7 +111,96 @@ function DetailBody({ transaction }: { transaction: TransactionModel }) {
         outlined
         onTap={() => appRouter.push(Routes.support)}
       />
+      <ReceiptAndComplaint transaction={transaction} />
     </ScrollView>
+  );
+}
+
+// Receipts and complaints: "Share Receipt", "Report a problem" and the complaint's state, followed live.
+
+function watchComplaintState(
+  complaintId: string,
+  onState: (state: ComplaintState | null) => void,
+  onError: (error: Error) => void,
+) {
+  return ComplaintService.instance.watchState(complaintId, onState, onError);
+}
+
+async function shareReceipt(transaction: TransactionModel): Promise<void> {
+  try {
+    if ((await shareText(receiptText(transaction), 'Vantoro Receipt')) === 'copied') {
+      showSnackBar('Receipt copied');
+    }
+  } catch {
+    showSnackBar('Could not share the receipt');
+  }
+}
+
+function ReceiptAndComplaint({ transaction }: { transaction: TransactionModel }) {
+  const [reporting, setReporting] = useState(false);
+  // Each opening of the form starts it afresh.
+  const [opened, setOpened] = useState(0);
+  const complaint = useLive(transaction.complaintId ?? null, watchComplaintState);
+  const state = transaction.complaintId === undefined ? null : complaint.value;
+  // Offered once no complaint is open (a known state, so a slow read never shows it by mistake).
+  const canReport =
+    isReportable(transaction.status, transaction.createdAt, new Date()) &&
+    (transaction.complaintId === undefined || state === 'resolved');
+  return (
+    <>
+      <ActionButton
+        icon="share_rounded"
+        label="Share Receipt"
+        outlined
+        onTap={() => void shareReceipt(transaction)}
+      />
+      {state === 'open' || state === 'resolved' ? <ComplaintLine state={state} /> : null}
+      {canReport ? (
+        <ActionButton
+          icon="report_outlined"
+          label="Report a problem"
+          outlined
+          onTap={() => {
+            setOpened((n) => n + 1);
+            setReporting(true);
+          }}
+        />
+      ) : null}
+      <ReportProblemSheet
+        key={opened}
+        orderId={transaction.orderId}
+        visible={reporting}
+        onDismiss={() => setReporting(false)}
+        onSent={() => {
+          setReporting(false);
+          showSnackBar('Report sent');
+        }}
+      />
+    </>
+  );
+}
+
+function ComplaintLine({ state }: { state: ComplaintState }) {
+  const colour = state === 'open' ? AppColors.warning : AppColors.success;
+  return (
+    <View
+      testID="complaint-state"
+      // The failure box's shape, tinted by the state.
+      style={[
+        styles.failure,
+        { backgroundColor: withOpacity(colour, 0.08), borderColor: withOpacity(colour, 0.3) },
+      ]}
+    >
+      <AppIcon
+        name={state === 'open' ? 'report_outlined' : 'check_circle_rounded'}
+        size={20}
+        color={colour}
+      />
+      {/* The theme's own text colour: amber or green letters would fade on the light theme's white. */}
+      <AppText variant="labelMd" tone="primary">
+        {state === 'open' ? 'Complaint open' : 'Resolved'}
+      </AppText>
+    </View>
   );
 }
 
