@@ -18,7 +18,9 @@ import {
   DEPOSIT_TEXTS,
   readBalance,
   readDepositStatus,
+  readLiveDeposit,
   type CreatedDeposit,
+  type LiveDeposit,
 } from './wallet_replies';
 
 export interface WalletServiceClients {
@@ -101,6 +103,24 @@ export class WalletService {
       COLLECTIONS.deposits,
       depositId,
       (data) => onStatus(readDepositStatus(data)),
+      onError,
+    );
+  }
+
+  /**
+   * Calls `onDeposit` with the deposit's status and, while it confirms, its transfer and confirmations, on
+   * every snapshot. A status that is not text goes to `onError`; the subscription stays open.
+   */
+  watchDeposit(
+    depositId: string,
+    onDeposit: (deposit: LiveDeposit) => void,
+    onError: (error: Error) => void = ignore,
+  ): Unsubscribe {
+    return followDocument(
+      this.clients.firestore,
+      COLLECTIONS.deposits,
+      depositId,
+      (data) => onDeposit(readLiveDeposit(data)),
       onError,
     );
   }
