@@ -19,7 +19,7 @@ export interface DevChain {
   snapshot(): Promise<`0x${string}`>;
   revert(id: `0x${string}`): Promise<void>;
   blockNumber(): Promise<bigint>;
-  backendEnv(confirmations?: number): Record<string, string>;
+  backendEnv(confirmations?: number, networks?: ('BEP20' | 'POLYGON')[]): Record<string, string>;
   pid: number | undefined;
   child: import('node:child_process').ChildProcess;
   stop(): Promise<void>;

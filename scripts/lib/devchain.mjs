@@ -187,10 +187,11 @@ export async function startDevChain({ port, blockTimeSeconds = 0, log } = {}) {
       snapshot: () => testClient.snapshot(),
       revert: (id) => testClient.revert({ id }),
       blockNumber: () => publicClient.getBlockNumber(),
-      /** Settings that point the backend's BEP20 and POLYGON watchers at this chain. */
-      backendEnv(confirmations = 3) {
+      /** Settings that point the backend's watchers of `networks` (BEP20 and POLYGON) at this chain. */
+      backendEnv(confirmations = 3, networks = Object.keys(tokens)) {
         const env = { CHAIN_POLL_SECONDS: '1' };
         for (const [network, token] of Object.entries(tokens)) {
+          if (!networks.includes(network)) continue;
           env[`CHAIN_${network}_RPC_URL`] = rpcUrl;
           env[`CHAIN_${network}_TOKEN`] = token.address;
           env[`CHAIN_${network}_DECIMALS`] = String(token.decimals);

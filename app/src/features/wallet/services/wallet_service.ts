@@ -17,7 +17,6 @@ import {
   createdDeposit,
   DEPOSIT_TEXTS,
   readBalance,
-  readDepositStatus,
   readLiveDeposit,
   type CreatedDeposit,
   type LiveDeposit,
@@ -98,13 +97,7 @@ export class WalletService {
     onStatus: (status: string) => void,
     onError: (error: Error) => void = ignore,
   ): Unsubscribe {
-    return followDocument(
-      this.clients.firestore,
-      COLLECTIONS.deposits,
-      depositId,
-      (data) => onStatus(readDepositStatus(data)),
-      onError,
-    );
+    return this.watchDeposit(depositId, (deposit) => onStatus(deposit.status), onError);
   }
 
   /**
