@@ -86,7 +86,7 @@ export async function recordSeenTransfer(ctx: Context, t: ObservedTransfer): Pro
   const depositId =
     safeMicros === undefined ? undefined : await reservedDepositId(ctx, t.network, t.to, safeMicros);
 
-  const { record, fresh } = await runTransaction(
+  const { record, fresh, again } = await runTransaction(
     ctx,
     async (tx) => {
       const snap = await tx.get(ref);
@@ -94,7 +94,7 @@ export async function recordSeenTransfer(ctx: Context, t: ObservedTransfer): Pro
         ? await tx.get(ctx.db.collection(COLLECTIONS.deposits).doc(depositId))
         : undefined;
       const stored = snap.data() as TransferRecord | undefined;
-      if (stored && stored.state !== 'dropped') return { record: stored, fresh: false };
+      if (stored && stored.state !== 'dropped') return { record: stored, fresh: false, again: false };
       const status = deposit?.get('status') ?? 'awaiting_payment';
       const matched = deposit?.exists && MATCHABLE.has(status) ? depositId! : null;
       const nowIso = ctx.now().toISOString();
@@ -114,17 +114,15 @@ export async function recordSeenTransfer(ctx: Context, t: ObservedTransfer): Pro
         sightings: (stored?.sightings ?? (stored ? 1 : 0)) + 1,
         updatedAt: nowIso,
       };
-      if (stored) {
-        tx.set(ref, created);
-        ctx.log.warn({ event: 'transfer_seen_again', transferId: id }, 'a dropped transfer was mined again');
-      } else {
-        tx.create(ref, created);
-      }
-      return { record: created, fresh: true };
+      if (stored) tx.set(ref, created);
+      else tx.create(ref, created);
+      return { record: created, fresh: true, again: Boolean(stored) };
     },
     { key: `${COLLECTIONS.chainTransfers}/${id}` },
   );
 
+  if (again)
+    ctx.log.warn({ event: 'transfer_seen_again', transferId: id }, 'a dropped transfer was mined again');
   if (record.state === 'pending' && record.depositId && fresh) {
     // A stop before this step only skips "confirming": completion is legal from "awaiting_payment" too.
     await applyDepositReport(ctx, record.depositId, {
