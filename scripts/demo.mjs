@@ -1,5 +1,6 @@
 // `npm run demo`: builds the web app, starts the emulators (and the backend), seeds a demo account, serves the app.
 // Ctrl-C or SIGTERM stops everything it started.
+import { DEV_CHAIN_ID, DEV_PAYER_KEY } from './lib/devchain.mjs';
 import { ensureInstalled } from './lib/install.mjs';
 import { startProvider } from './lib/provider.mjs';
 import { demoPassword, seedDemo } from './lib/seed.mjs';
@@ -103,7 +104,10 @@ Vantoro demo is running.
   Firestore emulator  http://${env.FIRESTORE_EMULATOR_HOST}
   Backend             ${backend ? `http://127.0.0.1:${ports.backend}` : 'not started (backend/src/main.ts does not exist yet)'}
   Dev mailbox         http://127.0.0.1:${ports.backend}/dev/outbox (the mails the backend sent; ?to=<address> for one)
-  Local chain         ${chain.rpcUrl} (BEP20 and POLYGON USDT, 3 confirmations)
+  Local chain         ${chain.rpcUrl}, chain id ${DEV_CHAIN_ID} (BEP20 and POLYGON USDT, 3 confirmations, a block a second)
+    BEP20 USDT        ${chain.tokens.BEP20.address} (${chain.tokens.BEP20.decimals} decimals)
+    POLYGON USDT      ${chain.tokens.POLYGON.address} (${chain.tokens.POLYGON.decimals} decimals)
+    Funded key        ${DEV_PAYER_KEY} (anvil's public development key of ${chain.payer}; this chain only)
   Sandbox provider    ${provider.url} (recharges and bills; the fixture numbers are in README.md)
 
   Pay the newest BEP20 or POLYGON invoice on the local chain:  npm run demo:pay

@@ -8,6 +8,26 @@ import { foundry } from 'viem/chains';
 import { TMP } from './lib/services.mjs';
 import { getDoc, queryDocs, resolveEmulatorHostsWith } from './lib/testkit.mjs';
 
+const NO_CHAIN = 'No local chain found: start the demo first';
+
+/** The chain the demo wrote down, if it still answers there: a file left by a stopped demo names none. */
+async function runningChain() {
+  let info;
+  try {
+    // DEVCHAIN_FILE: another chain file (the tests').
+    info = JSON.parse(readFileSync(process.env.DEVCHAIN_FILE ?? path.join(TMP, 'devchain.json'), 'utf8'));
+  } catch {
+    throw new Error(NO_CHAIN);
+  }
+  const client = createPublicClient({ transport: http(info.rpcUrl, { timeout: 3000, retryCount: 0 }) });
+  try {
+    await client.getChainId();
+  } catch {
+    throw new Error(NO_CHAIN);
+  }
+  return info;
+}
+
 /** The newest invoice still waiting on a network of the local chain. */
 async function newestOpenInvoice() {
   const open = (await queryDocs('deposits', 'status', 'awaiting_payment'))
@@ -22,12 +42,7 @@ async function main() {
   if (depositId !== undefined && !/^[A-Za-z0-9_-]{1,128}$/.test(depositId)) {
     throw new Error('Usage: npm run demo:pay -- [deposit id] [amount]');
   }
-  let info;
-  try {
-    info = JSON.parse(readFileSync(path.join(TMP, 'devchain.json'), 'utf8'));
-  } catch {
-    throw new Error('No local chain found: start the demo first (npm run demo).');
-  }
+  const info = await runningChain();
   // The emulators of the demo that started this chain.
   resolveEmulatorHostsWith(() => ({ firestore: info.firestore, auth: info.auth }));
   const deposit = depositId ? await getDoc(`deposits/${depositId}`) : await newestOpenInvoice();

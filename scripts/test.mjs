@@ -172,7 +172,8 @@ async function e2e(env) {
     // Outcomes a few seconds after acceptance, so a journey sees an order in "Processing" before it settles.
     const provider = await startProvider({ delayMs: 6000 });
     handles.push(provider);
-    const backend = await startBackend({ ...chain.backendEnv(2), ...provider.backendEnv() });
+    // BEP20 only: POLYGON is left to a journey that runs a chain of its own, mined by hand.
+    const backend = await startBackend({ ...chain.backendEnv(2, ['BEP20']), ...provider.backendEnv() });
     if (backend) handles.push(backend);
   } catch (err) {
     console.error(err.message);

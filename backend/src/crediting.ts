@@ -11,7 +11,7 @@ export type ReportedStatus = Exclude<DepositStatus, 'awaiting_payment'>;
 
 export interface DepositReport {
   status: ReportedStatus;
-  /** USDT actually received; a completion without it credits the invoice's exact amount. */
+  /** USDT actually received (dust truncated); a completion without it credits the invoice's exact amount. */
   receivedUsdt?: number;
   txHash?: string;
   /** The chain transfer behind the report; a completion marks it credited in the same transaction. */
@@ -108,6 +108,8 @@ async function moveReported(
       const update: Record<string, unknown> = { status: to, updatedAt: nowIso };
       if (report.txHash) update.txHash = report.txHash;
       if (report.transferId) update.transferId = report.transferId;
+      // What arrived, shown while it confirms; the completion writes what was credited.
+      if (to === 'confirming' && report.receivedUsdt !== undefined) update.receivedUsdt = report.receivedUsdt;
       tx.update(depositRef, update);
       if (reservation?.exists && reservation.get('depositId') === depositRef.id) {
         if (to === 'expired') {
@@ -179,6 +181,9 @@ export async function revertConfirming(ctx: Context, depositId: string, txHash: 
       tx.update(depositRef, {
         status: expired ? 'expired' : 'awaiting_payment',
         txHash: FieldValue.delete(),
+        receivedUsdt: FieldValue.delete(),
+        confirmations: FieldValue.delete(),
+        confirmationsNeeded: FieldValue.delete(),
         updatedAt: nowIso,
       });
       if (expired) {

@@ -195,9 +195,92 @@ describe('EVM watcher', () => {
     const after = await deposit(id);
     assert.equal(after?.status, 'awaiting_payment');
     assert.equal(after?.txHash, undefined);
+    assert.deepEqual(
+      [after?.receivedUsdt, after?.confirmations, after?.confirmationsNeeded],
+      [undefined, undefined, undefined],
+    );
     assert.equal(await balanceOf(s, user.uid), undefined, 'no wallet: nothing credited');
     await w.pollOnce();
     assert.equal(await balanceOf(s, user.uid), undefined, 'no wallet: nothing credited');
+  });
+
+  it('credits once a payment that a reorganisation removed and that is mined again with the same hash', async () => {
+    const address = s.settings.depositAddresses.BEP20;
+    const user = await newUser(s.url, 'chain.remined@example.com');
+    const { id, total } = await openInvoice(user.token, 11);
+    const w = watcher();
+    await w.pollOnce();
+    const snapshot = await chain.snapshot();
+    const raw = await chain.signTransfer('BEP20', address, total);
+    const hash = await chain.sendRaw(raw);
+    await w.pollOnce();
+    assert.equal((await deposit(id))?.status, 'confirming');
+
+    await chain.revert(snapshot);
+    await chain.mine(1);
+    assert.equal((await w.pollOnce()).dropped, 1);
+    const tid = transferId('BEP20', hash, 0);
+    assert.equal((await storedDoc(s, 'chain_transfers', tid))?.state, 'dropped');
+    assert.equal((await deposit(id))?.status, 'awaiting_payment');
+
+    // The wallet broadcasts the same signed transaction again.
+    assert.equal(await chain.sendRaw(raw), hash);
+    await w.pollOnce();
+    const again = await storedDoc(s, 'chain_transfers', tid);
+    assert.deepEqual([again?.state, again?.depositId, again?.sightings], ['pending', id, 2]);
+    assert.equal((await deposit(id))?.status, 'confirming');
+    await chain.mine(CONFIRMATIONS);
+    assert.equal((await w.pollOnce()).credited, 1);
+    assert.equal((await deposit(id))?.status, 'completed');
+    await Promise.all([w.pollOnce(), watcher().pollOnce()]);
+    assert.equal(await balanceOf(s, user.uid), total, 'credited once');
+    assert.equal((await storedDoc(s, 'chain_transfers', tid))?.state, 'credited');
+  });
+
+  it('writes the confirmations counted on the confirming invoice, once per new block', async () => {
+    const user = await newUser(s.url, 'chain.count@example.com');
+    const { id, total } = await openInvoice(user.token, 12, 'POLYGON');
+    const w = watcher('POLYGON');
+    await w.pollOnce();
+    const hash = await chain.pay('POLYGON', s.settings.depositAddresses.POLYGON, total);
+    const ref = s.backend.ctx.db.collection('deposits').doc(id);
+    const progress = async () => {
+      const d = (await ref.get()).data();
+      return [d?.status, d?.confirmations, d?.confirmationsNeeded, d?.txHash, d?.receivedUsdt];
+    };
+    await w.pollOnce();
+    assert.deepEqual(await progress(), ['confirming', 1, CONFIRMATIONS, hash, total]);
+    // Another pass over the same head writes nothing.
+    const written = (await ref.get()).updateTime;
+    await Promise.all([w.pollOnce(), watcher('POLYGON').pollOnce()]);
+    assert.ok((await ref.get()).updateTime?.isEqual(written!), 'no write without a new block');
+    await chain.mine(1);
+    await w.pollOnce();
+    assert.deepEqual(await progress(), ['confirming', 2, CONFIRMATIONS, hash, total]);
+    await chain.mine(1);
+    await w.pollOnce();
+    const done = await deposit(id);
+    assert.deepEqual([done?.status, done?.receivedUsdt], ['completed', total]);
+  });
+
+  it('records a second payment of a credited total as unmatched, naming the invoice it repeats', async () => {
+    const address = s.settings.depositAddresses.BEP20;
+    const user = await newUser(s.url, 'chain.duplicate@example.com');
+    const { id, total } = await openInvoice(user.token, 13);
+    const w = watcher();
+    await chain.pay('BEP20', address, total);
+    await chain.mine(CONFIRMATIONS);
+    await w.pollOnce();
+    assert.equal((await deposit(id))?.status, 'completed');
+    const second = await chain.pay('BEP20', address, total);
+    await chain.mine(CONFIRMATIONS);
+    assert.equal((await w.pollOnce()).unmatched, 1);
+    const unmatched = await storedDoc(s, 'unmatched_transfers', transferId('BEP20', second, 0));
+    assert.deepEqual(
+      [unmatched?.status, unmatched?.reason, unmatched?.duplicateOf, unmatched?.amountUsdt],
+      ['open', 'duplicate', id, total],
+    );
+    assert.equal(await balanceOf(s, user.uid), total, 'the first payment only');
   });
 
   it('records a transfer that matches no invoice, and credits nothing', async () => {
@@ -211,6 +294,7 @@ describe('EVM watcher', () => {
     assert.equal(unmatched?.amountUsdt, 3.5);
     assert.equal(unmatched?.status, 'open');
     assert.equal(unmatched?.reason, 'no_invoice_for_amount');
+    assert.equal(unmatched?.duplicateOf, undefined);
     assert.equal(unmatched?.txHash, hash);
     assert.equal((await deposit(id))?.status, 'awaiting_payment');
     assert.equal(await balanceOf(s, user.uid), undefined, 'no wallet: nothing credited');

@@ -349,6 +349,46 @@ describe('listings', () => {
       ['listing-1', 'listing-2'],
     );
   });
+
+  it('pages the listing with --limit and --after, says when more follow, and names a duplicate', async () => {
+    const seen = ['2026-03-01T00:00:04.000Z', '2026-03-01T00:00:01.000Z', '2026-03-01T00:00:01.000Z'];
+    seen.push('2026-03-01T00:00:02.000Z', '2026-03-01T00:00:03.000Z');
+    for (const [i, seenAt] of seen.entries()) {
+      await db()
+        .collection('unmatched_transfers')
+        .doc(`page-${i}`)
+        .set({ network: 'POLYGON', txHash: `tx${i}`, amountUsdt: 2, status: 'open', seenAt, reason: 'x' });
+    }
+    await db()
+      .collection('unmatched_transfers')
+      .doc('page-3')
+      .update({ reason: 'duplicate', duplicateOf: 'dep-9' });
+    const mine = (rows: { id: string }[]) => rows.map((r) => r.id).filter((id) => id.startsWith('page-'));
+    // Earlier suites leave open transfers first seen before these; the pages are read until ours are through.
+    const pages: string[][] = [];
+    const lines: string[] = [];
+    let after: string[] = [];
+    for (let guard = 0; guard < 50; guard++) {
+      const { out } = await ops('unmatched', '--limit', '2', ...after);
+      lines.push(out);
+      const json = JSON.parse((await ops('unmatched', '--limit', '2', '--json', ...after)).out) as {
+        id: string;
+      }[];
+      pages.push(mine(json));
+      const more = /\(more follow: --after (\S+) shows the next page\)/.exec(out);
+      if (!more) break;
+      assert.equal(more[1], json.at(-1)?.id, 'the next page starts after the last row shown');
+      after = ['--after', more[1]!];
+    }
+    assert.deepEqual(pages.flat(), ['page-1', 'page-2', 'page-3', 'page-4', 'page-0']);
+    assert.doesNotMatch(lines.at(-1)!, /more follow/, 'the last page says nothing more follows');
+    const listed = JSON.parse((await ops('unmatched', '--limit', '10000', '--json')).out) as Record<
+      string,
+      string
+    >[];
+    assert.equal(listed.find((r) => r.id === 'page-3')?.duplicate_of, 'dep-9');
+    assert.match(await refusal(ops('unmatched', '--after', 'no-such-transfer')), /No no-such-transfer/);
+  });
 });
 
 describe('refund-order', () => {

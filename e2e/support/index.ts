@@ -13,6 +13,7 @@ import {
 
 export {
   PROJECT_ID,
+  deleteDoc,
   findAccount,
   getDoc,
   oobCodes,

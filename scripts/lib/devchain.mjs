@@ -5,7 +5,15 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createPublicClient, createTestClient, createWalletClient, http, parseUnits } from 'viem';
+import {
+  createPublicClient,
+  createTestClient,
+  createWalletClient,
+  encodeFunctionData,
+  http,
+  parseUnits,
+} from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
 import { foundry } from 'viem/chains';
 import { hasEnded } from './processes.mjs';
 
@@ -14,6 +22,14 @@ const require = createRequire(import.meta.url);
 const ARTIFACT = JSON.parse(readFileSync(path.join(here, '..', 'devchain', 'test_usdt.json'), 'utf8'));
 
 export const DEV_TOKEN_DECIMALS = { BEP20: 18, POLYGON: 6 };
+
+/**
+ * The key of anvil's first account, the one that holds the minted tokens: anvil's own well-known default
+ * (public, printed by anvil itself), worth nothing beyond this local chain.
+ */
+export const DEV_PAYER_KEY = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
+/** Chain id of the local chain (anvil's default). */
+export const DEV_CHAIN_ID = foundry.id;
 
 /** The anvil binary itself (the npm package's `anvil` command is a Node wrapper around it). */
 export function anvilBinary() {
@@ -135,10 +151,35 @@ export async function startDevChain({ port, blockTimeSeconds = 0, log } = {}) {
       }
     }
 
+    /** A transfer signed by the payer's key and not sent: the raw transaction, for sending (again) later. */
+    async function signTransfer(network, to, amount) {
+      const token = tokens[network];
+      const account = privateKeyToAccount(DEV_PAYER_KEY);
+      const request = await wallet.prepareTransactionRequest({
+        account,
+        to: token.address,
+        data: encodeFunctionData({
+          abi: ARTIFACT.abi,
+          functionName: 'transfer',
+          args: [to, parseUnits(String(amount), token.decimals)],
+        }),
+      });
+      return account.signTransaction(request);
+    }
+
+    /** Sends a signed raw transaction and waits for it to be mined; answers its hash. */
+    async function sendRaw(raw) {
+      const hash = await publicClient.request({ method: 'eth_sendRawTransaction', params: [raw] });
+      await publicClient.waitForTransactionReceipt({ hash, pollingInterval: 100 });
+      return hash;
+    }
+
     return {
       rpcUrl,
       tokens,
       payer,
+      signTransfer,
+      sendRaw,
       pay,
       payUnits,
       payBatch,
@@ -146,10 +187,11 @@ export async function startDevChain({ port, blockTimeSeconds = 0, log } = {}) {
       snapshot: () => testClient.snapshot(),
       revert: (id) => testClient.revert({ id }),
       blockNumber: () => publicClient.getBlockNumber(),
-      /** Settings that point the backend's BEP20 and POLYGON watchers at this chain. */
-      backendEnv(confirmations = 3) {
+      /** Settings that point the backend's watchers of `networks` (BEP20 and POLYGON) at this chain. */
+      backendEnv(confirmations = 3, networks = Object.keys(tokens)) {
         const env = { CHAIN_POLL_SECONDS: '1' };
         for (const [network, token] of Object.entries(tokens)) {
+          if (!networks.includes(network)) continue;
           env[`CHAIN_${network}_RPC_URL`] = rpcUrl;
           env[`CHAIN_${network}_TOKEN`] = token.address;
           env[`CHAIN_${network}_DECIMALS`] = String(token.decimals);

@@ -7,6 +7,12 @@ import { ROOT, TMP } from './paths.mjs';
 import { emulatorEnv } from './ports.mjs';
 import { logFile } from './processes.mjs';
 
+/** The local builds pay BEP20 and POLYGON on the local chain, which no explorer knows: its hashes show unlinked. */
+const LOCAL_CHAIN_EXPLORERS = {
+  EXPO_PUBLIC_EXPLORER_TX_URL_BEP20: process.env.EXPO_PUBLIC_EXPLORER_TX_URL_BEP20 ?? 'none',
+  EXPO_PUBLIC_EXPLORER_TX_URL_POLYGON: process.env.EXPO_PUBLIC_EXPLORER_TX_URL_POLYGON ?? 'none',
+};
+
 /** Where the web export goes: app/dist, or WEB_DIST_DIR. */
 export function webDistDir() {
   return path.resolve(ROOT, process.env.WEB_DIST_DIR ?? path.join('app', 'dist'));
@@ -23,7 +29,7 @@ export function androidDistDir() {
  * ignores them, so each set of values gets a cache folder of its own.
  */
 export async function expoExport({ platform, outDir, projectDir = path.join(ROOT, 'app'), stream = false }) {
-  const env = { ...emulatorEnv(), EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const env = { ...emulatorEnv(), ...LOCAL_CHAIN_EXPLORERS, EXPO_NO_TELEMETRY: '1', CI: '1' };
   const publicEnv = Object.entries({ ...process.env, ...env })
     .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => a.localeCompare(b));

@@ -118,8 +118,11 @@ export class EvmTransferSource implements ChainSource {
       return { kind: 'moved', blockNumber: Number(receipt.blockNumber), blockHash: receipt.blockHash };
     }
     const head = scan.head ?? (await this.client.getBlockNumber());
-    return this.confirmationsOf(receipt.blockNumber, head) >= this.settings.confirmations
+    const counted = this.confirmationsOf(receipt.blockNumber, head);
+    const needed = this.settings.confirmations;
+    // A head read before the receipt's block was mined counts none yet.
+    return counted >= needed
       ? { kind: 'final' }
-      : { kind: 'pending' };
+      : { kind: 'pending', confirmations: { counted: Math.max(0, counted), needed } };
   }
 }

@@ -39,7 +39,12 @@ export interface TransferRecord {
   blockHash: string | null;
   state: TransferState;
   depositId: string | null;
+  /** When the transfer was last seen anew: first recorded, or seen again after it was dropped. */
   seenAt: string;
+  /** How often it was recorded: more than 1 when a dropped transfer was mined again. */
+  sightings?: number;
+  /** Confirmations last counted while pending (networks that count them). */
+  confirmations?: number;
   updatedAt: string;
 }
 
@@ -60,27 +65,36 @@ const MATCHABLE = new Set(['awaiting_payment', 'expired']);
 
 /**
  * Records a transfer the first time it is seen and points it at its invoice; the invoice moves to "confirming".
- * Seeing it again changes nothing, except that a transfer re-included in another block is re-located.
+ * Seeing it again changes nothing, except that a transfer re-included in another block is re-located, and a
+ * dropped one (a reorganisation took it out, and it was mined again) is recorded anew: matched, confirmed and
+ * credited as a new sighting. A dropped transfer credited nothing, so its new sighting credits at most once.
  */
 export async function recordSeenTransfer(ctx: Context, t: ObservedTransfer): Promise<TransferRecord> {
   const id = transferId(t.network, t.txHash, t.index);
   const ref = ctx.db.collection(COLLECTIONS.chainTransfers).doc(id);
   // Re-read on every pass until final: a transfer already known where it was seen costs one read.
   const known = (await ref.get()).data() as TransferRecord | undefined;
-  if (known && (known.state !== 'pending' || !t.blockHash || known.blockHash === t.blockHash)) return known;
+  const settled = known && known.state !== 'pending' && known.state !== 'dropped';
+  if (
+    known &&
+    (settled || (known.state === 'pending' && (!t.blockHash || known.blockHash === t.blockHash)))
+  ) {
+    return known;
+  }
   const { micros, dust } = toMicroUsdt(t.value, t.decimals);
   const safeMicros = micros <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(micros) : undefined;
   const depositId =
     safeMicros === undefined ? undefined : await reservedDepositId(ctx, t.network, t.to, safeMicros);
 
-  const record = await runTransaction(
+  const { record, fresh, again } = await runTransaction(
     ctx,
     async (tx) => {
       const snap = await tx.get(ref);
       const deposit = depositId
         ? await tx.get(ctx.db.collection(COLLECTIONS.deposits).doc(depositId))
         : undefined;
-      if (snap.exists) return snap.data() as TransferRecord;
+      const stored = snap.data() as TransferRecord | undefined;
+      if (stored && stored.state !== 'dropped') return { record: stored, fresh: false, again: false };
       const status = deposit?.get('status') ?? 'awaiting_payment';
       const matched = deposit?.exists && MATCHABLE.has(status) ? depositId! : null;
       const nowIso = ctx.now().toISOString();
@@ -97,17 +111,25 @@ export async function recordSeenTransfer(ctx: Context, t: ObservedTransfer): Pro
         state: 'pending',
         depositId: matched,
         seenAt: nowIso,
+        sightings: (stored?.sightings ?? (stored ? 1 : 0)) + 1,
         updatedAt: nowIso,
       };
-      tx.create(ref, created);
-      return created;
+      if (stored) tx.set(ref, created);
+      else tx.create(ref, created);
+      return { record: created, fresh: true, again: Boolean(stored) };
     },
     { key: `${COLLECTIONS.chainTransfers}/${id}` },
   );
 
-  if (record.state === 'pending' && record.depositId && !known) {
+  if (again)
+    ctx.log.warn({ event: 'transfer_seen_again', transferId: id }, 'a dropped transfer was mined again');
+  if (record.state === 'pending' && record.depositId && fresh) {
     // A stop before this step only skips "confirming": completion is legal from "awaiting_payment" too.
-    await applyDepositReport(ctx, record.depositId, { status: 'confirming', txHash: record.txHash });
+    await applyDepositReport(ctx, record.depositId, {
+      status: 'confirming',
+      txHash: record.txHash,
+      receivedUsdt: fromMicros(record.microUsdt),
+    });
   }
   if (record.state === 'pending' && t.blockHash && record.blockHash !== t.blockHash) {
     await ref.update({
@@ -118,6 +140,44 @@ export async function recordSeenTransfer(ctx: Context, t: ObservedTransfer): Pro
     return { ...record, blockNumber: t.blockNumber ?? null, blockHash: t.blockHash };
   }
   return record;
+}
+
+/**
+ * Writes the confirmations counted for a pending transfer on it and on its confirming invoice, once per new
+ * count: a pass that finds the same count as the last one writes nothing. Answers whether it wrote.
+ */
+export async function noteConfirmations(
+  ctx: Context,
+  record: TransferRecord & { id: string },
+  confirmations: number,
+  needed: number,
+): Promise<boolean> {
+  if (!record.depositId || record.confirmations === confirmations) return false;
+  const ref = ctx.db.collection(COLLECTIONS.chainTransfers).doc(record.id);
+  const depositRef = ctx.db.collection(COLLECTIONS.deposits).doc(record.depositId);
+  return runTransaction(
+    ctx,
+    async (tx) => {
+      const [transfer, deposit] = await tx.getAll(ref, depositRef);
+      if (transfer?.get('state') !== 'pending' || transfer.get('confirmations') === confirmations)
+        return false;
+      tx.update(ref, { confirmations });
+      const counting =
+        deposit?.exists &&
+        deposit.get('status') === 'confirming' &&
+        deposit.get('txHash') === record.txHash &&
+        (deposit.get('confirmations') !== confirmations || deposit.get('confirmationsNeeded') !== needed);
+      if (counting) {
+        tx.update(depositRef, {
+          confirmations,
+          confirmationsNeeded: needed,
+          updatedAt: ctx.now().toISOString(),
+        });
+      }
+      return true;
+    },
+    { key: [`${COLLECTIONS.deposits}/${record.depositId}`, `${COLLECTIONS.chainTransfers}/${record.id}`] },
+  );
 }
 
 /** The transfer is final: credit its invoice once, or record it as unmatched. */
@@ -140,9 +200,31 @@ export async function finalizeTransfer(ctx: Context, id: string): Promise<Transf
   return recordUnmatched(ctx, id, record.depositId ? 'invoice_closed' : 'no_invoice_for_amount');
 }
 
-async function recordUnmatched(ctx: Context, id: string, reason: string): Promise<TransferState> {
+/**
+ * The credited invoice whose exact total a transfer repeats (a second payment of an invoice already paid), if
+ * any: the most recently credited one on that network and address.
+ */
+export async function duplicatedDeposit(ctx: Context, record: TransferRecord): Promise<string | undefined> {
+  if (record.microUsdt <= 0) return undefined;
+  const snap = await ctx.db
+    .collection(COLLECTIONS.deposits)
+    .where('network', '==', record.network)
+    .where('address', '==', record.to)
+    .where('amountWithOffset', '==', fromMicros(record.microUsdt))
+    .limit(20)
+    .get();
+  const credited = snap.docs
+    .filter((d) => d.get('status') === 'completed' && d.get('txHash') !== record.txHash)
+    .sort((a, b) => String(b.get('completedAt') ?? '').localeCompare(String(a.get('completedAt') ?? '')));
+  return credited[0]?.id;
+}
+
+async function recordUnmatched(ctx: Context, id: string, fallbackReason: string): Promise<TransferState> {
   const ref = ctx.db.collection(COLLECTIONS.chainTransfers).doc(id);
   const unmatchedRef = ctx.db.collection(COLLECTIONS.unmatchedTransfers).doc(id);
+  const seen = (await ref.get()).data() as TransferRecord | undefined;
+  const duplicateOf = seen ? await duplicatedDeposit(ctx, seen) : undefined;
+  const reason = duplicateOf ? 'duplicate' : fallbackReason;
   const state = await runTransaction(
     ctx,
     async (tx) => {
@@ -162,6 +244,7 @@ async function recordUnmatched(ctx: Context, id: string, reason: string): Promis
         blockNumber: record.blockNumber,
         reason,
         nearestDepositId: record.depositId,
+        ...(duplicateOf ? { duplicateOf } : {}),
         status: 'open',
         seenAt: record.seenAt,
         createdAt: nowIso,
@@ -172,7 +255,7 @@ async function recordUnmatched(ctx: Context, id: string, reason: string): Promis
   );
   if (state === 'unmatched') {
     ctx.log.warn(
-      { event: 'transfer_unmatched', transferId: id, reason },
+      { event: 'transfer_unmatched', transferId: id, reason, duplicateOf },
       'a transfer matches no open invoice',
     );
   }

@@ -9,6 +9,7 @@ import { nodeUrl } from './settings';
 import {
   dropTransfer,
   finalizeTransfer,
+  noteConfirmations,
   pendingTransfers,
   recordSeenTransfer,
   toMicroUsdt,
@@ -66,7 +67,8 @@ export function advanceCursor(stored: ChainCursor | undefined, next: ChainCursor
 
 export type TransferCheck =
   | { kind: 'final' }
-  | { kind: 'pending' }
+  /** Networks that count blocks say how many confirm the transfer so far and how many make it final. */
+  | { kind: 'pending'; confirmations?: { counted: number; needed: number } }
   | { kind: 'gone' }
   | { kind: 'moved'; blockNumber: number; blockHash: string };
 
@@ -225,6 +227,9 @@ export class TransferWatcher {
           blockHash: check.blockHash,
           updatedAt: this.ctx.now().toISOString(),
         });
+      } else if (check.kind === 'pending' && check.confirmations) {
+        const { counted, needed } = check.confirmations;
+        await noteConfirmations(this.ctx, record, counted, needed);
       }
       summary.pending++;
     }

@@ -1,6 +1,11 @@
 // What the operator commands do, as functions of the backend context; the command line is in main.ts.
 import { ORDER_STATUSES, type DepositStatus, type OrderStatus } from '@vantoro/common';
-import type { Query, QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import {
+  FieldPath,
+  type CollectionReference,
+  type Query,
+  type QueryDocumentSnapshot,
+} from 'firebase-admin/firestore';
 import { writeAudit, type AuditActor } from '../audit';
 import { COLLECTIONS, type Context } from '../context';
 import { isLegalDepositMove } from '../crediting';
@@ -231,17 +236,36 @@ export async function refundOrder(ctx: Context, actor: AuditActor, orderId: stri
   };
 }
 
+/** One page of a listing: its rows, and whether more follow the last of them. */
+export interface Page {
+  rows: Row[];
+  more: boolean;
+}
+
 /**
- * Transfers that matched no invoice, first seen first; the open ones unless `all`. Open ones need the
- * (status, seenAt) index.
+ * The documents of `query` (on `collection`) in the order of `field` (an ISO time, ties by id) after the
+ * document `after` of that collection, at most `limit`, as rows; reads one more to know whether more follow.
  */
-export async function listUnmatched(
-  ctx: Context,
-  options: { all?: boolean; limit?: number },
-): Promise<Row[]> {
-  let query: Query = ctx.db.collection(COLLECTIONS.unmatchedTransfers);
-  if (!options.all) query = query.where('status', '==', 'open');
-  return oldestFirst(query, 'seenAt', options.limit ?? DEFAULT_LIMITS.unmatched, (d) => ({
+async function pageOldestFirst(
+  collection: CollectionReference,
+  query: Query,
+  field: string,
+  options: { limit: number; after?: string },
+  row: (doc: QueryDocumentSnapshot) => Row,
+): Promise<Page> {
+  let ordered = query.orderBy(field).orderBy(FieldPath.documentId());
+  if (options.after !== undefined) {
+    const start = await collection.doc(options.after).get();
+    if (!start.exists) refuse('notFound', `No ${options.after} in ${collection.id} to list after.`);
+    ordered = ordered.startAfter(start.get(field), start.id);
+  }
+  const snap = await ordered.limit(options.limit + 1).get();
+  return { rows: snap.docs.slice(0, options.limit).map(row), more: snap.docs.length > options.limit };
+}
+
+/** One unmatched transfer as the listing shows it. */
+function unmatchedRow(d: QueryDocumentSnapshot): Row {
+  return {
     id: d.id,
     status: text(d.get('status')),
     network: text(d.get('network')),
@@ -249,9 +273,29 @@ export async function listUnmatched(
     from: text(d.get('from')),
     tx: text(d.get('txHash')),
     reason: text(d.get('reason')),
+    duplicate_of: text(d.get('duplicateOf')),
     seen: text(d.get('seenAt')),
     deposit: text(d.get('depositId')),
-  }));
+  };
+}
+
+/**
+ * Transfers that matched no invoice, first seen first, a page at a time (`after` the last id of the page
+ * before); the open ones unless `all`. Open ones need the (status, seenAt) index.
+ */
+export async function listUnmatched(
+  ctx: Context,
+  options: { all?: boolean; limit?: number; after?: string },
+): Promise<Page> {
+  const collection = ctx.db.collection(COLLECTIONS.unmatchedTransfers);
+  const query: Query = options.all ? collection : collection.where('status', '==', 'open');
+  return pageOldestFirst(
+    collection,
+    query,
+    'seenAt',
+    { limit: options.limit ?? DEFAULT_LIMITS.unmatched, after: options.after },
+    unmatchedRow,
+  );
 }
 
 /** Credits an unmatched transfer to a deposit invoice (and so to its user), once. */

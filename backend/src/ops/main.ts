@@ -25,6 +25,7 @@ import {
   refundOrder,
   refundQuestion,
   refundRefusal,
+  type Page,
   type Row,
 } from './commands';
 import { reconcile, type StatementSource } from './reconcile';
@@ -166,6 +167,16 @@ function showListing(call: Invocation, rows: Row[], limit: number): void {
   }
 }
 
+/** A page of a listing, and the line that says how to see the next one when more follow. */
+function showPage(call: Invocation, page: Page): void {
+  call.show(page.rows);
+  const last = page.rows.at(-1)?.id;
+  if (!page.more || last === undefined) return;
+  const next = `(more follow: --after ${String(last)} shows the next page)`;
+  if (call.json) call.warn(next);
+  else call.out(next);
+}
+
 const COMMANDS: Record<string, Command> = {
   orders: {
     synopsis: '[--status S] [--older-than MINUTES] [--stuck] [--limit N]',
@@ -227,14 +238,17 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   unmatched: {
-    synopsis: '[--all] [--limit N]',
-    summary: 'transfers that matched no invoice, first seen first (open ones unless --all)',
+    synopsis: '[--all] [--limit N] [--after ID]',
+    summary: `transfers that matched no invoice, first seen first, ${DEFAULT_LIMITS.unmatched} a page (open ones unless --all; --after: the last id of the page before)`,
     takes: 'unmatched takes no arguments',
     positionals: 0,
-    options: { all: { type: 'boolean' }, ...LIMIT },
+    options: { all: { type: 'boolean' }, after: { type: 'string' }, ...LIMIT },
     async run(call) {
       const limit = wholeNumber(call.values, 'limit', 1, MAX_LIMIT) ?? DEFAULT_LIMITS.unmatched;
-      showListing(call, await listUnmatched(call.ctx, { all: Boolean(call.values.all), limit }), limit);
+      const after = call.values.after;
+      if (typeof after === 'string' && !isPlainId(after)) throw new UsageError('--after takes a transfer id');
+      const all = Boolean(call.values.all);
+      showPage(call, await listUnmatched(call.ctx, { all, limit, after: after as string | undefined }));
       return 0;
     },
   },

@@ -1,4 +1,5 @@
 import { ConfigError, readConfig } from './app_config';
+import { transactionUrl } from '@/features/wallet/models/deposit_progress';
 
 const REAL = {
   EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
@@ -61,4 +62,47 @@ describe('readConfig', () => {
       readConfig({ EXPO_PUBLIC_USE_EMULATORS: '1', EXPO_PUBLIC_AUTH_EMULATOR_HOST: 'localhost' }),
     ).toThrow(ConfigError);
   });
+});
+
+describe('the explorer links', () => {
+  const EMULATORS = { EXPO_PUBLIC_USE_EMULATORS: '1' };
+  const HASH = '0xab12';
+
+  it.each([
+    // network, the build's setting, the link of HASH
+    ['TRC20', undefined, 'https://tronscan.org/#/transaction/0xab12'],
+    ['BEP20', undefined, 'https://bscscan.com/tx/0xab12'],
+    ['POLYGON', undefined, 'https://polygonscan.com/tx/0xab12'],
+    ['SOL', undefined, 'https://solscan.io/tx/0xab12'],
+    ['BEP20', 'none', null],
+    ['POLYGON', 'NONE', null],
+    ['BEP20', 'https://testnet.bscscan.com/tx/{tx}', 'https://testnet.bscscan.com/tx/0xab12'],
+    [
+      'SOL',
+      'https://explorer.solana.com/tx/{tx}?cluster=devnet',
+      'https://explorer.solana.com/tx/0xab12?cluster=devnet',
+    ],
+    ['USDT', undefined, null],
+  ])('%s with %j links to %j', (network, setting, url) => {
+    const env =
+      setting === undefined
+        ? EMULATORS
+        : { ...EMULATORS, [`EXPO_PUBLIC_EXPLORER_TX_URL_${network}`]: setting };
+    expect(transactionUrl(readConfig(env).explorerTxUrls, network, HASH)).toBe(url);
+  });
+
+  it('writes a hash that is not plain into the link escaped', () => {
+    const { explorerTxUrls } = readConfig(EMULATORS);
+    expect(transactionUrl(explorerTxUrls, 'SOL', 'a/b?c')).toBe('https://solscan.io/tx/a%2Fb%3Fc');
+    expect(transactionUrl(explorerTxUrls, 'SOL', '')).toBeNull();
+  });
+
+  it.each(['bscscan.com/tx/{tx}', 'https://bscscan.com/tx/', 'javascript:alert(1)//{tx}'])(
+    'refuses the template %j at start',
+    (template) => {
+      expect(() => readConfig({ ...EMULATORS, EXPO_PUBLIC_EXPLORER_TX_URL_BEP20: template })).toThrow(
+        new ConfigError('EXPO_PUBLIC_EXPLORER_TX_URL_BEP20 must be an http(s) URL holding {tx}, or "none"'),
+      );
+    },
+  );
 });

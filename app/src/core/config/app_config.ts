@@ -1,5 +1,6 @@
 // Every setting of the app, read from the build's EXPO_PUBLIC_ variables (inlined by the bundler,
 // so each must be spelled out as process.env.EXPO_PUBLIC_...). Nothing else in the app hard-codes these.
+import { NETWORKS, type Network } from '@vantoro/common';
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -19,6 +20,8 @@ export interface AppConfig {
   googleAndroidClientId: string;
   supportTelegramUrl: string;
   supportEmail: string;
+  /** Per network, a block explorer's page of a transaction, `{tx}` standing for its hash; null: none. */
+  explorerTxUrls: Record<Network, string | null>;
 }
 
 export type ConfigSource = Record<string, string | undefined>;
@@ -40,6 +43,10 @@ export function buildEnv(): ConfigSource {
     EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID,
     EXPO_PUBLIC_SUPPORT_TELEGRAM_URL: process.env.EXPO_PUBLIC_SUPPORT_TELEGRAM_URL,
     EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_EXPLORER_TX_URL_TRC20: process.env.EXPO_PUBLIC_EXPLORER_TX_URL_TRC20,
+    EXPO_PUBLIC_EXPLORER_TX_URL_BEP20: process.env.EXPO_PUBLIC_EXPLORER_TX_URL_BEP20,
+    EXPO_PUBLIC_EXPLORER_TX_URL_POLYGON: process.env.EXPO_PUBLIC_EXPLORER_TX_URL_POLYGON,
+    EXPO_PUBLIC_EXPLORER_TX_URL_SOL: process.env.EXPO_PUBLIC_EXPLORER_TX_URL_SOL,
   };
 }
 
@@ -52,6 +59,28 @@ function splitHost(hostPort: string): { host: string; port: number } {
   const port = Number(hostPort.slice(at + 1));
   if (at <= 0 || !Number.isInteger(port)) throw new ConfigError(`Bad emulator host "${hostPort}"`);
   return { host: hostPort.slice(0, at), port };
+}
+
+/** The public explorers of each network's main chain. */
+export const DEFAULT_EXPLORER_TX_URLS: Readonly<Record<Network, string>> = {
+  TRC20: 'https://tronscan.org/#/transaction/{tx}',
+  BEP20: 'https://bscscan.com/tx/{tx}',
+  POLYGON: 'https://polygonscan.com/tx/{tx}',
+  SOL: 'https://solscan.io/tx/{tx}',
+};
+
+/** `EXPO_PUBLIC_EXPLORER_TX_URL_<network>`: unset for the default, "none" for no link, else an http(s) template. */
+function explorerTemplates(get: (key: string) => string): Record<Network, string | null> {
+  const templates = {} as Record<Network, string | null>;
+  for (const network of NETWORKS) {
+    const key = `EXPO_PUBLIC_EXPLORER_TX_URL_${network}`;
+    const value = get(key);
+    if (value === '') templates[network] = DEFAULT_EXPLORER_TX_URLS[network];
+    else if (value.toLowerCase() === 'none') templates[network] = null;
+    else if (/^https?:\/\/[^\s{}]+/.test(value) && value.includes('{tx}')) templates[network] = value;
+    else throw new ConfigError(`${key} must be an http(s) URL holding {tx}, or "none"`);
+  }
+  return templates;
 }
 
 /** Reads and checks the settings; a build with neither emulators nor a full Firebase setup is refused. */
@@ -103,6 +132,7 @@ export function readConfig(env: ConfigSource): AppConfig {
     googleAndroidClientId: get('EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID'),
     supportTelegramUrl: get('EXPO_PUBLIC_SUPPORT_TELEGRAM_URL') || 'https://t.me/vantoro_support',
     supportEmail: get('EXPO_PUBLIC_SUPPORT_EMAIL') || 'support@vantoro.app',
+    explorerTxUrls: explorerTemplates(get),
   };
 }
 

@@ -42,15 +42,49 @@ describe('readDeposits', () => {
           row('d2', {
             status: 'completed',
             amountUsdt: 10.5,
+            receivedUsdt: 10.500123,
             network: 'SOL',
             createdAt: '2026-05-01T00:00:00Z',
+          }),
+          row('d3', {
+            status: 'confirming',
+            amountUsdt: 2,
+            receivedUsdt: '2.1',
+            confirmations: 3,
+            confirmationsNeeded: 15,
+            createdAt: '2026-05-02T00:00:00Z',
           }),
         ],
         5,
       ),
     ).toEqual([
-      { id: 'd2', createdAt: '2026-05-01T00:00:00Z', status: 'completed', amountUsdt: 10.5, network: 'SOL' },
-      { id: 'd1', createdAt: '', status: 'awaiting_payment', amountUsdt: 0, network: 'USDT' },
+      {
+        id: 'd3',
+        createdAt: '2026-05-02T00:00:00Z',
+        status: 'confirming',
+        amountUsdt: 2,
+        receivedUsdt: null,
+        confirmations: { counted: 3, needed: 15 },
+        network: 'USDT',
+      },
+      {
+        id: 'd2',
+        createdAt: '2026-05-01T00:00:00Z',
+        status: 'completed',
+        amountUsdt: 10.5,
+        receivedUsdt: 10.500123,
+        confirmations: null,
+        network: 'SOL',
+      },
+      {
+        id: 'd1',
+        createdAt: '',
+        status: 'awaiting_payment',
+        amountUsdt: 0,
+        receivedUsdt: null,
+        confirmations: null,
+        network: 'USDT',
+      },
     ]);
   });
 

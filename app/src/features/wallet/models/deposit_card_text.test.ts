@@ -1,6 +1,13 @@
 import { AppColors } from '@/core/theme/app_colors';
 
-import { depositAge, depositAmountText, depositStatusColor, depositStatusLabel } from './deposit_card_text';
+import { confirmationsShort, readConfirmations } from './deposit_progress';
+import {
+  depositAge,
+  depositAmountText,
+  depositCardAmountText,
+  depositStatusColor,
+  depositStatusLabel,
+} from './deposit_card_text';
 
 describe('the status pill', () => {
   it.each([
@@ -27,6 +34,39 @@ describe('depositAmountText', () => {
     [25.00005, '+$25.0001 USDT'],
   ])('%p reads %p', (amount, text) => {
     expect(depositAmountText(amount)).toBe(text);
+  });
+});
+
+describe('the amount of a card', () => {
+  it.each([
+    // status, asked, credited, shown
+    ['completed', 10, 10.052347, '+$10.052347 USDT'],
+    ['completed', 10, 10.0523, '+$10.0523 USDT'],
+    ['completed', 25, 25.04312, '+$25.04312 USDT'],
+    ['completed', 5, 4.5, '+$4.5000 USDT'],
+    ['completed', 5, 0.000001, '+$0.000001 USDT'],
+    ['completed', 10, null, '+$10.0000 USDT'],
+    ['confirming', 10, 10.052347, '+$10.0000 USDT'],
+    ['awaiting_payment', 10, null, '+$10.0000 USDT'],
+  ] as const)('%s, asked %p, credited %p: %j', (status, amountUsdt, receivedUsdt, text) => {
+    expect(depositCardAmountText({ status, amountUsdt, receivedUsdt })).toBe(text);
+  });
+});
+
+describe('the confirmations of a card', () => {
+  it.each([
+    [3, 15, '3/15'],
+    [0, 64, '0/64'],
+    [20, 15, '15/15'],
+    [3, 0, null],
+    [undefined, 15, null],
+    [3, undefined, null],
+    ['3', 15, null],
+    [1.5, 15, null],
+    [-1, 15, null],
+  ])('%p of %p reads %p', (counted, needed, text) => {
+    const count = readConfirmations(counted, needed);
+    expect(count && confirmationsShort(count)).toBe(text);
   });
 });
 

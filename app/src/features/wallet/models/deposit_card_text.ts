@@ -30,6 +30,26 @@ export function depositAmountText(amountUsdt: number): string {
   return `+$${fixedDecimals(amountUsdt, 4)} USDT`;
 }
 
+/**
+ * The amount a card shows: once completed, what was credited ("+$10.052347 USDT": four decimals at least,
+ * every micro-USDT of it, never rounded up); before that, and without a credited figure, the amount asked for.
+ */
+export function depositCardAmountText(deposit: {
+  status: string;
+  amountUsdt: number;
+  receivedUsdt: number | null;
+}): string {
+  if (deposit.status !== 'completed' || deposit.receivedUsdt === null)
+    return depositAmountText(deposit.amountUsdt);
+  // The backend writes whole micro-USDT.
+  const micros = Math.round(deposit.receivedUsdt * 1e6);
+  const whole = Math.trunc(micros / 1e6);
+  const fraction = String(micros % 1e6)
+    .padStart(6, '0')
+    .replace(/0{1,2}$/, '');
+  return `+$${whole}.${fraction.length < 4 ? fraction.padEnd(4, '0') : fraction} USDT`;
+}
+
 const MINUTE_MS = 60_000;
 
 /**

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { links } from '@/platform/links';
 import { appRouter } from '@/routes/app_router';
-import type { CreatedDeposit } from '@/features/wallet/services/wallet_replies';
+import type { CreatedDeposit, LiveDeposit } from '@/features/wallet/services/wallet_replies';
 
 import { AddBalanceScreen } from './add_balance_screen';
 
@@ -10,6 +11,7 @@ import { AddBalanceScreen } from './add_balance_screen';
 interface Watch {
   depositId: string;
   onStatus: (status: string) => void;
+  onDeposit: (deposit: LiveDeposit) => void;
   stopped: boolean;
 }
 const wallet = {
@@ -25,8 +27,9 @@ const wallet = {
       this.creations.push({ network, amount, resolve, reject }),
     );
   },
-  watchDepositStatus(depositId: string, onStatus: (status: string) => void) {
-    const watch = { depositId, onStatus, stopped: false };
+  watchDeposit(depositId: string, onDeposit: (deposit: LiveDeposit) => void) {
+    const onStatus = (status: string) => onDeposit({ status, txHash: null, confirmations: null });
+    const watch = { depositId, onStatus, onDeposit, stopped: false };
     this.watches.push(watch);
     return () => {
       watch.stopped = true;
@@ -37,6 +40,7 @@ const wallet = {
 
 jest.mock('@/features/wallet/services/wallet_service', () => ({ WalletService: { instance: wallet } }));
 jest.mock('@/core/hooks/use_session', () => ({ useSession: () => ({ status: 'signedOut', user: null }) }));
+jest.mock('@/platform/links', () => ({ links: { open: jest.fn(() => Promise.resolve()) } }));
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-router', () => ({ router: {}, useNavigation: () => ({ canGoBack: () => true }) }));
 jest.mock('@/routes/app_router', () => ({
@@ -99,6 +103,34 @@ describe('AddBalanceScreen', () => {
     expect(back).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the confirmations counted and the transfer with its explorer link while the deposit confirms', async () => {
+    process.env.EXPO_PUBLIC_USE_EMULATORS = '1';
+    render(<AddBalanceScreen />);
+    generate('25');
+    await settle(0, reply('d1'));
+    const hash = `0x${'ab'.repeat(32)}`;
+    const confirming = (counted: number) =>
+      act(() =>
+        wallet.watches[0]!.onDeposit({
+          status: 'confirming',
+          txHash: hash,
+          confirmations: { counted, needed: 15 },
+        }),
+      );
+    confirming(3);
+    expect(screen.getByText('Waiting for deposit confirmation...')).toBeTruthy();
+    expect(screen.getByText('Confirming: 3 of 15')).toBeTruthy();
+    expect(screen.getByTestId('deposit-progress-fill')).toHaveStyle({ width: '20%' });
+    expect(screen.getByText('0xababab…ababab')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'View on explorer' }));
+    expect(links.open).toHaveBeenCalledWith(`https://bscscan.com/tx/${hash}`);
+    confirming(4);
+    expect(screen.getByText('Confirming: 4 of 15')).toBeTruthy();
+    act(() => wallet.watches[0]!.onStatus('completed'));
+    expect(screen.getByText('Balance Added!')).toBeTruthy();
+    expect(screen.queryByText(/^Confirming:/)).toBeNull();
   });
 
   it('sends nothing while the amount is refused, and shows a failed creation in the banner', async () => {

@@ -23,6 +23,7 @@ import {
 } from '@/features/wallet/deposit_amount';
 import { useSecondsLeft } from '@/features/wallet/hooks/use_seconds_left';
 import { readInvoice, type OpenInvoice } from '@/features/wallet/models/deposit_invoice';
+import type { LiveDeposit } from '@/features/wallet/services/wallet_replies';
 import { WalletService } from '@/features/wallet/services/wallet_service';
 import { AmountEntryView } from '@/features/wallet/widgets/amount_entry_view';
 import { PaymentView } from '@/features/wallet/widgets/payment_view';
@@ -30,12 +31,12 @@ import { PaymentView } from '@/features/wallet/widgets/payment_view';
 const COPIED_MS = 2000;
 const CLOSE_AFTER_SUCCESS_MS = 2000;
 
-function watchDepositStatus(
+function watchDeposit(
   depositId: string,
-  onStatus: (status: string) => void,
+  onDeposit: (deposit: LiveDeposit) => void,
   onError: (error: Error) => void,
 ) {
-  return WalletService.instance.watchDepositStatus(depositId, onStatus, onError);
+  return WalletService.instance.watchDeposit(depositId, onDeposit, onError);
 }
 
 export interface AddBalanceScreenProps {
@@ -57,8 +58,9 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
   const [screenError, setScreenError] = useState<string | null>(null);
 
   // Followed until it is credited; a failed snapshot changes nothing.
-  const status = useLive(completed ? null : watchedId, watchDepositStatus);
-  if (!completed && status.status === 'ready' && status.value === 'completed') setCompleted(true);
+  const live = useLive(completed ? null : watchedId, watchDeposit);
+  const deposit = live.status === 'ready' ? live.value : null;
+  if (!completed && deposit?.status === 'completed') setCompleted(true);
 
   // The countdown of the invoice shown; it stops once the deposit is credited.
   const secondsLeft = useSecondsLeft(invoice && !completed ? invoice.expiresAt : null, clock);
@@ -153,6 +155,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
         secondsLeft={secondsLeft}
         addressCopied={addressCopied}
         selectedCode={network}
+        deposit={deposit && deposit.status !== 'completed' ? deposit : null}
         onCopyAddress={copyAddress}
         onCopyAmount={copyAmount}
         onGenerateNew={generateNewAddress}

@@ -6,6 +6,7 @@ import { topLevelNumberLiterals } from '@/core/utils/json_source';
 import type { ReplyTexts } from '@/platform/http';
 import { newestFirst, textOr } from '@/core/models/document_rows';
 import type { DocumentRow } from '@/platform/firestore_follow';
+import { readConfirmations, type ConfirmationCount } from '@/features/wallet/models/deposit_progress';
 
 export const DEPOSIT_REFUSED = 'Deposit failed. Please try again.';
 export const DEPOSIT_FAILED = 'Failed to create deposit. Please try again.';
@@ -24,6 +25,24 @@ export function readDepositStatus(data: Record<string, unknown> | undefined): st
   if (status === undefined || status === null) return 'awaiting_payment';
   if (typeof status !== 'string') fail('bad_reply', 'The deposit status could not be read.');
   return status;
+}
+
+/** What the add balance screen follows of its deposit: the status, and while it confirms, the transfer. */
+export interface LiveDeposit {
+  status: string;
+  /** The transfer's hash once a payment was seen; null before. */
+  txHash: string | null;
+  confirmations: ConfirmationCount | null;
+}
+
+/** A `deposits` document's data as the screen follows it; throws when the status is not text. */
+export function readLiveDeposit(data: Record<string, unknown> | undefined): LiveDeposit {
+  const txHash = typeof data?.txHash === 'string' && data.txHash !== '' ? data.txHash : null;
+  return {
+    status: readDepositStatus(data),
+    txHash,
+    confirmations: readConfirmations(data?.confirmations, data?.confirmationsNeeded),
+  };
 }
 
 /** A deposit invoice: the create-deposit reply as the backend sent it, with any further fields. */
@@ -50,6 +69,10 @@ export interface DepositEntry {
   /** "awaiting_payment" when missing. */
   status: string;
   amountUsdt: number;
+  /** What was credited (dust truncated); set once a transfer matched. */
+  receivedUsdt: number | null;
+  /** While it confirms: the backend's count. */
+  confirmations: ConfirmationCount | null;
   /** "USDT" when missing. */
   network: string;
 }
@@ -61,6 +84,9 @@ export function readDeposits(rows: readonly DocumentRow[], limit: number): Depos
     createdAt: textOr(data.createdAt, ''),
     status: textOr(data.status, 'awaiting_payment'),
     amountUsdt: readDecimalValue(data.amountUsdt) ?? 0,
+    receivedUsdt:
+      typeof data.receivedUsdt === 'number' && Number.isFinite(data.receivedUsdt) ? data.receivedUsdt : null,
+    confirmations: readConfirmations(data.confirmations, data.confirmationsNeeded),
     network: textOr(data.network, 'USDT'),
   }));
 }

@@ -17,8 +17,9 @@ import {
   createdDeposit,
   DEPOSIT_TEXTS,
   readBalance,
-  readDepositStatus,
+  readLiveDeposit,
   type CreatedDeposit,
+  type LiveDeposit,
 } from './wallet_replies';
 
 export interface WalletServiceClients {
@@ -96,11 +97,23 @@ export class WalletService {
     onStatus: (status: string) => void,
     onError: (error: Error) => void = ignore,
   ): Unsubscribe {
+    return this.watchDeposit(depositId, (deposit) => onStatus(deposit.status), onError);
+  }
+
+  /**
+   * Calls `onDeposit` with the deposit's status and, while it confirms, its transfer and confirmations, on
+   * every snapshot. A status that is not text goes to `onError`; the subscription stays open.
+   */
+  watchDeposit(
+    depositId: string,
+    onDeposit: (deposit: LiveDeposit) => void,
+    onError: (error: Error) => void = ignore,
+  ): Unsubscribe {
     return followDocument(
       this.clients.firestore,
       COLLECTIONS.deposits,
       depositId,
-      (data) => onStatus(readDepositStatus(data)),
+      (data) => onDeposit(readLiveDeposit(data)),
       onError,
     );
   }

@@ -11,10 +11,11 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { Shimmer } from '@/core/widgets/shimmer';
 import {
   depositAge,
-  depositAmountText,
+  depositCardAmountText,
   depositStatusColor,
   depositStatusLabel,
 } from '@/features/wallet/models/deposit_card_text';
+import { confirmationsShort } from '@/features/wallet/models/deposit_progress';
 import { readDeposits, type DepositEntry } from '@/features/wallet/services/wallet_replies';
 import { WalletService } from '@/features/wallet/services/wallet_service';
 
@@ -86,12 +87,21 @@ function DepositCard({ deposit, nowMs }: { deposit: DepositEntry; nowMs: number 
       </View>
       <View style={styles.end}>
         <AppText variant="labelMd" tone="success">
-          {depositAmountText(deposit.amountUsdt)}
+          {depositCardAmountText(deposit)}
         </AppText>
         <View style={[styles.pill, { backgroundColor: withOpacity(statusColor, 0.1) }]}>
           <AppText variant="caption" style={[styles.pillText, { color: statusColor }]}>
             {depositStatusLabel(deposit.status)}
           </AppText>
+          {deposit.status === 'confirming' && deposit.confirmations ? (
+            <AppText
+              variant="caption"
+              testID="deposit-card-confirmations"
+              style={[styles.pillText, styles.count, { color: statusColor }]}
+            >
+              {confirmationsShort(deposit.confirmations)}
+            </AppText>
+          ) : null}
         </View>
       </View>
     </View>
@@ -121,6 +131,13 @@ const styles = StyleSheet.create({
   network: { fontSize: 11 },
   dot: { width: 3, height: 3, borderRadius: 1.5, marginHorizontal: 6 },
   end: { alignItems: 'flex-end', gap: 6 },
-  pill: { borderRadius: radius.full, paddingHorizontal: space.xs, paddingVertical: 2 },
+  pill: {
+    flexDirection: 'row',
+    gap: space.xxs,
+    borderRadius: radius.full,
+    paddingHorizontal: space.xs,
+    paddingVertical: 2,
+  },
+  count: { fontVariant: ['tabular-nums'] },
   pillText: { fontSize: 11, lineHeight: 15 },
 });

@@ -12,12 +12,16 @@ import { AppText } from '@/core/widgets/app_text';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { timerColor, timerDisplay, type OpenInvoice } from '@/features/wallet/models/deposit_invoice';
+import type { LiveDeposit } from '@/features/wallet/services/wallet_replies';
+import { ConfirmationProgress } from '@/features/wallet/widgets/confirmation_progress';
 
 export interface PaymentViewProps {
   invoice: OpenInvoice;
   secondsLeft: number;
   addressCopied: boolean;
   selectedCode: string;
+  /** The deposit as last seen: while it confirms, its transfer and confirmations show under the wait. */
+  deposit?: LiveDeposit | null;
   onCopyAddress: () => void;
   onCopyAmount: () => void;
   onGenerateNew: () => void;
@@ -32,6 +36,7 @@ export function PaymentView({
   secondsLeft,
   addressCopied,
   selectedCode,
+  deposit,
   onCopyAddress,
   onCopyAmount,
   onGenerateNew,
@@ -43,6 +48,8 @@ export function PaymentView({
   const qrOpacity = useAnimatedTo(expired ? 0.3 : 1, DIM_MS, 'opacity');
   // Byte mode, whatever the address holds, so the code reads back as the exact text.
   const qrValue = useMemo(() => [{ data: invoice.address, mode: 'byte' }], [invoice.address]);
+  const confirming = deposit?.status === 'confirming' ? deposit : null;
+  const progress = confirming ? <ConfirmationProgress deposit={confirming} network={selectedCode} /> : null;
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: space.xxl + insets.bottom }]}>
       <View
@@ -143,13 +150,19 @@ export function PaymentView({
       </View>
 
       {expired ? (
-        <AppButton label="Generate New Address" onPressed={onGenerateNew} />
+        <>
+          <AppButton label="Generate New Address" onPressed={onGenerateNew} />
+          {progress}
+        </>
       ) : (
         <View style={[styles.waiting, { backgroundColor: colors.surface, borderColor: colors.stroke }]}>
-          <ProgressSpinner size={18} strokeWidth={2} color={AppColors.primary} label="Waiting" />
-          <AppText variant="labelMd" tone="secondary">
-            Waiting for deposit confirmation...
-          </AppText>
+          <View style={styles.waitingRow}>
+            <ProgressSpinner size={18} strokeWidth={2} color={AppColors.primary} label="Waiting" />
+            <AppText variant="labelMd" tone="secondary">
+              Waiting for deposit confirmation...
+            </AppText>
+          </View>
+          {progress}
         </View>
       )}
     </ScrollView>
@@ -215,12 +228,11 @@ const styles = StyleSheet.create({
   },
   warningText: { flex: 1, fontSize: 11, lineHeight: 15 },
   waiting: {
-    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
     gap: space.sm,
     padding: space.md,
     borderRadius: radius.lg,
     borderWidth: 1,
   },
+  waitingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm },
 });
