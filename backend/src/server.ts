@@ -3,6 +3,7 @@ import { API_PATHS, type HealthResponse } from '@vantoro/common';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { startBackground } from './background';
 import { createChainWatchers } from './chain';
+import { transactionLookups } from './chain/lookup';
 import type { TransferWatcher } from './chain/watcher';
 import type { Settings } from './config';
 import type { Context } from './context';
@@ -22,6 +23,7 @@ import { HttpRechargeProvider } from './provider/http_provider';
 import { FloatGauge, providerGate } from './provider/payment_gate';
 import { pollProcessing, recordAcceptance } from './provider/settlement';
 import { catalogRoutes } from './routes/catalog_routes';
+import { claimRoutes } from './routes/claim_routes';
 import { devRoutes } from './routes/dev_routes';
 import { otpRoutes } from './routes/otp_routes';
 import { providerRoutes } from './routes/provider_routes';
@@ -133,6 +135,11 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     ctx,
     provider: recharge,
     perUserPerMinute: settings.lookupsPerUserPerMinute,
+  });
+  await app.register(claimRoutes, {
+    ctx,
+    lookups: transactionLookups(ctx),
+    perUserPerHour: settings.claimsPerUserPerHour,
   });
   if (outbox) await app.register(devRoutes, { ctx, outbox });
 

@@ -9,6 +9,8 @@ export const API_PATHS = {
   lookupOperator: '/api/lookup/operator',
   plans: '/api/plans',
   billFetch: '/api/bill/fetch',
+  /** A payment that matched no invoice, claimed by its transaction hash. */
+  claimDeposit: '/api/deposits/claim',
   /** Called by the recharge provider, signed; not an app endpoint. */
   providerCallback: '/api/provider/callback',
   health: '/healthz',

@@ -225,6 +225,41 @@ const billFetchReply = z.discriminatedUnion('status', [
   z.object({ status: z.literal('invalid_account'), reason: z.string() }),
 ]);
 
+// Claims of a payment that matched no invoice: the network and the transaction hash, nothing else.
+
+/** A transaction hash as each network writes it: 0x and 64 hex digits (EVM), 64 hex digits (TRON), base58 (SOL). */
+export function isTransactionHash(network: (typeof NETWORKS)[number], hash: string): boolean {
+  switch (network) {
+    case 'BEP20':
+    case 'POLYGON':
+      return /^0x[0-9a-fA-F]{64}$/.test(hash);
+    case 'TRC20':
+      return /^(0x)?[0-9a-fA-F]{64}$/.test(hash);
+    case 'SOL':
+      return /^[1-9A-HJ-NP-Za-km-z]{64,90}$/.test(hash);
+  }
+}
+
+export const CLAIM_HASH_INVALID = 'Enter the transaction hash of your payment.';
+
+const claimDepositRequest = z
+  .object({
+    network: z.enum(NETWORKS, { error: `Network must be one of ${NETWORKS.join(', ')}.` }),
+    txHash: z.string({ error: CLAIM_HASH_INVALID }).check(z.trim(), z.maxLength(100, { error: CLAIM_HASH_INVALID })),
+  })
+  .check(
+    z.refine((body) => isTransactionHash(body.network, body.txHash), {
+      error: CLAIM_HASH_INVALID,
+      path: ['txHash'],
+    }),
+  );
+
+/** Credited to one of the claimer's invoices, or recorded on the transfer for an operator to review. */
+const claimDepositReply = z.discriminatedUnion('status', [
+  z.object({ status: z.literal('credited'), deposit_id: nonEmptyText, credited_usdt: z.number() }),
+  z.object({ status: z.literal('review') }),
+]);
+
 /** What each endpoint the app calls takes, and what it answers with status 200. */
 export const ENDPOINTS = {
   [API_PATHS.otpSend]: { request: otpSendRequest, reply: otpSent },
@@ -235,6 +270,7 @@ export const ENDPOINTS = {
   [API_PATHS.lookupOperator]: { request: lookupOperatorRequest, reply: lookupOperatorReply },
   [API_PATHS.plans]: { request: plansRequest, reply: plansReply },
   [API_PATHS.billFetch]: { request: billFetchRequest, reply: billFetchReply },
+  [API_PATHS.claimDeposit]: { request: claimDepositRequest, reply: claimDepositReply },
 } as const;
 
 export type EndpointPath = keyof typeof ENDPOINTS;
@@ -370,6 +406,8 @@ export type PlansResponse = ReplyOf<typeof API_PATHS.plans>;
 export type PlanInfo = PlansResponse['plans'][number];
 export type BillFetchRequest = RequestOf<typeof API_PATHS.billFetch>;
 export type BillFetchResponse = ReplyOf<typeof API_PATHS.billFetch>;
+export type ClaimDepositRequest = RequestOf<typeof API_PATHS.claimDeposit>;
+export type ClaimDepositResponse = ReplyOf<typeof API_PATHS.claimDeposit>;
 export type HealthResponse = z.output<typeof healthReply>;
 export type DevOutboxResponse = z.output<typeof devOutboxReply>;
 export type DevOutboxMessage = DevOutboxResponse['messages'][number];

@@ -71,6 +71,8 @@ export type {
   PlanInfo,
   BillFetchRequest,
   BillFetchResponse,
+  ClaimDepositRequest,
+  ClaimDepositResponse,
   HealthResponse,
   DevOutboxResponse,
   DevOutboxMessage,
