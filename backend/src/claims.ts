@@ -14,7 +14,8 @@ import { completeDeposit, moneyTransaction } from './ledger';
 import { toMicros } from './money';
 import { refuse } from './refusals';
 
-export type ClaimOutcome = { status: 'credited'; depositId: string; creditedUsdt: number } | { status: 'review' };
+export type ClaimOutcome =
+  { status: 'credited'; depositId: string; creditedUsdt: number } | { status: 'review' };
 
 /** A claim as the unmatched record keeps it. */
 export interface TransferClaim {
@@ -41,7 +42,8 @@ export const CLAIM_TEXTS = {
   failed: (n: string) => `This transaction failed on ${n}; it sent no USDT.`,
   otherToken: 'This transaction sent another token, not USDT. Only USDT can be credited.',
   otherAddress: (n: string) => `This transaction sent no USDT to the Vantoro deposit address on ${n}.`,
-  notFinal: (n: string) => `This payment is still being confirmed on ${n}. Please try again in a few minutes.`,
+  notFinal: (n: string) =>
+    `This payment is still being confirmed on ${n}. Please try again in a few minutes.`,
   notYetSeen: 'This payment has not been processed yet. Please try again in a few minutes.',
   tooSmall: 'This payment is too small to be credited.',
   credited: 'This payment was already credited.',
@@ -160,10 +162,7 @@ export async function claimTransfer(
         tx.get(unmatchedRef),
         tx.get(recordRef),
         tx.get(
-          ctx.db
-            .collection(COLLECTIONS.deposits)
-            .where('userId', '==', uid)
-            .where('network', '==', network),
+          ctx.db.collection(COLLECTIONS.deposits).where('userId', '==', uid).where('network', '==', network),
         ),
       ]);
       const status = unmatched.get('status');

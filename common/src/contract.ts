@@ -245,7 +245,9 @@ export const CLAIM_HASH_INVALID = 'Enter the transaction hash of your payment.';
 const claimDepositRequest = z
   .object({
     network: z.enum(NETWORKS, { error: `Network must be one of ${NETWORKS.join(', ')}.` }),
-    txHash: z.string({ error: CLAIM_HASH_INVALID }).check(z.trim(), z.maxLength(100, { error: CLAIM_HASH_INVALID })),
+    txHash: z
+      .string({ error: CLAIM_HASH_INVALID })
+      .check(z.trim(), z.maxLength(100, { error: CLAIM_HASH_INVALID })),
   })
   .check(
     z.refine((body) => isTransactionHash(body.network, body.txHash), {

@@ -94,7 +94,11 @@ export class EvmTransactionLookup implements TransactionLookup {
         otherToken = true;
         continue;
       }
-      transfers.push({ index: log.logIndex, value: BigInt(log.data === '0x' ? 0 : log.data), decimals: this.decimals });
+      transfers.push({
+        index: log.logIndex,
+        value: BigInt(log.data === '0x' ? 0 : log.data),
+        decimals: this.decimals,
+      });
     }
     const [head, block] = await Promise.all([
       this.client.getBlockNumber(),
