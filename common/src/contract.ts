@@ -19,6 +19,7 @@ import { roundUsdt } from './decimal';
 import { FULL_NAME_CHARACTERS, isPersonName } from './person_name';
 import { isPlainText } from './plain_text';
 import { TEXTS } from './texts';
+import { CLAIM_HASH_INVALID, isTransactionHash } from './transaction_hash';
 
 const email = z.pipe(
   z
@@ -226,21 +227,6 @@ const billFetchReply = z.discriminatedUnion('status', [
 ]);
 
 // Claims of a payment that matched no invoice: the network and the transaction hash, nothing else.
-
-/** A transaction hash as each network writes it: 0x and 64 hex digits (EVM), 64 hex digits (TRON), base58 (SOL). */
-export function isTransactionHash(network: (typeof NETWORKS)[number], hash: string): boolean {
-  switch (network) {
-    case 'BEP20':
-    case 'POLYGON':
-      return /^0x[0-9a-fA-F]{64}$/.test(hash);
-    case 'TRC20':
-      return /^(0x)?[0-9a-fA-F]{64}$/.test(hash);
-    case 'SOL':
-      return /^[1-9A-HJ-NP-Za-km-z]{64,90}$/.test(hash);
-  }
-}
-
-export const CLAIM_HASH_INVALID = 'Enter the transaction hash of your payment.';
 
 const claimDepositRequest = z
   .object({

@@ -81,3 +81,4 @@ export type {
   DevCreateUserResponse,
 } from './contract';
 export { TEXTS, waitForNewCodeText } from './texts';
+export { CLAIM_HASH_INVALID, isTransactionHash } from './transaction_hash';

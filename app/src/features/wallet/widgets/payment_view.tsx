@@ -12,6 +12,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { timerColor, timerDisplay, type OpenInvoice } from '@/features/wallet/models/deposit_invoice';
+import { ClaimLink } from '@/features/wallet/widgets/claim_sheet';
 
 export interface PaymentViewProps {
   invoice: OpenInvoice;
@@ -21,6 +22,8 @@ export interface PaymentViewProps {
   onCopyAddress: () => void;
   onCopyAmount: () => void;
   onGenerateNew: () => void;
+  /** Opens the claim of a payment that was not credited. */
+  onClaim?: () => void;
 }
 
 const QR_SIZE = 180;
@@ -35,6 +38,7 @@ export function PaymentView({
   onCopyAddress,
   onCopyAmount,
   onGenerateNew,
+  onClaim,
 }: PaymentViewProps) {
   const colors = useColors();
   const insets = useSafeInsets();
@@ -152,6 +156,7 @@ export function PaymentView({
           </AppText>
         </View>
       )}
+      {onClaim ? <ClaimLink onPress={onClaim} /> : null}
     </ScrollView>
   );
 }
