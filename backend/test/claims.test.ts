@@ -157,15 +157,18 @@ describe('a claim of an unmatched payment', () => {
   });
 
   it('leaves the claim for review when no single invoice of the claimer made before the payment fits', async () => {
-    const cases: [string, number[], string, 'no_invoice' | 'several_invoices'][] = [
-      // what, the claimer's invoices before the payment, the amount sent, why it waits
-      ['the tolerance missed', [10], '8.5', 'no_invoice'],
-      ['two invoices within the tolerance', [10, 10.5], '10.2', 'several_invoices'],
-      ['no invoice on the network', [], '12.5', 'no_invoice'],
+    const pastGrace = (s.settings.depositTtlSeconds + s.settings.lateGraceSeconds + 60) * 1000;
+    const cases: [string, number[], string, 'no_invoice' | 'several_invoices', number][] = [
+      // what, the claimer's invoices before the payment, the amount sent, why it waits, time until the payment
+      ['the tolerance missed', [10], '8.5', 'no_invoice', 0],
+      ['two invoices within the tolerance', [10, 10.5], '10.2', 'several_invoices', 0],
+      ['no invoice on the network', [], '12.5', 'no_invoice', 0],
+      ['an invoice past its late-payment grace', [15], '14.8', 'no_invoice', pastGrace],
     ];
-    for (const [what, amounts, sent, outcome] of cases) {
+    for (const [what, amounts, sent, outcome, laterMs] of cases) {
       const claimer = await user();
       for (const amount of amounts) await invoice(s, claimer.token, amount, 'BEP20');
+      s.clock.advance(laterMs);
       const hash = await pay(sent);
       const reply = await claim(claimer.token, hash);
       assert.deepEqual([reply.status, reply.body], [200, { status: 'review' }], what);
