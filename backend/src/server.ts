@@ -2,8 +2,7 @@
 import { API_PATHS, type HealthResponse } from '@vantoro/common';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { startBackground } from './background';
-import { createChainWatchers } from './chain';
-import { transactionLookups } from './chain/lookup';
+import { createChainWatchers, transactionLookups } from './chain';
 import type { TransferWatcher } from './chain/watcher';
 import type { Settings } from './config';
 import type { Context } from './context';

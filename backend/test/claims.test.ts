@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { startDevChain, type DevChain } from '../../scripts/lib/devchain.mjs';
-import { EvmTransferSource } from '../src/chain/evm';
 import { transferId } from '../src/chain/transfers';
 import type { TransferWatcher } from '../src/chain/watcher';
 import { CLAIM_TEXTS } from '../src/claims';
@@ -13,12 +12,12 @@ import {
   bearer,
   call,
   clearEmulators,
+  evmWatcherOf,
   freePort,
   invoice,
   newUser,
   startBackend,
   storedDoc,
-  watcherOf,
   type Started,
 } from './helpers';
 
@@ -44,21 +43,7 @@ before(async () => {
     env: { ...chain.backendEnv(CONFIRMATIONS), CLAIMS_PER_USER_PER_HOUR: '2' },
   });
   address = s.settings.depositAddresses.BEP20;
-  const token = chain.tokens.BEP20;
-  w = watcherOf(
-    s,
-    new EvmTransferSource(
-      {
-        network: 'BEP20',
-        rpcUrl: chain.rpcUrl,
-        token: token.address,
-        confirmations: CONFIRMATIONS,
-        startBlock: 0n,
-      },
-      address,
-      1000,
-    ),
-  );
+  w = evmWatcherOf(s, chain, 'BEP20', CONFIRMATIONS);
 });
 after(async () => {
   await s?.close();
