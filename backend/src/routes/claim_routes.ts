@@ -36,7 +36,9 @@ export const claimRoutes: FastifyPluginAsync<ClaimRoutesOptions> = async (
     if (!allowed.isAllowed && allowed.isExceeded) {
       const wait = Math.max(1, allowed.ttlInSeconds);
       request.log.warn({ event: 'claims_limited', max: allowed.max }, 'claims limited');
-      refuse('tooSoon', `Too many claims. Please wait ${Math.ceil(wait / 60)} minutes and try again.`, {
+      const minutes = Math.ceil(wait / 60);
+      const span = `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+      refuse('tooSoon', `Too many claims. Please wait ${span} and try again.`, {
         wait_seconds: wait,
       });
     }
