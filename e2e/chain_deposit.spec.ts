@@ -1,40 +1,9 @@
 // A deposit paid for real on the local chain: the backend's watcher sees the transfer, waits for its
 // confirmations and credits it, and the open invoice turns into "Balance Added!" without any dev tool.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { createPublicClient, createWalletClient, http, parseAbi, parseUnits } from 'viem';
-import { foundry } from 'viem/chains';
 import { collectConsoleErrors, getDoc, seedUser, signIn } from './support';
+import { payOnChain } from './support/chain';
 import { depositsOf } from './support/wallet';
-
-interface DevChainInfo {
-  rpcUrl: string;
-  tokens: Record<'BEP20' | 'POLYGON', { address: `0x${string}`; decimals: number }>;
-}
-
-function devChain(): DevChainInfo {
-  return JSON.parse(
-    readFileSync(path.join(__dirname, '..', '.tmp', 'devchain.json'), 'utf8'),
-  ) as DevChainInfo;
-}
-
-async function payOnChain(network: 'BEP20' | 'POLYGON', to: string, amount: string): Promise<void> {
-  const info = devChain();
-  const transport = http(info.rpcUrl);
-  const reader = createPublicClient({ chain: foundry, transport });
-  const wallet = createWalletClient({ chain: foundry, transport });
-  // anvil's first account, unlocked, holds the minted tokens.
-  const [payer] = await wallet.getAddresses();
-  const hash = await wallet.writeContract({
-    account: payer!,
-    address: info.tokens[network].address,
-    abi: parseAbi(['function transfer(address to, uint256 value) returns (bool)']),
-    functionName: 'transfer',
-    args: [to as `0x${string}`, parseUnits(amount, info.tokens[network].decimals)],
-  });
-  await reader.waitForTransactionReceipt({ hash, pollingInterval: 200 });
-}
 
 test('a BSC invoice paid on the chain is confirmed and credited, and the page closes to home', async ({
   page,

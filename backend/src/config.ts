@@ -52,6 +52,14 @@ export interface Settings {
   /** How long an expired invoice keeps its exact total, so a late payment still credits its user. */
   lateGraceSeconds: number;
   chains: ChainSettings;
+  /** Claims of unmatched payments one user may send in an hour (per instance). */
+  claimsPerUserPerHour: number;
+  /**
+   * How far an invoice's total may be from what arrived for a claim to credit it: the larger of this
+   * percentage of what arrived and this many USDT.
+   */
+  claimTolerancePercent: number;
+  claimToleranceUsdt: number;
   /** Key of the keyed hash under which e-mail codes are stored. */
   otpKey: Buffer;
   smtpUrl?: string;
@@ -208,6 +216,9 @@ export function loadSettings(env: Env = process.env, options: { operatorTools?: 
     connectionTimeoutSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 25, 1, 29, problems),
     lateGraceSeconds: integer(env, 'LATE_PAYMENT_GRACE_SECONDS', 86400, 0, 30 * 86400, problems),
     chains: loadChainSettings(env, problems),
+    claimsPerUserPerHour: integer(env, 'CLAIMS_PER_USER_PER_HOUR', 10, 1, 1000, problems),
+    claimTolerancePercent: decimal(env, 'CLAIM_TOLERANCE_PERCENT', 2, 0, 50, problems),
+    claimToleranceUsdt: decimal(env, 'CLAIM_TOLERANCE_USDT', 1, 0, 1000, problems),
     otpKey,
     smtpUrl,
     mailFrom,

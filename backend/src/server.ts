@@ -2,7 +2,7 @@
 import { API_PATHS, type HealthResponse } from '@vantoro/common';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { startBackground } from './background';
-import { createChainWatchers } from './chain';
+import { createChainWatchers, transactionLookups } from './chain';
 import type { TransferWatcher } from './chain/watcher';
 import { ComplaintDesk } from './complaints';
 import type { Settings } from './config';
@@ -24,6 +24,7 @@ import { FloatGauge, providerGate } from './provider/payment_gate';
 import { pollProcessing, recordAcceptance } from './provider/settlement';
 import { catalogRoutes } from './routes/catalog_routes';
 import { complaintRoutes } from './routes/complaint_routes';
+import { claimRoutes } from './routes/claim_routes';
 import { devRoutes } from './routes/dev_routes';
 import { otpRoutes } from './routes/otp_routes';
 import { providerRoutes } from './routes/provider_routes';
@@ -143,6 +144,11 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     ctx,
     desk: complaints,
     perUserPerHour: settings.complaintsPerUserPerHour,
+  });
+  await app.register(claimRoutes, {
+    ctx,
+    lookups: transactionLookups(ctx),
+    perUserPerHour: settings.claimsPerUserPerHour,
   });
   if (outbox) await app.register(devRoutes, { ctx, outbox });
 

@@ -21,6 +21,8 @@ import {
   type SandboxHandle,
   type SandboxOptions,
 } from '../../sandbox-provider/src/server';
+import type { DevChain } from '../../scripts/lib/devchain.mjs';
+import { EvmTransferSource } from '../src/chain/evm';
 import { TransferWatcher, type ChainSource } from '../src/chain/watcher';
 import { loadSettings, type Settings } from '../src/config';
 import type { Backend, ServerOptions } from '../src/server';
@@ -202,6 +204,22 @@ export async function invoice(
 /** A watcher over `source` on the started backend, polled by hand with `pollOnce`. */
 export function watcherOf(s: Started, source: ChainSource): TransferWatcher {
   return new TransferWatcher(s.backend.ctx, source, 1000);
+}
+
+/** A watcher over the local chain's token of `network`, from block 0, polled by hand. */
+export function evmWatcherOf(
+  s: Started,
+  chain: DevChain,
+  network: 'BEP20' | 'POLYGON',
+  confirmations: number,
+): TransferWatcher {
+  const { address: token } = chain.tokens[network];
+  const source = new EvmTransferSource(
+    { network, rpcUrl: chain.rpcUrl, token, confirmations, startBlock: 0n },
+    s.settings.depositAddresses[network],
+    1000,
+  );
+  return watcherOf(s, source);
 }
 
 export interface TestSandbox extends SandboxHandle {

@@ -11,6 +11,8 @@ export const API_PATHS = {
   billFetch: '/api/bill/fetch',
   /** A report of a problem with one of the user's orders. */
   complaints: '/api/complaints',
+  /** A payment that matched no invoice, claimed by its transaction hash. */
+  claimDeposit: '/api/deposits/claim',
   /** Called by the recharge provider, signed; not an app endpoint. */
   providerCallback: '/api/provider/callback',
   health: '/healthz',

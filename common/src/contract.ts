@@ -20,6 +20,7 @@ import { roundUsdt } from './decimal';
 import { FULL_NAME_CHARACTERS, isPersonName } from './person_name';
 import { isPlainText } from './plain_text';
 import { TEXTS } from './texts';
+import { CLAIM_HASH_INVALID, isTransactionHash } from './transaction_hash';
 
 const email = z.pipe(
   z
@@ -251,6 +252,27 @@ const complaintReply = z.object({
   complaint_id: nonEmptyText,
   state: z.enum(COMPLAINT_STATES),
 });
+// Claims of a payment that matched no invoice: the network and the transaction hash, nothing else.
+
+const claimDepositRequest = z
+  .object({
+    network: z.enum(NETWORKS, { error: `Network must be one of ${NETWORKS.join(', ')}.` }),
+    txHash: z
+      .string({ error: CLAIM_HASH_INVALID })
+      .check(z.trim(), z.maxLength(100, { error: CLAIM_HASH_INVALID })),
+  })
+  .check(
+    z.refine((body) => isTransactionHash(body.network, body.txHash), {
+      error: CLAIM_HASH_INVALID,
+      path: ['txHash'],
+    }),
+  );
+
+/** Credited to one of the claimer's invoices, or recorded on the transfer for an operator to review. */
+const claimDepositReply = z.discriminatedUnion('status', [
+  z.object({ status: z.literal('credited'), deposit_id: nonEmptyText, credited_usdt: z.number() }),
+  z.object({ status: z.literal('review') }),
+]);
 
 /** What each endpoint the app calls takes, and what it answers with status 200. */
 export const ENDPOINTS = {
@@ -263,6 +285,7 @@ export const ENDPOINTS = {
   [API_PATHS.plans]: { request: plansRequest, reply: plansReply },
   [API_PATHS.billFetch]: { request: billFetchRequest, reply: billFetchReply },
   [API_PATHS.complaints]: { request: complaintRequest, reply: complaintReply },
+  [API_PATHS.claimDeposit]: { request: claimDepositRequest, reply: claimDepositReply },
 } as const;
 
 export type EndpointPath = keyof typeof ENDPOINTS;
@@ -398,6 +421,8 @@ export type PlansResponse = ReplyOf<typeof API_PATHS.plans>;
 export type PlanInfo = PlansResponse['plans'][number];
 export type BillFetchRequest = RequestOf<typeof API_PATHS.billFetch>;
 export type BillFetchResponse = ReplyOf<typeof API_PATHS.billFetch>;
+export type ClaimDepositRequest = RequestOf<typeof API_PATHS.claimDeposit>;
+export type ClaimDepositResponse = ReplyOf<typeof API_PATHS.claimDeposit>;
 export type HealthResponse = z.output<typeof healthReply>;
 export type DevOutboxResponse = z.output<typeof devOutboxReply>;
 export type DevOutboxMessage = DevOutboxResponse['messages'][number];

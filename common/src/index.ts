@@ -72,6 +72,8 @@ export type {
   PlanInfo,
   BillFetchRequest,
   BillFetchResponse,
+  ClaimDepositRequest,
+  ClaimDepositResponse,
   HealthResponse,
   DevOutboxResponse,
   DevOutboxMessage,
@@ -90,3 +92,4 @@ export {
   isReportable,
 } from './complaints';
 export type { ComplaintReason, ComplaintState } from './complaints';
+export { CLAIM_HASH_INVALID, isTransactionHash } from './transaction_hash';

@@ -7,6 +7,7 @@ import {
   TransactionReceiptNotFoundError,
   type PublicClient,
 } from 'viem';
+import type { LookedUpTransfer, LookupResult, TransactionLookup } from './lookup';
 import type { EvmChainSettings } from './settings';
 import type { ObservedTransfer, TransferRecord } from './transfers';
 import type { ChainCursor, ChainSource, ScanResult, TransferCheck } from './watcher';
@@ -15,7 +16,7 @@ const TRANSFER = parseAbiItem('event Transfer(address indexed from, address inde
 const DECIMALS = parseAbiItem('function decimals() view returns (uint8)');
 const TRANSFER_TOPIC = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef';
 
-export class EvmTransferSource implements ChainSource {
+export class EvmTransferSource implements ChainSource, TransactionLookup {
   readonly network: EvmChainSettings['network'];
   private readonly client: PublicClient;
   private readonly token: `0x${string}`;
@@ -124,5 +125,48 @@ export class EvmTransferSource implements ChainSource {
     return counted >= needed
       ? { kind: 'final' }
       : { kind: 'pending', confirmations: { counted: Math.max(0, counted), needed } };
+  }
+
+  // Claims: one transaction by its hash.
+
+  normalize(hash: string): string {
+    return hash.toLowerCase();
+  }
+
+  /** Our token's transfers to our address in the transaction, its finality by the head now, and its block's time. */
+  async lookup(hash: string): Promise<LookupResult> {
+    let receipt;
+    try {
+      receipt = await this.client.getTransactionReceipt({ hash: hash as `0x${string}` });
+    } catch (error) {
+      if (error instanceof TransactionReceiptNotFoundError) return { kind: 'missing' };
+      throw error;
+    }
+    if (receipt.status !== 'success') return { kind: 'failed' };
+    const decimals = await this.tokenDecimals();
+    const transfers: LookedUpTransfer[] = [];
+    let otherToken = false;
+    for (const log of receipt.logs) {
+      const to = log.topics[2];
+      if (log.topics[0] !== TRANSFER_TOPIC || to === undefined || log.topics.length !== 3) continue;
+      if (getAddress(`0x${to.slice(26)}`) !== this.address) continue;
+      if (getAddress(log.address) === this.token) {
+        transfers.push({ index: log.logIndex, value: BigInt(log.data === '0x' ? 0 : log.data), decimals });
+      } else {
+        otherToken = true;
+      }
+    }
+    const [head, block] = await Promise.all([
+      this.client.getBlockNumber(),
+      this.client.getBlock({ blockNumber: receipt.blockNumber }),
+    ]);
+    return {
+      kind: 'found',
+      final: this.confirmationsOf(receipt.blockNumber, head) >= this.settings.confirmations,
+      blockNumber: Number(receipt.blockNumber),
+      blockTime: new Date(Number(block.timestamp) * 1000),
+      transfers,
+      otherToken,
+    };
   }
 }

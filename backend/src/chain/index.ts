@@ -1,6 +1,8 @@
 // The watchers the settings ask for, one per configured network.
 import type { Context } from '../context';
+import type { Network } from '@vantoro/common';
 import { EvmTransferSource } from './evm';
+import type { TransactionLookup } from './lookup';
 import { SolTransferSource } from './sol';
 import { TronTransferSource } from './tron';
 import type { ChainSource } from './watcher';
@@ -25,4 +27,19 @@ export function createChainWatchers(ctx: Context): TransferWatcher[] {
   return chainSources(ctx).map(
     (source) => new TransferWatcher(ctx, source, ctx.settings.chains.pollSeconds * 1000),
   );
+}
+
+/**
+ * The networks whose transactions can be looked up by hash, for claims. The TRON and Solana watchers read an
+ * account's lists of transfers; a claim on them is refused until a lookup by hash is written for them.
+ */
+export function transactionLookups(ctx: Context): Map<Network, TransactionLookup> {
+  const { chains, depositAddresses } = ctx.settings;
+  const lookups = new Map<Network, TransactionLookup>();
+  for (const n of chains.networks) {
+    if (n.network === 'BEP20' || n.network === 'POLYGON') {
+      lookups.set(n.network, new EvmTransferSource(n, depositAddresses[n.network], chains.maxBlockRange));
+    }
+  }
+  return lookups;
 }

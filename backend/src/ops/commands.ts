@@ -276,6 +276,7 @@ function unmatchedRow(d: QueryDocumentSnapshot): Row {
     duplicate_of: text(d.get('duplicateOf')),
     seen: text(d.get('seenAt')),
     deposit: text(d.get('depositId')),
+    ...claimColumns(d.get('claim')),
   };
 }
 
@@ -296,6 +297,17 @@ export async function listUnmatched(
     { limit: options.limit ?? DEFAULT_LIMITS.unmatched, after: options.after },
     unmatchedRow,
   );
+}
+
+/** A user's claim of the transfer: who, when, and how it ended (credited, or why it waits for review). */
+function claimColumns(claim: unknown): Row {
+  const c = (claim ?? {}) as Partial<Record<'userId' | 'at' | 'outcome', unknown>> & { depositIds?: unknown };
+  const ids = Array.isArray(c.depositIds) ? c.depositIds.map(text).join(' ') : '';
+  return {
+    claimed_by: text(c.userId),
+    claimed_at: text(c.at),
+    claim: claim ? `${text(c.outcome)}${ids ? ` ${ids}` : ''}` : '',
+  };
 }
 
 /** Credits an unmatched transfer to a deposit invoice (and so to its user), once. */

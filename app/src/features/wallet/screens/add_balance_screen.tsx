@@ -24,8 +24,10 @@ import {
 import { useSecondsLeft } from '@/features/wallet/hooks/use_seconds_left';
 import { readInvoice, type OpenInvoice } from '@/features/wallet/models/deposit_invoice';
 import type { LiveDeposit } from '@/features/wallet/services/wallet_replies';
+import { claimCreditedText } from '@/features/wallet/models/deposit_claim';
 import { WalletService } from '@/features/wallet/services/wallet_service';
 import { AmountEntryView } from '@/features/wallet/widgets/amount_entry_view';
+import { ClaimSheet } from '@/features/wallet/widgets/claim_sheet';
 import { PaymentView } from '@/features/wallet/widgets/payment_view';
 
 const COPIED_MS = 2000;
@@ -56,6 +58,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
   const [addressCopied, setAddressCopied] = useState(false);
   const [completed, setCompleted] = useState(false);
   const [screenError, setScreenError] = useState<string | null>(null);
+  const [claiming, setClaiming] = useState(false);
 
   // Followed until it is credited; a failed snapshot changes nothing.
   const live = useLive(completed ? null : watchedId, watchDeposit);
@@ -159,6 +162,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
         onCopyAddress={copyAddress}
         onCopyAmount={copyAmount}
         onGenerateNew={generateNewAddress}
+        onClaim={() => setClaiming(true)}
       />
     );
   }
@@ -172,6 +176,18 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
         backIconSize={18}
       />
       {body}
+      <ClaimSheet
+        visible={claiming && invoice !== null && !completed}
+        network={network}
+        onClose={() => setClaiming(false)}
+        onCredited={(reply) => {
+          setClaiming(false);
+          // The invoice shown closes by itself once its status reads completed; another one says so here.
+          if (reply.deposit_id !== watchedId) {
+            showSnackBar(claimCreditedText(reply), { background: colors.surfaceContainerHigh });
+          }
+        }}
+      />
     </View>
   );
 }

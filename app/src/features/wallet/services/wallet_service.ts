@@ -1,4 +1,13 @@
-import { API_PATHS, COLLECTIONS, LIMITS, TEXTS, type Network } from '@vantoro/common';
+import {
+  API_PATHS,
+  CLAIM_HASH_INVALID,
+  COLLECTIONS,
+  isTransactionHash,
+  LIMITS,
+  TEXTS,
+  type ClaimDepositResponse,
+  type Network,
+} from '@vantoro/common';
 
 import { fail, FailureError } from '@/core/errors/failure';
 import { firebaseAuth } from '@/platform/firebase_auth';
@@ -12,6 +21,8 @@ import {
   type Unsubscribe,
 } from '@/platform/firestore_follow';
 import { backendHttp, type HttpClient } from '@/platform/http';
+
+import { CLAIM_REPLY_TEXTS } from '@/features/wallet/models/deposit_claim';
 
 import {
   createdDeposit,
@@ -145,6 +156,24 @@ export class WalletService {
     );
     if (!created.ok) throw new FailureError(created.failure);
     return createdDeposit(created.reply, created.text);
+  }
+
+  /**
+   * Claims a payment that matched no invoice by its transaction hash: the backend checks it on the network and
+   * credits it, or keeps the claim for review. Fails with a `FailureError` whose text is the reason.
+   */
+  async claimDeposit(network: Network, txHash: string): Promise<ClaimDepositResponse> {
+    const token = await this.getIdToken();
+    if (token === null) fail('unauthenticated', TEXTS.signInRequired);
+    const hash = txHash.trim();
+    if (!isTransactionHash(network, hash)) fail('invalid', CLAIM_HASH_INVALID);
+    const claimed = await this.clients.http.postJson(
+      API_PATHS.claimDeposit,
+      { network, txHash: hash },
+      { texts: CLAIM_REPLY_TEXTS, headers: { Authorization: `Bearer ${token}` } },
+    );
+    if (!claimed.ok) throw new FailureError(claimed.failure);
+    return claimed.reply;
   }
 
   private getIdToken(): Promise<string | null> {

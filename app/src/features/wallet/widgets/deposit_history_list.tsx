@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLive } from '@/core/hooks/use_live';
@@ -9,6 +10,7 @@ import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { Shimmer } from '@/core/widgets/shimmer';
+import { showSnackBar } from '@/core/widgets/snack_bar';
 import {
   depositAge,
   depositCardAmountText,
@@ -17,7 +19,9 @@ import {
 } from '@/features/wallet/models/deposit_card_text';
 import { confirmationsShort } from '@/features/wallet/models/deposit_progress';
 import { readDeposits, type DepositEntry } from '@/features/wallet/services/wallet_replies';
+import { claimCreditedText } from '@/features/wallet/models/deposit_claim';
 import { WalletService } from '@/features/wallet/services/wallet_service';
+import { ClaimLink, ClaimSheet } from '@/features/wallet/widgets/claim_sheet';
 
 interface ShownDeposits {
   entries: DepositEntry[];
@@ -58,7 +62,27 @@ export function DepositHistoryList({ limit }: { limit: number }) {
       {deposits.entries.map((deposit) => (
         <DepositCard key={deposit.id} deposit={deposit} nowMs={deposits.receivedAt} />
       ))}
+      <DepositClaim />
     </View>
+  );
+}
+
+/** The claim of a payment that was not credited, from the list: the user picks the network. */
+function DepositClaim() {
+  const colors = useColors();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <ClaimLink onPress={() => setOpen(true)} />
+      <ClaimSheet
+        visible={open}
+        onClose={() => setOpen(false)}
+        onCredited={(reply) => {
+          setOpen(false);
+          showSnackBar(claimCreditedText(reply), { background: colors.surfaceContainerHigh });
+        }}
+      />
+    </>
   );
 }
 

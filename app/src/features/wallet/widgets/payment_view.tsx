@@ -14,6 +14,7 @@ import { useSafeInsets } from '@/core/widgets/safe_area';
 import { timerColor, timerDisplay, type OpenInvoice } from '@/features/wallet/models/deposit_invoice';
 import type { LiveDeposit } from '@/features/wallet/services/wallet_replies';
 import { ConfirmationProgress } from '@/features/wallet/widgets/confirmation_progress';
+import { ClaimLink } from '@/features/wallet/widgets/claim_sheet';
 
 export interface PaymentViewProps {
   invoice: OpenInvoice;
@@ -25,6 +26,8 @@ export interface PaymentViewProps {
   onCopyAddress: () => void;
   onCopyAmount: () => void;
   onGenerateNew: () => void;
+  /** Opens the claim of a payment that was not credited. */
+  onClaim?: () => void;
 }
 
 const QR_SIZE = 180;
@@ -40,6 +43,7 @@ export function PaymentView({
   onCopyAddress,
   onCopyAmount,
   onGenerateNew,
+  onClaim,
 }: PaymentViewProps) {
   const colors = useColors();
   const insets = useSafeInsets();
@@ -165,6 +169,7 @@ export function PaymentView({
           {progress}
         </View>
       )}
+      {onClaim ? <ClaimLink onPress={onClaim} /> : null}
     </ScrollView>
   );
 }
