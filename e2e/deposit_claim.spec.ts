@@ -46,14 +46,15 @@ test('a short payment to a BSC invoice is claimed by its hash from the invoice a
   expect(errors).toEqual([]);
 });
 
-test('a Polygon payment that fits no invoice is claimed from the deposit list and sent for review', async ({
+test('a payment that fits no invoice is claimed from the deposit list and sent for review', async ({
   page,
 }) => {
   const errors = collectConsoleErrors(page);
   const account = await seedUser({ prefix: 'claim-list' });
-  const opened = await openDeposit(account, 10, 'POLYGON');
-  const { hash, logIndex } = await payOnChain('POLYGON', opened.address, '3');
-  const transfer = `POLYGON_${hash}_${logIndex}`;
+  // The journeys' shared backend watches BEP20 only.
+  const opened = await openDeposit(account, 10, 'BEP20');
+  const { hash, logIndex } = await payOnChain('BEP20', opened.address, '3');
+  const transfer = `BEP20_${hash}_${logIndex}`;
   await expect
     .poll(async () => (await getDoc(`unmatched_transfers/${transfer}`))?.status, { timeout: 20_000 })
     .toBe('open');
@@ -65,6 +66,8 @@ test('a Polygon payment that fits no invoice is claimed from the deposit list an
   const sheet = page.getByTestId('claim-sheet');
   await sheet.getByRole('radio', { name: 'Polygon' }).click();
   await expect(sheet.getByRole('radio', { name: 'Polygon' })).toHaveAttribute('aria-checked', 'true');
+  await sheet.getByRole('radio', { name: 'BSC' }).click();
+  await expect(sheet.getByRole('radio', { name: 'BSC' })).toHaveAttribute('aria-checked', 'true');
   await sheet.getByLabel('Transaction Hash', { exact: true }).fill(hash);
   await sheet.getByRole('button', { name: 'Submit Claim' }).click();
 
