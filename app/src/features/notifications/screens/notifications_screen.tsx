@@ -40,8 +40,8 @@ export function NotificationsScreen() {
       onError,
     ),
   );
-  // A failed query reads as the entries shown before it, or none.
-  const shown = inbox.status === 'waiting' ? null : (inbox.value ?? NONE);
+  // A failed query reads as the entries shown before it, or none; nobody signed in has none.
+  const shown = uid === null ? NONE : inbox.status === 'waiting' ? null : (inbox.value ?? NONE);
   const unread = shown === null ? 0 : unreadCount(shown.entries);
 
   const markAll = useAction((id: string) => NotificationService.instance.markAllRead(id), {
