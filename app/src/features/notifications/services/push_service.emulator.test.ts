@@ -46,7 +46,10 @@ jest.mock('expo-constants', () => ({
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const Notifications = require('expo-notifications') as Record<string, jest.Mock>;
+const Notifications = require('expo-notifications') as Record<
+  'setNotificationChannelAsync' | 'requestPermissionsAsync' | 'getExpoPushTokenAsync',
+  jest.Mock
+>;
 
 function memoryStore(): PreferencesStore & { values: Map<string, string> } {
   const values = new Map<string, string>();
