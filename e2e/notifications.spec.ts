@@ -93,7 +93,6 @@ test('a credited deposit opens the deposit history; the page stays dark in the l
   });
   await openInbox(page, account);
   await expect(page.getByTestId('notifications-page')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
-  await page.screenshot({ path: test.info().outputPath('inbox-light-theme.png') });
   await page.getByRole('button', { name: 'Deposit credited, unread', exact: true }).click();
   await expect(page).toHaveURL(/\/transactions$/);
   await expect(page.getByRole('tab', { name: 'Deposits', exact: true })).toHaveAttribute(

@@ -1,23 +1,13 @@
 // How the inbox reads its entries: the fields of each, its look, and where a tap leads.
-import { NOTIFICATION_KINDS, type NotificationKind } from '@vantoro/common';
+import { NOTIFICATION_KINDS, type NotificationDocument, type NotificationKind } from '@vantoro/common';
 
 import { newestFirst, textOr } from '@/core/models/document_rows';
 import { AppColors } from '@/core/theme/app_colors';
 import type { IconName } from '@/core/widgets/app_icon';
 import type { DocumentRow } from '@/platform/firestore_follow';
 
-/** One entry of `users/<uid>/notifications` as the screen shows it. */
-export interface InboxEntry {
-  id: string;
-  /** Null for a kind this build does not know. */
-  kind: NotificationKind | null;
-  title: string;
-  body: string;
-  orderId?: string;
-  depositId?: string;
-  createdAt: string;
-  read: boolean;
-}
+/** One entry of `users/<uid>/notifications` as the screen shows it; `kind` null for one this build does not know. */
+export type InboxEntry = Omit<NotificationDocument, 'kind'> & { id: string; kind: NotificationKind | null };
 
 function isKind(value: unknown): value is NotificationKind {
   return typeof value === 'string' && (NOTIFICATION_KINDS as readonly string[]).includes(value);

@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
-import { radius, space } from '@/core/theme/tokens';
+import { space } from '@/core/theme/tokens';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
+import { listCardStyles } from '@/core/widgets/list_card';
 import { inboxLook, type InboxEntry } from '@/features/notifications/models/inbox';
 import { depositAge } from '@/features/wallet/models/deposit_card_text';
 
@@ -27,14 +28,14 @@ function InboxCardView({ entry, nowMs, onOpen }: InboxCardProps) {
       onPress={() => onOpen(entry)}
       testID={`inbox-entry-${entry.id}`}
       style={({ pressed }) => [
-        styles.card,
+        listCardStyles.card,
         {
           backgroundColor: pressed ? colors.surfaceContainerLow : colors.surface,
           borderColor: entry.read ? colors.stroke : withOpacity(AppColors.primary, 0.3),
         },
       ]}
     >
-      <View style={[styles.tile, { backgroundColor: withOpacity(color, 0.1) }]}>
+      <View style={[listCardStyles.tile, { backgroundColor: withOpacity(color, 0.1) }]}>
         <AppIcon name={icon} size={20} color={color} />
       </View>
       <View style={styles.middle}>
@@ -73,15 +74,6 @@ function sameEntry(a: InboxCardProps, b: InboxCardProps): boolean {
 export const InboxCard = memo(InboxCardView, sameEntry);
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: 14,
-  },
-  tile: { width: 44, height: 44, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, minWidth: 0, gap: space.xxs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   title: { flex: 1 },

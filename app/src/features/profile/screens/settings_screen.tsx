@@ -118,11 +118,11 @@ interface ToggleCardProps {
   icon: IconName;
   title: string;
   subtitle: string;
-  value: boolean;
-  onChanged: (next: boolean) => void;
+  /** Without a switch the card only informs. */
+  toggle?: { value: boolean; onChanged: (next: boolean) => void };
 }
 
-function ToggleCard({ icon, title, subtitle, value, onChanged }: ToggleCardProps) {
+function ToggleCard({ icon, title, subtitle, toggle }: ToggleCardProps) {
   const colors = useColors();
   return (
     <OutlinedCard style={[styles.card, styles.row]}>
@@ -133,7 +133,7 @@ function ToggleCard({ icon, title, subtitle, value, onChanged }: ToggleCardProps
           {subtitle}
         </AppText>
       </View>
-      <AppSwitch value={value} onValueChange={onChanged} label={title} />
+      {toggle ? <AppSwitch value={toggle.value} onValueChange={toggle.onChanged} label={title} /> : null}
     </OutlinedCard>
   );
 }
@@ -212,22 +212,15 @@ export function SettingsScreen() {
             icon="notifications_none_rounded"
             title="Push Notifications"
             subtitle="Payment and recharge updates"
-            value={switches.pushNotifications}
-            onChanged={change('pushNotifications')}
+            toggle={{ value: switches.pushNotifications, onChanged: change('pushNotifications') }}
           />
           {/* Every payment and deposit reaches the inbox: nothing to switch. */}
-          <InfoCard
-            icon="payment_rounded"
-            title="Payment Alerts"
-            value="Alerts for every transaction"
-            iconColor={colors.textSecondary}
-          />
+          <ToggleCard icon="payment_rounded" title="Payment Alerts" subtitle="Alerts for every transaction" />
           <ToggleCard
             icon="mail_outline_rounded"
             title="Marketing Emails"
             subtitle="Offers and announcements"
-            value={switches.marketingEmails}
-            onChanged={change('marketingEmails')}
+            toggle={{ value: switches.marketingEmails, onChanged: change('marketingEmails') }}
           />
         </View>
 
