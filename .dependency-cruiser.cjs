@@ -15,10 +15,10 @@ module.exports = {
       name: 'platform-libraries-behind-adapters',
       severity: 'error',
       comment:
-        'Only app/src/platform talks to Firebase, Google Sign-In, AsyncStorage, the clipboard and links.',
+        'Only app/src/platform talks to Firebase, Google Sign-In, AsyncStorage, the clipboard, links and push.',
       from: { path: '^app/src/', pathNot: ['^app/src/platform/'] },
       to: {
-        path: 'node_modules/(firebase|@firebase|@react-native-google-signin|@react-native-async-storage|expo-clipboard|expo-linking)/',
+        path: 'node_modules/(firebase|@firebase|@react-native-google-signin|@react-native-async-storage|expo-clipboard|expo-linking|expo-notifications)/',
         dependencyTypesNot: ['type-only'],
       },
     },

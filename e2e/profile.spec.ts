@@ -29,7 +29,7 @@ test('the profile shows the signed-in user, and its inert entries change nothing
   await expect(page.getByText('No notifications yet')).toHaveCount(0);
 });
 
-test('settings: the theme applies at once and survives a reload; switches reset on reopening', async ({
+test('settings: the theme applies at once and survives a reload; switches are kept on reopening', async ({
   page,
 }) => {
   const user = await seedUser({ prefix: 'settings' });
@@ -82,7 +82,7 @@ test('settings: the theme applies at once and survives a reload; switches reset 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/profile$/);
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  await expect(page.getByRole('switch', { name: 'Marketing Emails', exact: true })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Marketing Emails', exact: true })).toBeChecked();
   await expect(page.getByRole('switch', { name: 'Push Notifications', exact: true })).toBeChecked();
 });
 

@@ -10,6 +10,7 @@ import { ThemeService } from './core/services/theme_service';
 import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_theme';
 import { useValue } from './core/utils/value_notifier';
 import { SnackBarHost } from './core/widgets/snack_bar';
+import { usePushRouting } from './features/notifications/hooks/use_push';
 import { useAppFonts } from './platform/fonts';
 import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
 import { lockPortrait } from './platform/orientation';
@@ -78,6 +79,7 @@ function VantoroAppContent() {
   const phone = useColorScheme();
   const theme = useMemo(() => themeFor(mode, phone), [mode, phone]);
   const emulators = appConfig().emulators !== null;
+  usePushRouting();
 
   useEffect(() => {
     const timer = setTimeout(() => void releaseLaunchScreen(), LAUNCH_SCREEN_RELEASE_MS);

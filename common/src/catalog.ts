@@ -189,6 +189,9 @@ export const NOTIFICATION_KINDS = [
 ] as const;
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 
+/** The Android notification channel the phone makes for pushes ("Payments"); a push names it. */
+export const PUSH_CHANNEL_ID = 'payments';
+
 /** The Firestore collections, by what they hold. */
 export const COLLECTIONS = {
   users: 'users',

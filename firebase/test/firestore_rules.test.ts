@@ -230,3 +230,114 @@ describe('settings', () => {
     await assertFails(getDoc(doc(asUser('owner'), 'settings/secret')));
   });
 });
+
+describe('preferences', () => {
+  it('the owner writes `preferences` alone, with the known switches as booleans', async () => {
+    const db = asUser('owner');
+    await assertSucceeds(updateDoc(doc(db, 'users/owner'), { 'preferences.pushNotifications': false }));
+    await assertSucceeds(
+      setDoc(doc(db, 'users/owner'), { preferences: { marketingEmails: true } }, { merge: true }),
+    );
+    let stored: Record<string, unknown> | undefined;
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      stored = (await getDoc(doc(ctx.firestore(), 'users/owner'))).data();
+    });
+    assert.deepEqual(stored?.preferences, { pushNotifications: false, marketingEmails: true });
+    assert.equal(stored?.walletBalance, 12.5);
+  });
+
+  const refused: [string, Record<string, unknown>][] = [
+    ['a text for a switch', { 'preferences.pushNotifications': 'off' }],
+    ['a number for a switch', { 'preferences.marketingEmails': 1 }],
+    ['an unknown switch', { 'preferences.smsAlerts': true }],
+    ['preferences that are not a map', { preferences: true }],
+    ['another field beside them', { 'preferences.pushNotifications': true, walletBalance: 99 }],
+    ['another field alone', { email: 'someone@example.com' }],
+  ];
+  for (const [what, change] of refused) {
+    it(`refuses ${what}`, async () => {
+      await assertFails(updateDoc(doc(asUser('owner'), 'users/owner'), change));
+    });
+  }
+
+  it('nobody else writes them, nor creates a user document with them', async () => {
+    await assertFails(
+      updateDoc(doc(asUser('other'), 'users/owner'), { 'preferences.pushNotifications': false }),
+    );
+    await assertFails(
+      setDoc(doc(asUser('fresh'), 'users/fresh'), { preferences: { pushNotifications: true } }),
+    );
+  });
+});
+
+describe('push devices', () => {
+  const device = (overrides: Record<string, unknown> = {}) => ({
+    token: 'ExponentPushToken[abc_DEF-123]',
+    platform: 'android',
+    appVersion: '1.0.0',
+    updatedAt: '2026-12-20T18:00:00.000Z',
+    ...overrides,
+  });
+
+  it('the owner creates, updates and deletes their own device', async () => {
+    const db = asUser('owner');
+    const ref = doc(db, 'users/owner/devices/phone-1');
+    await assertSucceeds(setDoc(ref, device()));
+    await assertSucceeds(setDoc(ref, device({ token: 'ExpoPushToken[new]', platform: 'ios' })));
+    await assertSucceeds(deleteDoc(ref));
+  });
+
+  const { appVersion: _missing, ...withoutVersion } = device();
+  const refused: [string, Record<string, unknown>][] = [
+    ['an extra field', device({ userId: 'owner' })],
+    ['a missing field', withoutVersion],
+    ['a token that is no Expo push token', device({ token: 'https://evil.example/hook' })],
+    ['another platform', device({ platform: 'web' })],
+    ['a non-text version', device({ appVersion: 1 })],
+    ['a time that is no ISO text', device({ updatedAt: serverTimestamp() })],
+  ];
+  for (const [what, data] of refused) {
+    it(`refuses a device with ${what}`, async () => {
+      await assertFails(setDoc(doc(asUser('owner'), 'users/owner/devices/phone-2'), data));
+    });
+  }
+
+  it("nobody reads devices, nor touches another user's", async () => {
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      await setDoc(doc(ctx.firestore(), 'users/owner/devices/phone-1'), device());
+    });
+    await assertFails(getDoc(doc(asUser('owner'), 'users/owner/devices/phone-1')));
+    await assertFails(setDoc(doc(asUser('other'), 'users/owner/devices/phone-9'), device()));
+    await assertFails(deleteDoc(doc(asUser('other'), 'users/owner/devices/phone-1')));
+    await assertFails(
+      setDoc(doc(env.unauthenticatedContext().firestore(), 'users/owner/devices/phone-9'), device()),
+    );
+  });
+});
+
+describe('the inbox', () => {
+  beforeEach(async () => {
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      await setDoc(doc(ctx.firestore(), 'users/owner/notifications/n1'), {
+        kind: 'order_completed',
+        title: 'Recharge successful',
+        body: 'Done.',
+        orderId: 'o1',
+        createdAt: '2026-12-20T18:00:00.000Z',
+        read: false,
+      });
+    });
+  });
+
+  it('the owner lists their entries and marks one read, and changes nothing else', async () => {
+    const db = asUser('owner');
+    const listed = await assertSucceeds(getDocs(collection(db, 'users/owner/notifications')));
+    assert.equal(listed.size, 1);
+    await assertSucceeds(updateDoc(doc(db, 'users/owner/notifications/n1'), { read: true }));
+    await assertFails(updateDoc(doc(db, 'users/owner/notifications/n1'), { title: 'Free money' }));
+    await assertFails(updateDoc(doc(db, 'users/owner/notifications/n1'), { read: 'yes' }));
+    await assertFails(setDoc(doc(db, 'users/owner/notifications/n2'), { title: 'x', read: false }));
+    await assertFails(getDocs(collection(asUser('other'), 'users/owner/notifications')));
+    await assertFails(updateDoc(doc(asUser('other'), 'users/owner/notifications/n1'), { read: true }));
+  });
+});

@@ -120,3 +120,38 @@ export function followUserDocuments(
     onError,
   );
 }
+
+/** A collection under the user's own document: `users/<userId>/<collection>`, newest `createdAt` first. */
+export interface UserSubcollectionQuery {
+  collection: CollectionName;
+  userId: string;
+  /** At most this many documents, the newest. */
+  limit: number;
+}
+
+/**
+ * Calls `onRows` with the newest documents of `users/<userId>/<collection>` (by `createdAt`, newest
+ * first) on every change of the result. A refused or broken query goes to `onError`.
+ */
+export function followUserSubcollection(
+  firestore: FirestoreSource,
+  { collection, userId, limit }: UserSubcollectionQuery,
+  onRows: (rows: DocumentRow[]) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  return follow<DocumentRow[]>(
+    firestore,
+    ({ db, fs }, deliver, fail) =>
+      fs.onSnapshot(
+        fs.query(
+          fs.collection(db, 'users', userId, collection),
+          fs.orderBy('createdAt', 'desc'),
+          fs.limit(limit),
+        ),
+        (snapshot) => deliver(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))),
+        fail,
+      ),
+    onRows,
+    onError,
+  );
+}

@@ -41,6 +41,11 @@ export interface PaymentSuccessHandover {
   amountUsdt: string;
 }
 
+/** The history opened on one of its tabs (an inbox entry of a deposit opens the deposits). */
+export interface TransactionsHandover {
+  tab: 'deposits';
+}
+
 /**
  * What a page receives in memory beside its URL: values that must never reach a URL, the history
  * or storage (a password), or that the page would otherwise read again (a whole order). A page opened
@@ -50,6 +55,7 @@ export interface Handovers {
   '/email-verification': { email: string; password: string };
   '/payment-success': PaymentSuccessHandover;
   '/orders/[id]': TransactionModel;
+  '/transactions': TransactionsHandover;
 }
 
 type ParamNames<R extends string> = R extends `${string}[${infer N}]${infer Rest}`

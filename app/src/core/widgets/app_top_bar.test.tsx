@@ -16,3 +16,24 @@ describe('AppTopBar back control', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('AppTopBar action', () => {
+  it('runs while it has a press, and shows disabled and does nothing without one', () => {
+    const onPress = jest.fn();
+    const bar = (press?: () => void) => (
+      <AppTopBar
+        title="Notifications"
+        action={{ icon: 'done_all_rounded', label: 'Mark all as read', onPress: press }}
+      />
+    );
+    const view = render(bar(onPress));
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all as read' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    view.rerender(bar());
+    const idle = screen.getByRole('button', { name: 'Mark all as read' });
+    expect(idle).toBeDisabled();
+    fireEvent.press(idle);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

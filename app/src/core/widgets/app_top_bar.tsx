@@ -17,10 +17,25 @@ export interface AppTopBarProps {
   /** The back control's glyph; the platform's plain back arrow when absent. */
   backIcon?: IconName;
   backIconSize?: number;
+  /** An icon button at the end; without `onPress` it shows disabled. */
+  action?: TopBarAction;
+}
+
+export interface TopBarAction {
+  icon: IconName;
+  /** Its accessible name. */
+  label: string;
+  onPress?: (() => void) | undefined;
 }
 
 /** A page's title bar: the title centred, a back control at the start. */
-export function AppTopBar({ title, onBack, backIcon = 'arrow_back_rounded', backIconSize }: AppTopBarProps) {
+export function AppTopBar({
+  title,
+  onBack,
+  backIcon = 'arrow_back_rounded',
+  backIconSize,
+  action,
+}: AppTopBarProps) {
   const theme = useAppTheme();
   const insets = useSafeInsets();
   return (
@@ -51,7 +66,25 @@ export function AppTopBar({ title, onBack, backIcon = 'arrow_back_rounded', back
         >
           {title}
         </AppText>
-        <View style={styles.side} />
+        <View style={styles.side}>
+          {action ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              aria-disabled={action.onPress === undefined}
+              disabled={action.onPress === undefined}
+              onPress={action.onPress}
+              android_ripple={{ color: withOpacity(AppColors.primary, 0.15), borderless: true }}
+              style={styles.back}
+            >
+              <AppIcon
+                name={action.icon}
+                size={theme.topBar.iconSize}
+                color={action.onPress === undefined ? theme.colors.textMuted : AppColors.primary}
+              />
+            </Pressable>
+          ) : null}
+        </View>
       </View>
     </View>
   );

@@ -13,6 +13,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { showSnackBar } from '@/core/widgets/snack_bar';
 import { isWeb } from '@/platform/detection';
+import { usePushOffer } from '@/features/notifications/hooks/use_push';
 import { TransactionService } from '@/features/transactions/services/transaction_service';
 import {
   appRouter,
@@ -34,6 +35,7 @@ export function PaymentSuccessPage() {
 /** Confirms a payment the backend accepted; leaves only for home, or above itself to the order. */
 export function PaymentSuccessScreen({ orderId, serviceTitle, amountUsdt }: PaymentSuccessHandover) {
   const insets = useSafeInsets();
+  usePushOffer();
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const entry = timing(progress, 'opacity', { toValue: 1, duration: ENTRY_MS, easing: Easing.linear });

@@ -112,7 +112,8 @@ describe('ProfileScreen menu', () => {
 describe('ProfileScreen sign-out', () => {
   it('goes to "/login" once signing out has finished', async () => {
     show(new AuthUser('u1', 'a@b.co', 'A', true));
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    // The phone's push token is removed first (this one has none), then the account signs out.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign Out' })));
     expect(account.signOutCalls).toBe(1);
     expect(go).not.toHaveBeenCalled();
     await act(async () => account.finishSignOut());
@@ -121,7 +122,8 @@ describe('ProfileScreen sign-out', () => {
 
   it('does not navigate when the screen is gone before signing out finishes', async () => {
     const view = show(new AuthUser('u1', 'a@b.co', 'A', true));
-    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    // The phone's push token is removed first (this one has none), then the account signs out.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign Out' })));
     view.unmount();
     await act(async () => account.finishSignOut());
     expect(go).not.toHaveBeenCalled();

@@ -15,6 +15,7 @@ import { OutlinedCard } from '@/core/widgets/outlined_card';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { appRouter, PushedRoutes, Routes, useBackAction } from '@/routes/app_router';
 import { AuthService } from '@/core/services/auth_service';
+import { PushService } from '@/features/notifications/services/push_service';
 import { profileIdentity, type ProfileIdentity } from '@/features/profile/models/profile_identity';
 
 const APP_VERSION = 'v1.0.0';
@@ -143,8 +144,16 @@ export function ProfileScreen() {
   const colors = useColors();
   const insets = useSafeInsets();
   const identity = profileIdentity(useShownUser());
-  // Signing out never fails; the stack is replaced so that back never returns here.
-  const signOut = useAction(() => AuthService.instance.signOut(), { done: () => appRouter.go(Routes.login) });
+  const uid = useSession().user?.uid ?? null;
+  // Signing out never fails; the stack is replaced so that back never returns here. This phone's
+  // push token goes first, while the account may still remove it.
+  const signOut = useAction(
+    async () => {
+      if (uid !== null) await PushService.instance.forget(uid).catch(() => undefined);
+      await AuthService.instance.signOut();
+    },
+    { done: () => appRouter.go(Routes.login) },
+  );
 
   const account: MenuItemProps[] = [
     { icon: 'person_outline_rounded', label: 'Edit Profile', onTap: inert },

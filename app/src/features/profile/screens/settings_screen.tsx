@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useRead } from '@/core/hooks/use_read';
+import { useSession } from '@/core/hooks/use_session';
 import { ThemeService, type ThemeMode } from '@/core/services/theme_service';
 import { AppColors, withOpacity } from '@/core/theme/app_colors';
 import { useColors } from '@/core/theme/theme_colors';
@@ -13,6 +15,14 @@ import { AppSwitch } from '@/core/widgets/app_switch';
 import { AppTopBar } from '@/core/widgets/app_top_bar';
 import { OutlinedCard } from '@/core/widgets/outlined_card';
 import { useSafeInsets } from '@/core/widgets/safe_area';
+import { showSnackBar } from '@/core/widgets/snack_bar';
+import {
+  DEFAULT_PREFERENCES,
+  preferencesKey,
+  UserPreferencesService,
+  type PreferenceName,
+  type UserPreferences,
+} from '@/features/profile/services/user_preferences_service';
 import { Routes, useBackAction } from '@/routes/app_router';
 
 const GOLD = AppColors.primary;
@@ -108,11 +118,11 @@ interface ToggleCardProps {
   icon: IconName;
   title: string;
   subtitle: string;
-  value: boolean;
-  onChanged: (next: boolean) => void;
+  /** Without a switch the card only informs. */
+  toggle?: { value: boolean; onChanged: (next: boolean) => void };
 }
 
-function ToggleCard({ icon, title, subtitle, value, onChanged }: ToggleCardProps) {
+function ToggleCard({ icon, title, subtitle, toggle }: ToggleCardProps) {
   const colors = useColors();
   return (
     <OutlinedCard style={[styles.card, styles.row]}>
@@ -123,7 +133,7 @@ function ToggleCard({ icon, title, subtitle, value, onChanged }: ToggleCardProps
           {subtitle}
         </AppText>
       </View>
-      <AppSwitch value={value} onValueChange={onChanged} label={title} />
+      {toggle ? <AppSwitch value={toggle.value} onValueChange={toggle.onChanged} label={title} /> : null}
     </OutlinedCard>
   );
 }
@@ -154,14 +164,36 @@ function InfoCard({
   );
 }
 
-/** The theme choice, notification switches for this visit, and the security and language rows. */
+const SAVE_FAILED = 'Could not save the setting';
+
+/**
+ * The user's switches: read from the user's document when the screen opens, each change shown at
+ * once and stored; a change that could not be stored is turned back.
+ */
+function useStoredSwitches(): [UserPreferences, (name: PreferenceName) => (next: boolean) => void] {
+  const uid = useSession().user?.uid ?? null;
+  const stored = useRead(uid === null ? null : preferencesKey(uid), () =>
+    UserPreferencesService.instance.read(uid ?? ''),
+  );
+  // Changes made here win over the stored values, which may arrive after them.
+  const [changed, setChanged] = useState<Partial<UserPreferences>>({});
+  const shown = { ...DEFAULT_PREFERENCES, ...stored.value, ...changed };
+  const change = (name: PreferenceName) => (next: boolean) => {
+    setChanged((now) => ({ ...now, [name]: next }));
+    if (uid === null) return;
+    UserPreferencesService.instance.set(uid, name, next).catch(() => {
+      setChanged((now) => ({ ...now, [name]: !next }));
+      showSnackBar(SAVE_FAILED, { background: AppColors.surfaceContainerHigh });
+    });
+  };
+  return [shown, change];
+}
+
+/** The theme choice, the stored notification switches, and the information rows. */
 export function SettingsScreen() {
   const colors = useColors();
   const insets = useSafeInsets();
-  // Live only while the screen is open: never stored or sent.
-  const [pushNotifications, setPushNotifications] = useState(true);
-  const [paymentAlerts, setPaymentAlerts] = useState(true);
-  const [marketingEmails, setMarketingEmails] = useState(false);
+  const [switches, change] = useStoredSwitches();
 
   return (
     <View testID="settings-page" style={[styles.page, { backgroundColor: colors.background }]}>
@@ -180,22 +212,15 @@ export function SettingsScreen() {
             icon="notifications_none_rounded"
             title="Push Notifications"
             subtitle="Payment and recharge updates"
-            value={pushNotifications}
-            onChanged={setPushNotifications}
+            toggle={{ value: switches.pushNotifications, onChanged: change('pushNotifications') }}
           />
-          <ToggleCard
-            icon="payment_rounded"
-            title="Payment Alerts"
-            subtitle="Alerts for every transaction"
-            value={paymentAlerts}
-            onChanged={setPaymentAlerts}
-          />
+          {/* Every payment and deposit reaches the inbox: nothing to switch. */}
+          <ToggleCard icon="payment_rounded" title="Payment Alerts" subtitle="Alerts for every transaction" />
           <ToggleCard
             icon="mail_outline_rounded"
             title="Marketing Emails"
             subtitle="Offers and announcements"
-            value={marketingEmails}
-            onChanged={setMarketingEmails}
+            toggle={{ value: switches.marketingEmails, onChanged: change('marketingEmails') }}
           />
         </View>
 

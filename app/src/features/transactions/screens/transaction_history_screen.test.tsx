@@ -43,7 +43,11 @@ jest.mock('@/features/wallet/widgets/deposit_history_list', () => ({
     return <MockText>{`deposits ${limit}`}</MockText>;
   },
 }));
-jest.mock('expo-router', () => ({ router: {}, useNavigation: () => ({ canGoBack: () => true }) }));
+jest.mock('expo-router', () => ({
+  router: {},
+  useNavigation: () => ({ canGoBack: () => true }),
+  useLocalSearchParams: () => ({}),
+}));
 jest.mock('@/routes/app_router', () => ({
   ...jest.requireActual('@/routes/app_router'),
   appRouter: { go: jest.fn(), push: jest.fn(), replace: jest.fn(), back: jest.fn() },

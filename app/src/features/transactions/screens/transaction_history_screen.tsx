@@ -18,15 +18,17 @@ import { ordersOf, ORDER_FILTERS, type OrderFilter } from '@/features/transactio
 import { TxCard } from '@/features/transactions/widgets/tx_card';
 import { DepositHistoryList } from '@/features/wallet/widgets/deposit_history_list';
 import type { DocumentRow } from '@/platform/firestore_follow';
-import { appRouter, PushedRoutes, Routes, useBackAction } from '@/routes/app_router';
+import { appRouter, PushedRoutes, Routes, useBackAction, useHandover } from '@/routes/app_router';
 
 const TAB_TITLES = ['All', 'Completed', 'Pending', 'Failed', 'Deposits'] as const;
 const NO_ROWS: readonly DocumentRow[] = [];
+const DEPOSITS_TAB = TAB_TITLES.indexOf('Deposits');
 
 /** The user's orders live under four status tabs, and the deposits under a fifth. */
 export function TransactionHistoryScreen() {
   const colors = useColors();
-  const [tab, setTab] = useState(0);
+  const handed = useHandover(Routes.transactions);
+  const [tab, setTab] = useState(handed?.tab === 'deposits' ? DEPOSITS_TAB : 0);
   const uid = useSession().user?.uid ?? null;
   // One listener on the user's orders serves every tab; each tab filters on the device.
   const orders = useLive<string, DocumentRow[]>(uid, (id, onRows, onError) =>

@@ -5,9 +5,9 @@ import { TransactionModel } from '@/core/models/transaction_model';
 import { withOpacity } from '@/core/theme/app_colors';
 import { serviceIconOfTitle } from '@/core/theme/service_look';
 import { useColors } from '@/core/theme/theme_colors';
-import { radius, space } from '@/core/theme/tokens';
 import { AppIcon } from '@/core/widgets/app_icon';
 import { AppText } from '@/core/widgets/app_text';
+import { listCardStyles } from '@/core/widgets/list_card';
 import { StatusChip } from '@/core/widgets/status_chip';
 import type { DocumentRow } from '@/platform/firestore_follow';
 
@@ -28,14 +28,14 @@ function TxCardView({ row, onOpen }: TxCardProps) {
       onPress={() => onOpen(transaction)}
       testID={`tx-card-${row.id}`}
       style={({ pressed }) => [
-        styles.card,
+        listCardStyles.card,
         {
           backgroundColor: pressed ? colors.surfaceContainerLow : colors.surface,
           borderColor: colors.stroke,
         },
       ]}
     >
-      <View style={[styles.tile, { backgroundColor: withOpacity(color, 0.1) }]}>
+      <View style={[listCardStyles.tile, { backgroundColor: withOpacity(color, 0.1) }]}>
         <AppIcon name={icon} size={20} color={color} />
       </View>
       <View style={styles.middle}>
@@ -72,15 +72,6 @@ function sameOrder(a: TxCardProps, b: TxCardProps): boolean {
 export const TxCard = memo(TxCardView, sameOrder);
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.sm,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: 14,
-  },
-  tile: { width: 44, height: 44, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, minWidth: 0, gap: 6 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   small: { fontSize: 11, lineHeight: 14 },

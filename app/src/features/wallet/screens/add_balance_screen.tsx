@@ -21,6 +21,7 @@ import {
   presetAmountText,
   validateDepositAmount,
 } from '@/features/wallet/deposit_amount';
+import { usePushOffer } from '@/features/notifications/hooks/use_push';
 import { useSecondsLeft } from '@/features/wallet/hooks/use_seconds_left';
 import { readInvoice, type OpenInvoice } from '@/features/wallet/models/deposit_invoice';
 import type { LiveDeposit } from '@/features/wallet/services/wallet_replies';
@@ -193,6 +194,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
 }
 
 function SuccessView() {
+  usePushOffer();
   return (
     <View style={styles.success}>
       <View style={styles.successCircle}>
