@@ -4,6 +4,7 @@ import { NETWORKS, type Network } from '@vantoro/common';
 import { DEV_DEPOSIT_ADDRESSES, isWellFormedAddress } from './addresses';
 import { loadChainSettings, type ChainSettings } from './chain/settings';
 import { loadProviderSettings, type ProviderSettings } from './provider/settings';
+import { loadPushSettings, type PushSettings } from './push/settings';
 
 export interface Settings {
   devMode: boolean;
@@ -50,6 +51,8 @@ export interface Settings {
   /** How long an expired invoice keeps its exact total, so a late payment still credits its user. */
   lateGraceSeconds: number;
   chains: ChainSettings;
+  /** The Expo push service and the queue of the inbox's pushes. */
+  push: PushSettings;
   /** Key of the keyed hash under which e-mail codes are stored. */
   otpKey: Buffer;
   smtpUrl?: string;
@@ -205,6 +208,7 @@ export function loadSettings(env: Env = process.env, options: { operatorTools?: 
     connectionTimeoutSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 25, 1, 29, problems),
     lateGraceSeconds: integer(env, 'LATE_PAYMENT_GRACE_SECONDS', 86400, 0, 30 * 86400, problems),
     chains: loadChainSettings(env, problems),
+    push: loadPushSettings(env, problems, { devMode }),
     otpKey,
     smtpUrl,
     mailFrom,

@@ -212,6 +212,8 @@ export const COLLECTIONS = {
   notifications: 'notifications',
   /** A user's phones registered for push: `users/<uid>/devices/<id>`, written by the app. */
   devices: 'devices',
+  /** Pushes waiting to be sent (or their receipts checked), one per inbox entry; backend only. */
+  pushQueue: 'push_queue',
 } as const;
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
 
