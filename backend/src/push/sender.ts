@@ -204,7 +204,8 @@ export class PushSender {
     if (profile.get('preferences.pushNotifications') === false) return [];
     return devices.docs
       .map((doc) => ({ deviceId: doc.id, token: String(doc.get('token') ?? '') }))
-      .filter(({ token }) => Expo.isExpoPushToken(token));
+      .filter(({ token }) => Expo.isExpoPushToken(token))
+      .slice(0, Expo.pushNotificationChunkSizeLimit);
   }
 
   private async send(expo: Expo, jobs: Leased[]): Promise<void> {
