@@ -73,6 +73,11 @@ function requestError(
   return { errors: [{ code, message }] };
 }
 
+/** More in one request than the service takes. */
+function tooMany(what: string, code: string) {
+  return requestError(400, `You are trying to ${what} in one request.`, code);
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -149,13 +154,7 @@ export async function startPushSandbox(options: PushSandboxOptions): Promise<Pus
     if (flat.length > SEND_LIMIT) {
       return reply
         .code(400)
-        .send(
-          requestError(
-            400,
-            `You are trying to send more than ${SEND_LIMIT} push notifications in one request.`,
-            'PUSH_TOO_MANY_NOTIFICATIONS',
-          ),
-        );
+        .send(tooMany(`send more than ${SEND_LIMIT} push notifications`, 'PUSH_TOO_MANY_NOTIFICATIONS'));
     }
     const at = new Date().toISOString();
     const tickets = flat.map((message) => {
@@ -191,13 +190,7 @@ export async function startPushSandbox(options: PushSandboxOptions): Promise<Pus
     if (ids.length > RECEIPTS_LIMIT) {
       return reply
         .code(400)
-        .send(
-          requestError(
-            400,
-            `You are trying to get more than ${RECEIPTS_LIMIT} push receipts in one request.`,
-            'PUSH_TOO_MANY_RECEIPTS',
-          ),
-        );
+        .send(tooMany(`get more than ${RECEIPTS_LIMIT} push receipts`, 'PUSH_TOO_MANY_RECEIPTS'));
     }
     receiptRequests.push([...ids]);
     const data: Record<string, Receipt> = {};
@@ -226,12 +219,10 @@ export async function startPushSandbox(options: PushSandboxOptions): Promise<Pus
     return { ok: true };
   });
 
-  await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
+  const url = new URL(await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' }));
   return {
-    url: `http://127.0.0.1:${port}`,
-    port,
+    url: url.origin,
+    port: Number(url.port),
     received: () => received.map((push) => ({ ...push })),
     receiptRequests: () => receiptRequests.map((ids) => [...ids]),
     controls: change,

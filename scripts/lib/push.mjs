@@ -1,6 +1,6 @@
 // The push service stand-in (sandbox-push/) as a child process on PUSH_PORT, like the sandbox provider.
 import path from 'node:path';
-import { ROOT, assertPortFree, ports, startChild, waitForHttp } from './services.mjs';
+import { ROOT, assertPortFree, ports, startChild, startedOrStopped, waitForHttp } from './services.mjs';
 
 export const pushPort = ports.push;
 
@@ -17,12 +17,9 @@ export async function startPushService({ port = pushPort } = {}) {
     { env: { PUSH_PORT: String(port) }, log: `push-${port}` },
   );
   const url = `http://127.0.0.1:${port}`;
-  try {
-    await waitForHttp(`${url}/healthz`, handle, 30000, (res) => res.status === 200);
-  } catch (err) {
-    await handle.stop();
-    throw err;
-  }
+  await startedOrStopped(handle, () =>
+    waitForHttp(`${url}/healthz`, handle, 30000, (res) => res.status === 200),
+  );
   return Object.assign(handle, {
     url,
     backendEnv: () => ({ EXPO_PUSH_URL: url }),

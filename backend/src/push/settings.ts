@@ -1,4 +1,5 @@
 // Where the inbox's pushes go (the Expo push service), and how the queue is worked.
+import { baseUrlSetting } from '../url_setting';
 
 export interface PushSettings {
   /** Base URL of the Expo push service; undefined in dev mode without one: queued pushes are dropped. */
@@ -32,25 +33,8 @@ function count(env: Env, name: string, fallback: number, [min, max]: [number, nu
 /** Reads the push settings; what is malformed goes to `problems`. */
 export function loadPushSettings(env: Env, problems: string[], options: { devMode: boolean }): PushSettings {
   const raw = env.EXPO_PUSH_URL?.trim() || (options.devMode ? '' : EXPO_PUSH_URL);
-  let url: string | undefined;
-  if (raw) {
-    try {
-      const parsed = new URL(raw);
-      if (parsed.protocol !== 'https:' && !(options.devMode && parsed.protocol === 'http:')) {
-        problems.push(
-          `EXPO_PUSH_URL must be an https:// URL${options.devMode ? ' (or http:// in dev mode)' : ''}`,
-        );
-      } else if (parsed.search || parsed.hash || parsed.username || parsed.password) {
-        problems.push('EXPO_PUSH_URL must not carry a query, a fragment or credentials');
-      } else {
-        url = parsed.href.replace(/\/+$/, '');
-      }
-    } catch {
-      problems.push('EXPO_PUSH_URL is not a URL');
-    }
-  }
   return {
-    url,
+    url: raw ? baseUrlSetting('EXPO_PUSH_URL', raw, problems, options) : undefined,
     accessToken: env.EXPO_ACCESS_TOKEN?.trim() || undefined,
     intervalSeconds: count(env, 'PUSH_INTERVAL_SECONDS', 15, [0, 3600], problems),
     leaseSeconds: count(env, 'PUSH_LEASE_SECONDS', 60, [5, 3600], problems),
