@@ -19,6 +19,7 @@ import {
   newUser,
   spawnBackendProcess,
   startBackend,
+  until,
   type Started,
 } from './helpers';
 
@@ -218,6 +219,25 @@ describe('the inbox', () => {
       [`deposit_${dep.id}`, `order_${orderId}_completed`],
     );
     assert.equal(await balanceOf(s, u.uid), Math.round((10 - amountUsdt + dep.total) * 1e6) / 1e6);
+  });
+
+  it('pushes right after the change commits, with no pass of the queue due', async () => {
+    const u = await person(0);
+    const dep = await invoice(s, u.token, 4, 'SOL');
+    const running = await spawnBackendProcess({
+      dir: BACKEND_DIR,
+      env: { ...pushEnv(push.url), PUSH_INTERVAL_SECONDS: '0' },
+    });
+    try {
+      const reply = await call(running.url, `/dev/deposits/${dep.id}/status`, { status: 'completed' });
+      assert.equal(reply.status, 200);
+      await until(async () => (pushedTo(u.tokens).length > 0 ? true : undefined));
+    } finally {
+      await running.stop();
+    }
+    assert.deepEqual(pushedTo(u.tokens), [
+      [`deposit_${dep.id}`, 'Deposit credited', `${dep.total} USDT from SOL is in your wallet.`],
+    ]);
   });
 
   it('survives a restart between the change and its push: the next instance pushes it once', async () => {
