@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import { startPushSandbox, type PushSandboxHandle } from '../../sandbox-push/src/server';
+import type { Context } from '../src/context';
 import { applyDepositReport } from '../src/crediting';
 import { applyOrderOutcome } from '../src/fulfilment';
 import { refundOrder } from '../src/ops/commands';
@@ -98,6 +100,33 @@ async function pay(token: string, rechargeDetails: string, amountInr: number, se
   return { orderId: String(reply.body.order_id), amountUsdt: Number(reply.body.amount_usdt) };
 }
 
+/**
+ * The context with a client whose every other transaction does all its work and is then aborted, as a lost
+ * race is, so that the backend's own retry runs it again.
+ */
+function retriedOnce(ctx: Context): { ctx: Context; attempts: () => number } {
+  const db = ctx.db;
+  let calls = 0;
+  const runTransaction = (fn: (tx: Transaction) => Promise<unknown>, options?: object) => {
+    if (calls++ % 2 === 1) return db.runTransaction(fn, options);
+    return db.runTransaction(
+      async (tx) => {
+        await fn(tx);
+        throw Object.assign(new Error('ABORTED: too much contention on these documents'), { code: 10 });
+      },
+      { maxAttempts: 1 },
+    );
+  };
+  const retrying = new Proxy(db, {
+    get(target, name) {
+      if (name === 'runTransaction') return runTransaction;
+      const value: unknown = Reflect.get(target, name, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return { ctx: { ...ctx, db: retrying }, attempts: () => calls };
+}
+
 const accepted = (orderId: string) => ({
   reference: orderId,
   providerRef: `SBX${orderId}`,
@@ -188,12 +217,16 @@ describe('the inbox', () => {
     assert.equal(sample?.channelId, 'payments');
   });
 
-  it('writes one entry when the same change is applied again, at once and by a second instance', async () => {
+  it('writes one entry when the same change is retried, applied again at once and by a second instance', async () => {
     const u = await person(10);
     const { orderId, amountUsdt } = await pay(u.token, '9876543212 — Jio', 100);
+    const failing = await pay(u.token, '9876543214 — Jio', 100);
     const dep = await invoice(s, u.token, 5, 'POLYGON');
     const other = await backendFor(push.url);
     try {
+      const retried = retriedOnce(s.backend.ctx);
+      await applyOrderOutcome(retried.ctx, failing.orderId, { status: 'failed', reason: 'declined' });
+      assert.equal(retried.attempts(), 2, 'the refund ran twice');
       const outcome = { status: 'completed' as const, operatorRef: 'JIO1' };
       // Two instances contend in Firestore: the loser's transaction runs again and finds the order settled.
       await Promise.all([
@@ -208,15 +241,13 @@ describe('the inbox', () => {
     } finally {
       await other.close();
     }
-    assert.deepEqual(Object.keys(await inbox(u.uid)).sort(), [
-      `deposit_${dep.id}`,
-      `order_${orderId}_completed`,
-    ]);
+    const ids = [`deposit_${dep.id}`, `order_${failing.orderId}_refunded`, `order_${orderId}_completed`];
+    assert.deepEqual(Object.keys(await inbox(u.uid)).sort(), ids.sort());
     assert.deepEqual(
       pushedTo(u.tokens)
         .map(([id]) => id)
         .sort(),
-      [`deposit_${dep.id}`, `order_${orderId}_completed`],
+      ids,
     );
     assert.equal(await balanceOf(s, u.uid), Math.round((10 - amountUsdt + dep.total) * 1e6) / 1e6);
   });
