@@ -122,7 +122,7 @@ export class PushSender {
     const leased = (await Promise.all(due.docs.map((doc) => this.lease(doc.id)))).filter(
       (job): job is Leased => job !== undefined,
     );
-    if (leased.length === 0) return leased.length;
+    if (leased.length === 0) return 0;
     if (!this.expo) {
       // Dev mode without a push service: the inbox has the entries, and nothing is sent.
       await Promise.all(leased.map((job) => this.finish(job, undefined)));
@@ -258,7 +258,7 @@ export class PushSender {
       for (const device of to) {
         const ticket = tickets[index++]!;
         if (ticket.status === 'ok') taken.push({ ...device, receiptId: ticket.id });
-        else await this.refused(job, device, errorOf(ticket), ticket.message);
+        else await this.refused(job, device, errorOf(ticket));
       }
       const receiptsAt = this.ctx.now().getTime() + this.ctx.settings.push.receiptDelaySeconds * 1000;
       await this.finish(
@@ -290,8 +290,7 @@ export class PushSender {
       for (const ticket of job.tickets ?? []) {
         const receipt = receipts[ticket.receiptId];
         if (!receipt) waiting.push(ticket);
-        else if (receipt.status === 'error')
-          await this.refused(job, ticket, errorOf(receipt), receipt.message);
+        else if (receipt.status === 'error') await this.refused(job, ticket, errorOf(receipt));
       }
       if (waiting.length === 0) {
         await this.finish(job, undefined);
@@ -303,19 +302,28 @@ export class PushSender {
     }
   }
 
-  /** A push the service (or the phone's platform) refused: a device that is gone is forgotten. */
+  /**
+   * A push the service (or the phone's platform) refused: a device that is gone is forgotten. The service's
+   * message names the token, so only its error code is logged; credentials it refuses raise an alarm.
+   */
   private async refused(
     job: Leased,
     device: { deviceId: string; token: string },
     error: string | undefined,
-    message: string | undefined,
   ): Promise<void> {
     if (error === 'DeviceNotRegistered') {
       await this.forgetDevice(job.userId, device);
       return;
     }
-    this.ctx.log.warn(
-      { event: 'push_refused', notificationId: job.id, deviceId: device.deviceId, error, message },
+    const alarm = error === 'InvalidCredentials' || error === 'MismatchSenderId';
+    this.ctx.log[alarm ? 'error' : 'warn'](
+      {
+        event: 'push_refused',
+        ...(alarm ? { alarm } : {}),
+        notificationId: job.id,
+        deviceId: device.deviceId,
+        error,
+      },
       'the push service refused a push',
     );
   }
