@@ -350,6 +350,41 @@ describe('pushes that fail', () => {
     }
   });
 
+  it('sends with the access token when one is set; a refused one is given up at once with an alarm', async () => {
+    const guarded = await startPushSandbox({ port: 0, accessToken: 'expo-access-token-for-tests' });
+    const started: Started[] = [];
+    try {
+      for (const [token, sent] of [
+        ['expo-access-token-for-tests', true],
+        ['another-token', false],
+      ] as const) {
+        const b = await startBackend({ env: { ...pushEnv(guarded.url), EXPO_ACCESS_TOKEN: token } });
+        started.push(b);
+        b.clock.offsetMs = s.clock.offsetMs;
+        const { u, id, total } = await credited();
+        await b.backend.pushOnce();
+        assert.equal(guarded.received().filter((p) => u.tokens.includes(p.to)).length, sent ? 1 : 0, token);
+        assert.equal(
+          (await db().collection('push_queue').doc(id).get()).get('stage'),
+          sent ? 'receipts' : undefined,
+        );
+        assert.equal(
+          b.logs.some((l) => l.includes('"event":"push_given_up"') && l.includes(id)),
+          !sent,
+          token,
+        );
+        assert.equal(await balanceOf(s, u.uid), total);
+        // Its receipts are asked for with the token too.
+        b.clock.advance(1000);
+        await b.backend.pushOnce();
+        assert.equal((await db().collection('push_queue').doc(id).get()).exists, false, token);
+      }
+    } finally {
+      for (const b of started) await b.close();
+      await guarded.close();
+    }
+  });
+
   it('a token answered DeviceNotRegistered, in its ticket or its receipt, is removed and the others kept', async () => {
     for (const where of ['unregistered', 'unregisteredOnReceipt'] as const) {
       const u = await person(0, 3);
