@@ -201,6 +201,12 @@ describe('the inbox', () => {
     assert.equal(entries[`order_${ok.orderId}_completed`]?.orderId, ok.orderId);
 
     await drain(s, u.uid);
+    assert.deepEqual(
+      push.sendRequests().map((tokens) => tokens.length),
+      [Object.keys(expected).length],
+      'the pass sent them together',
+    );
+    assert.equal(push.receiptRequests().length, 1, 'and asked for their receipts together');
     const pushed = pushedTo(u.tokens);
     assert.deepEqual(
       pushed.map(([id]) => id).sort(),

@@ -48,6 +48,8 @@ export interface PushSandboxHandle {
   received(): ReceivedPush[];
   /** The ids of every getReceipts request answered, one list per request. */
   receiptRequests(): string[][];
+  /** The tokens of every send request answered, one list per request. */
+  sendRequests(): string[][];
   controls(next?: Partial<PushSandboxControls>): PushSandboxControls;
   /** Forgets what was received and turns every switch off. */
   reset(): void;
@@ -110,6 +112,7 @@ export async function startPushSandbox(options: PushSandboxOptions): Promise<Pus
   let controls = initial();
   let received: ReceivedPush[] = [];
   let receiptRequests: string[][] = [];
+  let sendRequests: string[][] = [];
   const receipts = new Map<string, Receipt>();
 
   const change = (next: Partial<PushSandboxControls> = {}): PushSandboxControls => {
@@ -157,6 +160,7 @@ export async function startPushSandbox(options: PushSandboxOptions): Promise<Pus
         .send(tooMany(`send more than ${SEND_LIMIT} push notifications`, 'PUSH_TOO_MANY_NOTIFICATIONS'));
     }
     const at = new Date().toISOString();
+    sendRequests.push(flat.map((message) => message.to));
     const tickets = flat.map((message) => {
       const { to } = message;
       const record: ReceivedPush = {
@@ -204,7 +208,7 @@ export async function startPushSandbox(options: PushSandboxOptions): Promise<Pus
   });
 
   app.get('/healthz', async () => ({ ok: true }));
-  app.get('/sandbox/received', async () => ({ messages: received, receiptRequests }));
+  app.get('/sandbox/received', async () => ({ messages: received, sendRequests, receiptRequests }));
   app.post('/sandbox/controls', async (request) =>
     change((request.body ?? {}) as Partial<PushSandboxControls>),
   );
@@ -212,6 +216,7 @@ export async function startPushSandbox(options: PushSandboxOptions): Promise<Pus
     controls = initial();
     received = [];
     receiptRequests = [];
+    sendRequests = [];
     receipts.clear();
   };
   app.post('/sandbox/reset', async () => {
@@ -225,6 +230,7 @@ export async function startPushSandbox(options: PushSandboxOptions): Promise<Pus
     port: Number(url.port),
     received: () => received.map((push) => ({ ...push })),
     receiptRequests: () => receiptRequests.map((ids) => [...ids]),
+    sendRequests: () => sendRequests.map((tokens) => [...tokens]),
     controls: change,
     reset,
     close: () => app.close(),
