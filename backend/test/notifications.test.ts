@@ -4,11 +4,13 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Firestore, Transaction } from 'firebase-admin/firestore';
+import type { OrderStatus } from '@vantoro/common';
+import type { DocumentSnapshot, Firestore, Transaction } from 'firebase-admin/firestore';
 import { startPushSandbox, type PushSandboxHandle } from '../../sandbox-push/src/server';
 import type { Context } from '../src/context';
 import { applyDepositReport } from '../src/crediting';
 import { applyOrderOutcome } from '../src/fulfilment';
+import { orderNotification } from '../src/notifications';
 import { refundOrder } from '../src/ops/commands';
 import { recordAcceptance } from '../src/provider/settlement';
 import {
@@ -134,6 +136,62 @@ const accepted = (orderId: string) => ({
   amount: 299,
   acceptedAt: new Date().toISOString(),
   updatedAt: new Date().toISOString(),
+});
+
+describe('the texts of an order entry', () => {
+  it('name the amount in rupees, the provider and the number, a bill as a bill', () => {
+    const cases: [Record<string, unknown>, string, string, string][] = [
+      [
+        { service: 'Mobile Recharge', rechargeDetails: '9876543210 — Airtel', amountInr: 299 },
+        'completed',
+        'Recharge successful',
+        '₹299 Airtel recharge for 98765 43210 is done.',
+      ],
+      [
+        { service: 'Electricity Bill', rechargeDetails: '1234567890 — BESCOM', amountInr: 1941.69 },
+        'completed',
+        'Payment successful',
+        '₹1,941.69 BESCOM bill for 1234567890 is paid.',
+      ],
+      [
+        { service: 'Credit Card Bill', rechargeDetails: '4321 — HDFC Bank', amountInr: 125000 },
+        'processing',
+        'Payment in progress',
+        '₹1,25,000 HDFC Bank card bill for 4321 is being processed.',
+      ],
+      [
+        { service: 'DTH Recharge', rechargeDetails: '30012345 — Tata Play', amountInr: 350 },
+        'failed',
+        'Recharge failed',
+        '₹350 Tata Play recharge for 30012345 did not go through.',
+      ],
+      [
+        { service: 'Fastag Recharge', rechargeDetails: 'MH 12 AB 1234 — NHAI FASTag', amountInr: 500 },
+        'completed',
+        'Recharge successful',
+        '₹500 NHAI FASTag recharge for MH 12 AB 1234 is done.',
+      ],
+      [
+        { service: 'Broadband', rechargeDetails: 'x', amountInr: 10 },
+        'completed',
+        'Payment successful',
+        '₹10 Broadband is paid.',
+      ],
+      [
+        { service: 'Mobile Recharge', rechargeDetails: '9876543210 — Jio', amountInr: 399, amountUsdt: 4.75 },
+        'refunded',
+        'Refund issued',
+        '4.75 USDT is back in your wallet.',
+      ],
+    ];
+    for (const [data, status, title, body] of cases) {
+      const order = { id: 'o1', get: (field: string) => data[field] } as unknown as DocumentSnapshot;
+      const entry = orderNotification(order, status as OrderStatus, '2026-12-20T10:00:00.000Z');
+      assert.deepEqual([entry?.title, entry?.body], [title, body], `${String(data.service)} ${status}`);
+    }
+    const paid = { id: 'o1', get: () => undefined } as unknown as DocumentSnapshot;
+    assert.equal(orderNotification(paid, 'payment_received', ''), undefined, 'a payment is no entry');
+  });
 });
 
 describe('the inbox', () => {
