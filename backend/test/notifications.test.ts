@@ -23,6 +23,7 @@ import {
   newUser,
   spawnBackendProcess,
   startBackend,
+  storedDoc,
   until,
   type Started,
 } from './helpers';
@@ -69,6 +70,9 @@ async function inbox(uid: string) {
   const snap = await user(uid).collection('notifications').get();
   return Object.fromEntries(snap.docs.map((doc) => [doc.id, doc.data()]));
 }
+
+/** The queued push of an entry, as stored; undefined once it is done. */
+const queued = (id: string) => storedDoc(s, 'push_queue', id);
 
 async function devices(uid: string): Promise<string[]> {
   return (await user(uid).collection('devices').get()).docs.map((doc) => doc.id).sort();
@@ -140,54 +144,26 @@ const accepted = (orderId: string) => ({
 
 describe('the texts of an order entry', () => {
   it('name the amount in rupees, the provider and the number, a bill as a bill', () => {
-    const cases: [Record<string, unknown>, string, string, string][] = [
-      [
-        { service: 'Mobile Recharge', rechargeDetails: '9876543210 — Airtel', amountInr: 299 },
-        'completed',
-        'Recharge successful',
-        '₹299 Airtel recharge for 98765 43210 is done.',
-      ],
-      [
-        { service: 'Electricity Bill', rechargeDetails: '1234567890 — BESCOM', amountInr: 1941.69 },
-        'completed',
-        'Payment successful',
-        '₹1,941.69 BESCOM bill for 1234567890 is paid.',
-      ],
-      [
-        { service: 'Credit Card Bill', rechargeDetails: '4321 — HDFC Bank', amountInr: 125000 },
-        'processing',
-        'Payment in progress',
-        '₹1,25,000 HDFC Bank card bill for 4321 is being processed.',
-      ],
-      [
-        { service: 'DTH Recharge', rechargeDetails: '30012345 — Tata Play', amountInr: 350 },
-        'failed',
-        'Recharge failed',
-        '₹350 Tata Play recharge for 30012345 did not go through.',
-      ],
-      [
-        { service: 'Fastag Recharge', rechargeDetails: 'MH 12 AB 1234 — NHAI FASTag', amountInr: 500 },
-        'completed',
-        'Recharge successful',
-        '₹500 NHAI FASTag recharge for MH 12 AB 1234 is done.',
-      ],
-      [
-        { service: 'Broadband', rechargeDetails: 'x', amountInr: 10 },
-        'completed',
-        'Payment successful',
-        '₹10 Broadband is paid.',
-      ],
-      [
-        { service: 'Mobile Recharge', rechargeDetails: '9876543210 — Jio', amountInr: 399, amountUsdt: 4.75 },
-        'refunded',
-        'Refund issued',
-        '4.75 USDT is back in your wallet.',
-      ],
-    ];
-    for (const [data, status, title, body] of cases) {
+    // service | details | rupees | USDT | status | title | body
+    const cases = [
+      'Mobile Recharge | 9876543210 — Airtel | 299 | 3.5596 | completed | Recharge successful | ₹299 Airtel recharge for 98765 43210 is done.',
+      'Electricity Bill | 1234567890 — BESCOM | 1941.69 | 23.1154 | completed | Payment successful | ₹1,941.69 BESCOM bill for 1234567890 is paid.',
+      'Credit Card Bill | 4321 — HDFC Bank | 125000 | 1488.0953 | processing | Payment in progress | ₹1,25,000 HDFC Bank card bill for 4321 is being processed.',
+      'DTH Recharge | 30012345 — Tata Play | 350 | 4.1667 | failed | Recharge failed | ₹350 Tata Play recharge for 30012345 did not go through.',
+      'Fastag Recharge | MH 12 AB 1234 — NHAI FASTag | 500 | 5.9524 | completed | Recharge successful | ₹500 NHAI FASTag recharge for MH 12 AB 1234 is done.',
+      'Broadband | x | 10 | 0.119 | completed | Payment successful | ₹10 Broadband is paid.',
+      'Mobile Recharge | 9876543210 — Jio | 399 | 4.75 | refunded | Refund issued | 4.75 USDT is back in your wallet.',
+    ].map((row) => row.split(' | '));
+    for (const [service, rechargeDetails, inr, usdt, status, title, body] of cases) {
+      const data: Record<string, unknown> = {
+        service,
+        rechargeDetails,
+        amountInr: Number(inr),
+        amountUsdt: Number(usdt),
+      };
       const order = { id: 'o1', get: (field: string) => data[field] } as unknown as DocumentSnapshot;
       const entry = orderNotification(order, status as OrderStatus, '2026-12-20T10:00:00.000Z');
-      assert.deepEqual([entry?.title, entry?.body], [title, body], `${String(data.service)} ${status}`);
+      assert.deepEqual([entry?.title, entry?.body], [title, body], `${service} ${status}`);
     }
     const paid = { id: 'o1', get: () => undefined } as unknown as DocumentSnapshot;
     assert.equal(orderNotification(paid, 'payment_received', ''), undefined, 'a payment is no entry');
@@ -208,38 +184,20 @@ describe('the inbox', () => {
     const dep = await invoice(s, u.token, 25, 'BEP20');
     await applyDepositReport(s.backend.ctx, dep.id, { status: 'completed', receivedUsdt: 25.088035 });
 
-    const expected: Record<string, [string, string, string]> = {
-      [`order_${ok.orderId}_processing`]: [
-        'order_processing',
-        'Recharge in progress',
-        '₹299 Airtel recharge for 98765 43210 is being processed.',
-      ],
-      [`order_${ok.orderId}_completed`]: [
-        'order_completed',
-        'Recharge successful',
-        '₹299 Airtel recharge for 98765 43210 is done.',
-      ],
-      [`order_${bill.orderId}_refunded`]: [
-        'order_refunded',
-        'Refund issued',
-        `${bill.amountUsdt} USDT is back in your wallet.`,
-      ],
-      [`order_${manual.orderId}_failed`]: [
-        'order_failed',
-        'Recharge failed',
-        '₹100 Jio recharge for 98765 43211 did not go through.',
-      ],
-      [`order_${manual.orderId}_refunded`]: [
-        'order_refunded',
-        'Refund issued',
-        `${manual.amountUsdt} USDT is back in your wallet.`,
-      ],
-      [`deposit_${dep.id}`]: [
-        'deposit_credited',
-        'Deposit credited',
-        '25.088035 USDT from BEP20 is in your wallet.',
-      ],
-    };
+    // id | kind | title | body
+    const expected = Object.fromEntries(
+      [
+        `order_${ok.orderId}_processing | order_processing | Recharge in progress | ₹299 Airtel recharge for 98765 43210 is being processed.`,
+        `order_${ok.orderId}_completed | order_completed | Recharge successful | ₹299 Airtel recharge for 98765 43210 is done.`,
+        `order_${bill.orderId}_refunded | order_refunded | Refund issued | ${bill.amountUsdt} USDT is back in your wallet.`,
+        `order_${manual.orderId}_failed | order_failed | Recharge failed | ₹100 Jio recharge for 98765 43211 did not go through.`,
+        `order_${manual.orderId}_refunded | order_refunded | Refund issued | ${manual.amountUsdt} USDT is back in your wallet.`,
+        `deposit_${dep.id} | deposit_credited | Deposit credited | 25.088035 USDT from BEP20 is in your wallet.`,
+      ].map((row) => {
+        const [id, ...texts] = row.split(' | ');
+        return [id!, texts as [string, string, string]];
+      }),
+    );
     const entries = await inbox(u.uid);
     assert.deepEqual(Object.keys(entries).sort(), Object.keys(expected).sort());
     for (const [id, [kind, title, body]] of Object.entries(expected)) {
@@ -355,7 +313,12 @@ describe('the inbox', () => {
     const next = await backendFor(push.url);
     try {
       next.clock.advance(11 * 60_000);
-      await drain(next, u.uid);
+      // A kill inside the push's lease leaves its lock until the emulator drops it: passes wait for that.
+      await until(async () => {
+        await next.backend.pushOnce();
+        next.clock.advance(1000);
+        return (await queued(`deposit_${dep.id}`)) === undefined ? true : undefined;
+      }, 90_000);
       // The same report again after the restart changes nothing.
       await applyDepositReport(next.backend.ctx, dep.id, { status: 'completed' });
       await drain(next, u.uid);
@@ -391,7 +354,7 @@ describe('pushes that fail', () => {
       for (const [what, failedPass] of cases) {
         const { u, id, total } = await credited();
         await failedPass();
-        const job = (await db().collection('push_queue').doc(id).get()).data();
+        const job = await queued(id);
         assert.equal(job?.stage, 'send', what);
         assert.equal(job?.attempts, 1, what);
         assert.equal(job?.lease, undefined, what);
@@ -407,7 +370,7 @@ describe('pushes that fail', () => {
           [id],
           `${what}: sent once it is back`,
         );
-        assert.equal((await db().collection('push_queue').doc(id).get()).exists, false, what);
+        assert.equal(await queued(id), undefined, what);
       }
     } finally {
       await down.close();
@@ -428,10 +391,7 @@ describe('pushes that fail', () => {
         const { u, id, total } = await credited();
         await b.backend.pushOnce();
         assert.equal(guarded.received().filter((p) => u.tokens.includes(p.to)).length, sent ? 1 : 0, token);
-        assert.equal(
-          (await db().collection('push_queue').doc(id).get()).get('stage'),
-          sent ? 'receipts' : undefined,
-        );
+        assert.equal((await queued(id))?.stage, sent ? 'receipts' : undefined);
         assert.equal(
           b.logs.some((l) => l.includes('"event":"push_given_up"') && l.includes(id)),
           !sent,
@@ -441,7 +401,7 @@ describe('pushes that fail', () => {
         // Its receipts are asked for with the token too.
         b.clock.advance(1000);
         await b.backend.pushOnce();
-        assert.equal((await db().collection('push_queue').doc(id).get()).exists, false, token);
+        assert.equal(await queued(id), undefined, token);
       }
     } finally {
       for (const b of started) await b.close();
@@ -459,7 +419,7 @@ describe('pushes that fail', () => {
       assert.deepEqual(await devices(u.uid), ['phone0', 'phone2'], where);
       assert.equal(await balanceOf(s, u.uid), dep.total, where);
       assert.deepEqual(Object.keys(await inbox(u.uid)), [`deposit_${dep.id}`], where);
-      assert.equal((await db().collection('push_queue').doc(`deposit_${dep.id}`).get()).exists, false);
+      assert.equal(await queued(`deposit_${dep.id}`), undefined);
       push.reset();
     }
   });
@@ -490,6 +450,6 @@ describe('pushes that fail', () => {
       push.received().filter((p) => u.tokens.includes(p.to)),
       [],
     );
-    assert.equal((await db().collection('push_queue').doc(`order_${orderId}_completed`).get()).exists, false);
+    assert.equal(await queued(`order_${orderId}_completed`), undefined);
   });
 });

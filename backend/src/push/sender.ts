@@ -18,6 +18,8 @@ const PASS_LIMIT = 100;
 const RETRY_BASE_MS = 5_000;
 const RETRY_MAX_MS = 10 * 60_000;
 const REQUEST_TIMEOUT_MS = 15_000;
+/** How long a pass waits for one job's lease before leaving it to a later pass. */
+const LEASE_BUDGET_MS = 5_000;
 
 type Leased = PushJob & { id: string };
 
@@ -142,8 +144,11 @@ export class PushSender {
     return leased.length;
   }
 
-  /** Takes a due job for this instance; undefined when it is not due or another instance holds it. */
-  private lease(id: string): Promise<Leased | undefined> {
+  /**
+   * Takes a due job for this instance; undefined when it is not due, another instance holds it, or it cannot
+   * be had now (a job held in a stopped instance's transaction waits for a later pass, not the others).
+   */
+  private async lease(id: string): Promise<Leased | undefined> {
     const ref = this.ctx.db.collection(COLLECTIONS.pushQueue).doc(id);
     return runTransaction(
       this.ctx,
@@ -157,11 +162,20 @@ export class PushSender {
         tx.update(ref, { dueAt, lease: this.instanceId, attempts });
         return { ...job, id, attempts, dueAt, lease: this.instanceId };
       },
-      { key: `${COLLECTIONS.pushQueue}/${id}` },
-    );
+      { key: `${COLLECTIONS.pushQueue}/${id}`, budgetMs: LEASE_BUDGET_MS },
+    ).catch((error: Error) => {
+      this.ctx.log.warn(
+        { event: 'push_lease_failed', notificationId: id, err: error.message },
+        'push not taken',
+      );
+      return undefined;
+    });
   }
 
-  /** Ends this instance's lease: the job is done (removed), or written back with `update`. */
+  /**
+   * Ends this instance's lease: the job is done (removed), or written back with `update`. When that cannot be
+   * written, the lease runs out and the job is taken up again.
+   */
   private async finish(job: Leased, update: Partial<PushJob> | undefined): Promise<void> {
     const ref = this.ctx.db.collection(COLLECTIONS.pushQueue).doc(job.id);
     await runTransaction(
@@ -174,7 +188,12 @@ export class PushSender {
         else tx.update(ref, { ...update, lease: FieldValue.delete() });
       },
       { key: `${COLLECTIONS.pushQueue}/${job.id}` },
-    );
+    ).catch((error: Error) => {
+      this.ctx.log.warn(
+        { event: 'push_finish_failed', notificationId: job.id, err: error.message },
+        'push left to run out its lease',
+      );
+    });
   }
 
   /** Tries again later with a growing back-off, or gives the push up after the last try. */
@@ -340,6 +359,10 @@ export class PushSender {
       if (!snap.exists || (snap.data() as DocumentData).token !== device.token) return false;
       tx.delete(ref);
       return true;
+    }).catch((error: Error) => {
+      // Its next push is refused the same way, and it is removed then.
+      this.ctx.log.warn({ event: 'push_device_not_removed', userId: uid, err: error.message }, 'device kept');
+      return false;
     });
     if (removed) {
       this.ctx.log.info(
