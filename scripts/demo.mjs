@@ -3,6 +3,7 @@
 import { DEV_CHAIN_ID, DEV_PAYER_KEY } from './lib/devchain.mjs';
 import { ensureInstalled } from './lib/install.mjs';
 import { startProvider } from './lib/provider.mjs';
+import { startPushService } from './lib/push.mjs';
 import { demoPassword, seedDemo } from './lib/seed.mjs';
 import {
   assertPortsFree,
@@ -71,7 +72,11 @@ async function main() {
   // Paid orders go to the sandbox provider, which reports each outcome a few seconds after accepting it.
   const provider = await startProvider({ delayMs: 5000 });
   handles.push(provider);
-  const startChainBackend = () => startBackend({ ...chain.backendEnv(3), ...provider.backendEnv() });
+  // Each inbox entry is also pushed, to a local stand-in of the Expo push service (no phone gets it).
+  const push = await startPushService();
+  handles.push(push);
+  const startChainBackend = () =>
+    startBackend({ ...chain.backendEnv(3), ...provider.backendEnv(), ...push.backendEnv() });
   const first = await startChainBackend();
   // The backend holds no state: one that dies is started again, and the emulators keep every account and balance.
   const backend =
@@ -109,6 +114,7 @@ Vantoro demo is running.
     POLYGON USDT      ${chain.tokens.POLYGON.address} (${chain.tokens.POLYGON.decimals} decimals)
     Funded key        ${DEV_PAYER_KEY} (anvil's public development key of ${chain.payer}; this chain only)
   Sandbox provider    ${provider.url} (recharges and bills; the fixture numbers are in README.md)
+  Push stand-in       ${push.url}/sandbox/received (the pushes the backend sent)
 
   Pay the newest BEP20 or POLYGON invoice on the local chain:  npm run demo:pay
   Operator commands:  FIRESTORE_EMULATOR_HOST=${env.FIRESTORE_EMULATOR_HOST} FIREBASE_AUTH_EMULATOR_HOST=${env.FIREBASE_AUTH_EMULATOR_HOST} npm run ops -- help

@@ -4,6 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensureInstalled } from './lib/install.mjs';
 import { startProvider } from './lib/provider.mjs';
+import { startPushService } from './lib/push.mjs';
 import {
   killRunning,
   parseJest,
@@ -172,8 +173,15 @@ async function e2e(env) {
     // Outcomes a few seconds after acceptance, so a journey sees an order in "Processing" before it settles.
     const provider = await startProvider({ delayMs: 6000 });
     handles.push(provider);
+    // Pushes of the inbox go to the stand-in of the Expo push service, which the journeys can read.
+    const push = await startPushService();
+    handles.push(push);
     // BEP20 only: POLYGON is left to a journey that runs a chain of its own, mined by hand.
-    const backend = await startBackend({ ...chain.backendEnv(2, ['BEP20']), ...provider.backendEnv() });
+    const backend = await startBackend({
+      ...chain.backendEnv(2, ['BEP20']),
+      ...provider.backendEnv(),
+      ...push.backendEnv(),
+    });
     if (backend) handles.push(backend);
   } catch (err) {
     console.error(err.message);

@@ -4,6 +4,7 @@ import { NETWORKS, type Network } from '@vantoro/common';
 import { DEV_DEPOSIT_ADDRESSES, isWellFormedAddress } from './addresses';
 import { loadChainSettings, type ChainSettings } from './chain/settings';
 import { loadProviderSettings, type ProviderSettings } from './provider/settings';
+import { loadPushSettings, type PushSettings } from './push/settings';
 
 export interface Settings {
   devMode: boolean;
@@ -60,6 +61,8 @@ export interface Settings {
    */
   claimTolerancePercent: number;
   claimToleranceUsdt: number;
+  /** The Expo push service and the queue of the inbox's pushes. */
+  push: PushSettings;
   /** Key of the keyed hash under which e-mail codes are stored. */
   otpKey: Buffer;
   smtpUrl?: string;
@@ -219,6 +222,7 @@ export function loadSettings(env: Env = process.env, options: { operatorTools?: 
     claimsPerUserPerHour: integer(env, 'CLAIMS_PER_USER_PER_HOUR', 10, 1, 1000, problems),
     claimTolerancePercent: decimal(env, 'CLAIM_TOLERANCE_PERCENT', 2, 0, 50, problems),
     claimToleranceUsdt: decimal(env, 'CLAIM_TOLERANCE_USDT', 1, 0, 1000, problems),
+    push: loadPushSettings(env, problems, { devMode }),
     otpKey,
     smtpUrl,
     mailFrom,

@@ -5,6 +5,7 @@ import { COLLECTIONS, type Context } from './context';
 import { amountRef } from './deposits';
 import { completeDeposit, moneyTransaction, ownerOf } from './ledger';
 import { toMicros } from './money';
+import { pushQueued } from './notifications';
 import { runTransaction } from './transactions';
 
 export type ReportedStatus = Exclude<DepositStatus, 'awaiting_payment'>;
@@ -144,6 +145,7 @@ export async function applyDepositReport(
       { event: 'deposit_status', depositId, status: result.status, creditedUsdt: result.creditedUsdt },
       'deposit moved',
     );
+    if (result.status === 'completed') pushQueued(ctx);
   }
   return result;
 }

@@ -6,6 +6,7 @@ import { writeAudit, type AuditActor } from './audit';
 import { COLLECTIONS, type Context } from './context';
 import { credit, moneyTransaction, ownerOf, type BalanceChange, type Wallet } from './ledger';
 import { toMicros } from './money';
+import { notifyOrderMove, pushQueued } from './notifications';
 import { runTransaction } from './transactions';
 
 export type OrderOutcome =
@@ -94,6 +95,8 @@ export async function applyOrderOutcome(
       if (from === 'payment_received' || from === 'processing') update.failedAt = nowIso;
     }
     tx.update(orderRef, update);
+    // The user's inbox entry (and its push) commits with the move or not at all.
+    notifyOrderMove(ctx, tx, snap, to);
     if (audit) {
       writeAudit(ctx, tx, audit, `orders/${orderId}`, {
         before: { status: from, walletBalance: balances?.beforeUsdt },
@@ -117,6 +120,7 @@ export async function applyOrderOutcome(
   }
   if (result.found && result.changed) {
     ctx.log.info({ event: 'order_status', orderId, status: result.status }, 'order moved');
+    pushQueued(ctx);
   }
   return result;
 }

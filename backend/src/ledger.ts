@@ -10,6 +10,7 @@ import {
 import { COLLECTIONS, type Context } from './context';
 import { amountRef } from './deposits';
 import { fromMicros, toMicros } from './money';
+import { notifyDepositCredited } from './notifications';
 import { runTransaction } from './transactions';
 
 export class InvalidBalanceError extends Error {}
@@ -191,6 +192,7 @@ export async function completeDeposit(
     tx.update(transferRef, { state: 'credited', depositId: deposit.id, updatedAt: nowIso });
   }
   if (reservation.exists && reservation.get('depositId') === deposit.id) tx.delete(reservationRef);
+  notifyDepositCredited(ctx, tx, wallet.uid, deposit, creditedUsdt);
   return { ...balances, creditedUsdt };
 }
 

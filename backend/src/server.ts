@@ -21,7 +21,9 @@ import { createMailer, DevOutbox, type Mailer } from './mail';
 import { OtpService } from './otp';
 import { HttpRechargeProvider } from './provider/http_provider';
 import { FloatGauge, providerGate } from './provider/payment_gate';
+import type { ExpoClientOptions } from 'expo-server-sdk';
 import { pollProcessing, recordAcceptance } from './provider/settlement';
+import { PushSender } from './push/sender';
 import { catalogRoutes } from './routes/catalog_routes';
 import { complaintRoutes } from './routes/complaint_routes';
 import { claimRoutes } from './routes/claim_routes';
@@ -44,6 +46,8 @@ export interface ServerOptions {
   watchers?: (ctx: Context) => TransferWatcher[];
   /** Runs the background jobs: the expiry sweep and the hand-over passes over due orders. */
   sweep?: boolean;
+  /** Options of the Expo push client (tests shorten its own waits between tries). */
+  pushClient?: Partial<ExpoClientOptions>;
 }
 
 export interface Backend {
@@ -58,6 +62,8 @@ export interface Backend {
   /** One pass of status polls over accepted orders; answers how many it settled (0 without a provider). */
   pollOnce(): Promise<number>;
   dispatcher: FulfilmentDispatcher;
+  /** One pass over the queued pushes (sends and receipt checks); answers how many it took up. */
+  pushOnce(): Promise<number>;
   /** The recharge provider's client with `PROVIDER=http`: lookups, plans, bills, statements. */
   recharge: HttpRechargeProvider | undefined;
   /** The provider's float as last read (with `PROVIDER=http`). */
@@ -113,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
       : new ManualRechargeProvider(ctx));
   const otp = new OtpService(ctx, mailer);
   const dispatcher = new FulfilmentDispatcher(ctx, provider);
+  const pushes = new PushSender(ctx, options.pushClient);
 
   installCors(app, settings.allowedOrigins, [API_PATHS.providerCallback]);
   installErrorReplies(app);
@@ -158,6 +165,8 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     provider: recharge && float ? { poll: () => pollProcessing(ctx, recharge), float } : undefined,
     complaints: () => complaints.forwardDue(),
   });
+  // Pushes go out after the changes that queued them, beside the requests and never inside them.
+  if (options.sweep) pushes.start();
 
   let closed = false;
   return {
@@ -169,6 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
     fulfilOnce: background.fulfilOnce,
     pollOnce: background.pollOnce,
     dispatcher,
+    pushOnce: () => pushes.pass(),
     recharge,
     float,
     complaints,
@@ -178,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<Backend> {
       await background.stop();
       await app.close();
       await dispatcher.drain(settings.shutdownGraceSeconds * 1000);
+      await pushes.stop(settings.shutdownGraceSeconds * 1000);
       provider.close();
       mailer.close?.();
       await firebase.close();

@@ -162,3 +162,31 @@ describe('receiving addresses', () => {
     it(`${network} ${address}: ${ok}`, () => assert.equal(isWellFormedAddress(network, address), ok));
   }
 });
+
+describe('push settings', () => {
+  it('sends to the Expo push service in production and nowhere in dev mode unless told', () => {
+    const cases: [Record<string, string>, string | undefined][] = [
+      [production, 'https://exp.host'],
+      [emulators, undefined],
+      [{ ...emulators, EXPO_PUSH_URL: 'http://127.0.0.1:8791/' }, 'http://127.0.0.1:8791'],
+      [{ ...production, EXPO_PUSH_URL: 'https://push.example.com/relay/' }, 'https://push.example.com/relay'],
+    ];
+    for (const [env, url] of cases) assert.equal(loadSettings(env).push.url, url, JSON.stringify(env));
+  });
+
+  it('refuses a push URL that is plain http in production, or carries a query or credentials', () => {
+    const cases: [string, RegExp][] = [
+      ['http://push.example.com', /EXPO_PUSH_URL must be an https:\/\/ URL$/m],
+      ['https://push.example.com/?key=1', /EXPO_PUSH_URL must not carry a query/],
+      ['https://user:pw@push.example.com', /EXPO_PUSH_URL must not carry a query, a fragment or credentials/],
+      ['push.example.com', /EXPO_PUSH_URL is not a URL/],
+    ];
+    for (const [url, problem] of cases) {
+      assert.throws(
+        () => loadSettings({ ...production, EXPO_PUSH_URL: url }),
+        (error: Error) => error instanceof SettingsError && problem.test(error.message),
+        url,
+      );
+    }
+  });
+});

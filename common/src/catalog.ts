@@ -217,6 +217,8 @@ export const COLLECTIONS = {
   devices: 'devices',
   /** Users' reports of a problem with an order, written by the backend only. */
   complaints: 'complaints',
+  /** Pushes waiting to be sent (or their receipts checked), one per inbox entry; backend only. */
+  pushQueue: 'push_queue',
 } as const;
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
 

@@ -74,6 +74,13 @@ beforeEach(async () => {
     await setDoc(doc(db, 'orders/o2'), { userId: 'other', status: 'completed', amountInr: 99 });
     await setDoc(doc(db, 'settings/exchange_rate'), { inr_per_usdt: 84 });
     await setDoc(doc(db, 'settings/secret'), { value: 1 });
+    const entry = { kind: 'order_completed', title: 'Recharge successful', body: 'Done.', orderId: 'o1' };
+    await setDoc(doc(db, 'users/owner/notifications/n1'), {
+      ...entry,
+      createdAt: '2026-12-20T10:00:00.000Z',
+      read: false,
+    });
+    await setDoc(doc(db, 'push_queue/n1'), { userId: 'owner', notificationId: 'n1' });
   });
 });
 
@@ -315,29 +322,38 @@ describe('push devices', () => {
   });
 });
 
-describe('the inbox', () => {
-  beforeEach(async () => {
-    await env.withSecurityRulesDisabled(async (ctx) => {
-      await setDoc(doc(ctx.firestore(), 'users/owner/notifications/n1'), {
-        kind: 'order_completed',
-        title: 'Recharge successful',
-        body: 'Done.',
-        orderId: 'o1',
-        createdAt: '2026-12-20T18:00:00.000Z',
-        read: false,
-      });
-    });
+describe('notifications', () => {
+  const path = 'users/owner/notifications/n1';
+
+  it('the owner reads their inbox, one entry or all; nobody else does', async () => {
+    await assertSucceeds(getDoc(doc(asUser('owner'), path)));
+    const all = await assertSucceeds(getDocs(collection(asUser('owner'), 'users/owner/notifications')));
+    assert.equal(all.size, 1);
+    await assertFails(getDoc(doc(asUser('other'), path)));
+    await assertFails(getDocs(collection(asUser('other'), 'users/owner/notifications')));
+    await assertFails(getDoc(doc(env.unauthenticatedContext().firestore(), path)));
   });
 
-  it('the owner lists their entries and marks one read, and changes nothing else', async () => {
-    const db = asUser('owner');
-    const listed = await assertSucceeds(getDocs(collection(db, 'users/owner/notifications')));
-    assert.equal(listed.size, 1);
-    await assertSucceeds(updateDoc(doc(db, 'users/owner/notifications/n1'), { read: true }));
-    await assertFails(updateDoc(doc(db, 'users/owner/notifications/n1'), { title: 'Free money' }));
-    await assertFails(updateDoc(doc(db, 'users/owner/notifications/n1'), { read: 'yes' }));
-    await assertFails(setDoc(doc(db, 'users/owner/notifications/n2'), { title: 'x', read: false }));
-    await assertFails(getDocs(collection(asUser('other'), 'users/owner/notifications')));
-    await assertFails(updateDoc(doc(asUser('other'), 'users/owner/notifications/n1'), { read: true }));
+  it('the owner may only mark an entry read; nothing else is written by a client', async () => {
+    const owner = asUser('owner');
+    const refused: [string, () => Promise<unknown>][] = [
+      [
+        'create',
+        () => setDoc(doc(owner, 'users/owner/notifications/n2'), { title: 'Free USDT', read: false }),
+      ],
+      ['another field', () => updateDoc(doc(owner, path), { title: 'Refund issued' })],
+      ['read with another field', () => updateDoc(doc(owner, path), { read: true, body: 'changed' })],
+      ['read set to something else', () => updateDoc(doc(owner, path), { read: 'yes' })],
+      ['someone else', () => updateDoc(doc(asUser('other'), path), { read: true })],
+      ['delete', () => deleteDoc(doc(owner, path))],
+      ['the push queue', () => getDoc(doc(owner, 'push_queue/n1'))],
+    ];
+    for (const [what, attempt] of refused) {
+      await assert.doesNotReject(assertFails(attempt()), what);
+    }
+    await assertSucceeds(updateDoc(doc(owner, path), { read: true }));
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      assert.equal((await getDoc(doc(ctx.firestore(), path))).get('read'), true);
+    });
   });
 });

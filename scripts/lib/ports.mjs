@@ -10,6 +10,7 @@ export const ports = {
   web: Number(process.env.PORT ?? 8081),
   chain: Number(process.env.CHAIN_PORT ?? 8545),
   provider: Number(process.env.PROVIDER_PORT ?? 8790),
+  push: Number(process.env.PUSH_PORT ?? 8791),
 };
 resolveEmulatorHostsWith(() => ({
   auth: `127.0.0.1:${ports.auth}`,
@@ -49,6 +50,7 @@ export function servicePorts({ chain = true } = {}) {
     ...firestorePorts(),
     { port: ports.backend, what: 'the backend (BACKEND_PORT)' },
     { port: ports.provider, what: 'the sandbox provider (PROVIDER_PORT)' },
+    { port: ports.push, what: 'the push service stand-in (PUSH_PORT)' },
     ...(chain ? [{ port: ports.chain, what: 'the local chain (CHAIN_PORT)' }] : []),
   ];
 }
@@ -66,6 +68,7 @@ export function emulatorEnv() {
     EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL ?? `http://127.0.0.1:${ports.backend}`,
     BACKEND_URL: `http://127.0.0.1:${ports.backend}`,
     WEB_URL: `http://127.0.0.1:${ports.web}`,
+    PUSH_SANDBOX_URL: `http://127.0.0.1:${ports.push}`,
   };
 }
 

@@ -79,12 +79,28 @@ describe('the ports of a run', () => {
   test('follow the port variables, the emulators taking theirs beside their own', async () => {
     const cases = [
       {
-        set: { web: 8081, auth: 9099, firestore: 8080, backend: 8787, provider: 8790, chain: 8545 },
-        want: [8081, 9099, 9100, 9101, 8080, 8090, 8091, 8787, 8790, 8545],
+        set: {
+          web: 8081,
+          auth: 9099,
+          firestore: 8080,
+          backend: 8787,
+          provider: 8790,
+          push: 8791,
+          chain: 8545,
+        },
+        want: [8081, 9099, 9100, 9101, 8080, 8090, 8091, 8787, 8790, 8791, 8545],
       },
       {
-        set: { web: 11500, auth: 11100, firestore: 11200, backend: 11300, provider: 11600, chain: 11400 },
-        want: [11500, 11100, 11101, 11102, 11200, 11210, 11211, 11300, 11600, 11400],
+        set: {
+          web: 11500,
+          auth: 11100,
+          firestore: 11200,
+          backend: 11300,
+          provider: 11600,
+          push: 11700,
+          chain: 11400,
+        },
+        want: [11500, 11100, 11101, 11102, 11200, 11210, 11211, 11300, 11600, 11700, 11400],
       },
     ];
     for (const { set, want } of cases) {

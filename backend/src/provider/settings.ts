@@ -1,4 +1,5 @@
 // The recharge provider's settings: which provider carries out paid orders, and how it is reached.
+import { baseUrlSetting } from '../url_setting';
 
 export interface ProviderTimings {
   /** Seconds before the first status poll of an accepted order; later polls back off from it. */
@@ -60,21 +61,13 @@ export function loadProviderSettings(
 
   const rawUrl = env.PROVIDER_URL?.trim() ?? '';
   let url = '';
-  try {
-    const parsed = new URL(rawUrl);
-    if (parsed.protocol !== 'https:' && !(options.devMode && parsed.protocol === 'http:')) {
-      problems.push(
-        `PROVIDER_URL must be an https:// URL${options.devMode ? ' (or http:// in dev mode)' : ''}`,
-      );
-    } else if (parsed.search || parsed.hash || parsed.username || parsed.password) {
-      problems.push(
-        'PROVIDER_URL must not carry a query, a fragment or credentials (the key goes in a header)',
-      );
-    } else {
-      url = parsed.href.replace(/\/+$/, '');
-    }
-  } catch {
-    problems.push(rawUrl ? 'PROVIDER_URL is not a URL' : 'PROVIDER_URL is required with PROVIDER=http');
+  if (!rawUrl) problems.push('PROVIDER_URL is required with PROVIDER=http');
+  else {
+    url =
+      baseUrlSetting('PROVIDER_URL', rawUrl, problems, {
+        devMode: options.devMode,
+        credentials: 'the key goes in a header',
+      }) ?? '';
   }
   const key = env.PROVIDER_KEY?.trim() ?? '';
   if (key.length < 16) problems.push('PROVIDER_KEY (at least 16 characters) is required with PROVIDER=http');

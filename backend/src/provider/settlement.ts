@@ -3,6 +3,7 @@
 import { FieldValue } from 'firebase-admin/firestore';
 import { COLLECTIONS, type Context } from '../context';
 import { applyOrderOutcome, PROVIDER_FIELDS, type OutcomeResult } from '../fulfilment';
+import { notifyOrderMove, pushQueued } from '../notifications';
 import { runTransaction } from '../transactions';
 import type { HttpRechargeProvider } from './http_provider';
 import type { CallbackEvent, PaymentState } from './protocol';
@@ -41,12 +42,14 @@ export async function recordAcceptance(ctx: Context, orderId: string, payment: P
         [PROVIDER_FIELDS.pollAt]: new Date(now.getTime() + pollDelayMs(ctx, 0)).toISOString(),
         [PROVIDER_FIELDS.polls]: 0,
       });
+      notifyOrderMove(ctx, tx, snap, 'processing');
       return true;
     },
     { key: `orders/${orderId}` },
   );
   if (moved) {
     ctx.log.info({ event: 'order_status', orderId, status: 'processing' }, 'order accepted by the provider');
+    pushQueued(ctx);
   }
   const outcome = outcomeOf(payment);
   if (outcome) await applyOrderOutcome(ctx, orderId, outcome);
