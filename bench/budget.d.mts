@@ -1,1 +1,2 @@
 export declare const FIRST_LOAD_GZIP_BUDGET: number;
+export declare const FIRST_LOAD_GZIP_LEVEL: number;

@@ -11,7 +11,7 @@ import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_
 import { useValue } from './core/utils/value_notifier';
 import { SnackBarHost } from './core/widgets/snack_bar';
 import { useAppFonts } from './platform/fonts';
-import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
+import { holdLaunchScreen, releaseLaunchScreen, releaseOpeningCopy } from './platform/launch_screen';
 import { lockPortrait } from './platform/orientation';
 import { styleSystemBars } from './platform/system_bars';
 import { markThemeChange } from './platform/theme_transition';
@@ -134,6 +134,7 @@ export default function VantoroApp() {
           error instanceof ConfigError ? error.message : 'Vantoro could not start. Please restart the app.',
         );
         void releaseLaunchScreen();
+        releaseOpeningCopy();
       },
     );
     return () => {

@@ -63,6 +63,9 @@ export function resolveWebPath(root, urlPath) {
   return undefined;
 }
 
+/** The gzip level the server compresses with, as a production host's default; budgets count bytes at it. */
+export const SERVED_GZIP_LEVEL = 6;
+
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg|font\/(ttf|otf))/;
 
 /**
@@ -74,7 +77,7 @@ export async function serveWeb({ dir = webDistDir(), port = ports.web, compress 
   const gzipped = new Map();
   const gzipOf = (file) => {
     const key = `${file}:${statSync(file).mtimeMs}`;
-    if (!gzipped.has(key)) gzipped.set(key, gzipSync(readFileSync(file), { level: 6 }));
+    if (!gzipped.has(key)) gzipped.set(key, gzipSync(readFileSync(file), { level: SERVED_GZIP_LEVEL }));
     return gzipped.get(key);
   };
   if (!existsSync(path.join(root, 'index.html'))) {
