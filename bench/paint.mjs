@@ -43,7 +43,7 @@ export const median = (values) => {
  * frame where each mark is shown: an element holding `text` (and, with `button`, a button so named
  * that is not disabled) in the viewport, in a face that has arrived, at a combined opacity of at least
  * `opacity`, with nothing above it: no element over its middle that takes the point, and no other
- * visible layer of the body (a launch screen that lets taps through) across it.
+ * visible layer of the body painted above its own (a launch screen that lets taps through) across it.
  */
 function watchMarks({ marks, opacity }) {
   const shownAt = {};
@@ -75,6 +75,17 @@ function watchMarks({ marks, opacity }) {
     }
     return o;
   };
+  // Layers of the body paint positioned ones above the rest, then by z-index, then in document order.
+  const depth = (layer) => {
+    const s = getComputedStyle(layer);
+    if (s.position === 'static') return -1;
+    return s.zIndex === 'auto' ? 0 : Number(s.zIndex);
+  };
+  const above = (layer, own) => {
+    const a = depth(layer);
+    const b = depth(own);
+    return a > b || (a === b && own.compareDocumentPosition(layer) & Node.DOCUMENT_POSITION_FOLLOWING);
+  };
   const layerOf = (el) => {
     let a = el;
     while (a.parentElement && a.parentElement !== document.body) a = a.parentElement;
@@ -89,12 +100,14 @@ function watchMarks({ marks, opacity }) {
     if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
     if (combinedOpacity(el) < opacity) return false;
     const s = getComputedStyle(el);
-    if (document.fonts && !document.fonts.check(`${s.fontSize} ${s.fontFamily}`, el.textContent)) return false;
+    if (document.fonts && !document.fonts.check(`${s.fontSize} ${s.fontFamily}`, el.textContent))
+      return false;
     const top = document.elementFromPoint(x, y);
     if (top && !(top === el || el.contains(top) || top.contains(el))) return false;
     const own = layerOf(el);
     for (const layer of document.body.children) {
       if (layer === own || layer.tagName === 'SCRIPT' || layer.tagName === 'NOSCRIPT') continue;
+      if (!above(layer, own)) continue;
       const b = layer.getBoundingClientRect();
       if (x < b.left || x > b.right || y < b.top || y > b.bottom) continue;
       if (combinedOpacity(layer) > 0.01) return false;
@@ -118,8 +131,7 @@ function watchMarks({ marks, opacity }) {
     for (const m of marks) {
       if (shownAt[m.name] !== undefined) continue;
       const f = found[m.name];
-      const ok =
-        f.texts.some(shown) && (!m.button || f.buttons.some((b) => !disabled(b) && shown(b)));
+      const ok = f.texts.some(shown) && (!m.button || f.buttons.some((b) => !disabled(b) && shown(b)));
       if (ok) shownAt[m.name] = now;
       else pending = true;
     }

@@ -362,7 +362,10 @@ export function preloadStartChunks(dist, baseUrl = '') {
   }
   for (const name of EARLY_CHUNKS) {
     const chunk = uniqueChunk(chunks, name);
-    if (chunk) lines.push(`<link rel="preload" href="${baseUrl}/${CHUNK_DIR}/${chunk}" as="script" fetchpriority="low" />`);
+    if (chunk)
+      lines.push(
+        `<link rel="preload" href="${baseUrl}/${CHUNK_DIR}/${chunk}" as="script" fetchpriority="low" />`,
+      );
   }
   const file = path.join(dist, 'index.html');
   const html = readFileSync(file, 'utf8');

@@ -15,6 +15,7 @@ import {
   charactersOf,
   launchScreenOptions,
   preloadStartChunks,
+  startPictureScript,
 } from '../../app/scripts/build_web_page.mjs';
 
 async function unicodesOf(woff2) {
@@ -165,6 +166,19 @@ describe('preloadStartChunks', () => {
     assert.ok(!html.includes('login-4e5f'));
   });
 
+  test('fetches Firebase at once on every path, behind the first screen at low priority', () => {
+    write(['_layout-0a1b.js', 'index-2c3d.js', 'firebase_sdk-7d8e.js']);
+    assert.equal(preloadStartChunks(dist), 3);
+    const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const head = html.slice(0, html.indexOf('</head>'));
+    assert.match(
+      head,
+      /<link rel="preload" href="\/_expo\/static\/js\/web\/firebase_sdk-7d8e\.js" as="script" fetchpriority="low" \/>/,
+    );
+    // not among the first screen's own
+    assert.ok(!preloadsAt(html, '/').some((href) => href.includes('firebase_sdk')));
+  });
+
   test('under a base path, the opening route is the base itself', () => {
     write(['_layout-0a1b.js', 'index-2c3d.js']);
     preloadStartChunks(dist, '/app');
@@ -180,4 +194,27 @@ describe('preloadStartChunks', () => {
     assert.equal(preloadStartChunks(dist), 1);
     assert.ok(!readFileSync(path.join(dist, 'index.html'), 'utf8').includes('index-'));
   });
+});
+
+describe('startPictureScript', () => {
+  const picks = (baseUrl, pathname) => {
+    const classes = new Set();
+    const document = { documentElement: { classList: { add: (c) => classes.add(c) } } };
+    const code = /<script>([\s\S]*?)<\/script>/.exec(startPictureScript(baseUrl))[1];
+    vm.runInNewContext(code, { document, location: { pathname } });
+    return classes.has('opens-splash') ? 'splash' : 'launch screen';
+  };
+  for (const [baseUrl, pathname, picture] of [
+    ['', '/', 'splash'],
+    ['', '/login', 'launch screen'],
+    ['', '/onboarding', 'launch screen'],
+    ['/app', '/app', 'splash'],
+    ['/app', '/app/', 'splash'],
+    ['/app', '/', 'launch screen'],
+    ['/app', '/app/home', 'launch screen'],
+  ]) {
+    test(`draws the ${picture} at ${pathname}${baseUrl ? ` under ${baseUrl}` : ''}`, () => {
+      assert.equal(picks(baseUrl, pathname), picture);
+    });
+  }
 });

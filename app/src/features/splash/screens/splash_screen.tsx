@@ -57,7 +57,7 @@ function useSplashDecision(shownMs: number): void {
       pausing ? Math.max(0, SPLASH_DECISION_MS - shownMs) : SIGN_IN_STATE_TIMEOUT_MS,
     );
     return () => clearTimeout(timer);
-  }, [decision]);
+  }, [decision, shownMs]);
   const target = decisionTarget(decision, session);
   const gone = useRef(false);
   useEffect(() => {
