@@ -102,9 +102,14 @@ function watchMarks({ marks, opacity }) {
     const s = getComputedStyle(el);
     if (document.fonts && !document.fonts.check(`${s.fontSize} ${s.fontFamily}`, el.textContent))
       return false;
-    const top = document.elementFromPoint(x, y);
-    if (top && !(top === el || el.contains(top) || top.contains(el))) return false;
     const own = layerOf(el);
+    // The element that takes the point covers the text unless it is a layer painted below (a text in
+    // a layer that lets taps through, over the app's root).
+    const top = document.elementFromPoint(x, y);
+    if (top && !(top === el || el.contains(top) || top.contains(el))) {
+      const topLayer = layerOf(top);
+      if (topLayer === own || above(topLayer, own)) return false;
+    }
     for (const layer of document.body.children) {
       if (layer === own || layer.tagName === 'SCRIPT' || layer.tagName === 'NOSCRIPT') continue;
       if (!above(layer, own)) continue;

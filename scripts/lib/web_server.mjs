@@ -3,6 +3,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { FIRST_LOAD_GZIP_LEVEL } from '../../bench/budget.mjs';
 import { webDistDir } from './expo_export.mjs';
 import { ROOT } from './paths.mjs';
 import { assertPortFree, ports } from './ports.mjs';
@@ -63,8 +64,8 @@ export function resolveWebPath(root, urlPath) {
   return undefined;
 }
 
-/** The gzip level the server compresses with, as a production host's default; budgets count bytes at it. */
-export const SERVED_GZIP_LEVEL = 6;
+/** The gzip level the server compresses with, as a production host's default; the budget counts bytes at it. */
+export const SERVED_GZIP_LEVEL = FIRST_LOAD_GZIP_LEVEL;
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg|font\/(ttf|otf))/;
 
