@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { ROOT, TMP, buildWeb, expoExport, serveWeb, webDistDir } from '../scripts/lib/services.mjs';
-import { FIRST_LOAD_GZIP_BUDGET, FIRST_LOAD_GZIP_LEVEL } from './budget.mjs';
+import { FIRST_LOAD_GZIP_BUDGET, FIRST_LOAD_GZIP_LEVEL, NOT_WAITED_FOR } from './budget.mjs';
 import { PHONE_PROFILE, launchChromium, measurePaint } from './paint.mjs';
 
 export const PAINT_RATIO_GOAL = 0.6;
@@ -30,35 +30,26 @@ function walk(dir) {
   });
 }
 
-function scriptPreloads(html) {
-  return [...html.matchAll(/<link\b[^>]*>/gi)].flatMap((m) => {
-    const tag = m[0];
-    const rel = /\brel=["']([^"']+)["']/i.exec(tag)?.[1] ?? '';
-    const href = /\bhref=["']([^"']+)["']/i.exec(tag)?.[1];
-    const as = /\bas=["']([^"']+)["']/i.exec(tag)?.[1] ?? '';
-    const low = /\bfetchpriority=["']low["']/i.test(tag);
-    return href && (rel === 'modulepreload' || (rel === 'preload' && as === 'script')) ? [{ href, low }] : [];
-  });
-}
-
 /**
- * Script files index.html makes the browser fetch for its first screen: <script src> tags and
- * <link rel="preload|modulepreload" as="script">, but not the low-priority preloads (`earlyScripts`).
- * Metro loads every other chunk through import(), on demand.
+ * Script files index.html makes the browser fetch at start: <script src> tags and
+ * <link rel="preload|modulepreload" as="script">. Metro loads every other chunk through import(), on demand.
  */
 export function firstLoadScripts(html) {
   const srcs = new Set();
   for (const m of html.matchAll(/<script\b[^>]*\bsrc=["']([^"']+)["'][^>]*>/gi)) srcs.add(m[1]);
-  for (const p of scriptPreloads(html)) if (!p.low) srcs.add(p.href);
+  for (const m of html.matchAll(/<link\b[^>]*>/gi)) {
+    const tag = m[0];
+    const rel = /\brel=["']([^"']+)["']/i.exec(tag)?.[1] ?? '';
+    const href = /\bhref=["']([^"']+)["']/i.exec(tag)?.[1];
+    const as = /\bas=["']([^"']+)["']/i.exec(tag)?.[1] ?? '';
+    if (href && (rel === 'modulepreload' || (rel === 'preload' && as === 'script'))) srcs.add(href);
+  }
   return [...srcs];
 }
 
-/** Chunks the page fetches at once at low priority, for after its first screen (Firebase). */
-export function earlyScripts(html) {
-  return scriptPreloads(html)
-    .filter((p) => p.low)
-    .map((p) => p.href);
-}
+/** A chunk the first screen does not wait for though it may be fetched before it shows (`NOT_WAITED_FOR`). */
+export const notWaitedFor = (file) =>
+  NOT_WAITED_FOR.some((name) => new RegExp(`(^|/)${name}-[0-9a-f]+\\.js$`).test(file));
 
 export function inlineScripts(html) {
   return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
@@ -129,13 +120,9 @@ export async function measureInBrowser(dist, { settleMs = 3000, text = FIRST_SCR
         .filter((e) => new URL(e.name).pathname.endsWith('.js'))
         .map((e) => ({ file: new URL(e.name).pathname.replace(/^\//, ''), startTime: e.startTime })),
     }));
-    const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-    const early = new Set(
-      earlyScripts(html).map((href) => new URL(href, 'http://x').pathname.replace(/^\//, '')),
-    );
     const seen = scripts.map((e) => ({
       file: e.file,
-      beforePaint: e.startTime < shownAt && !early.has(e.file),
+      beforePaint: e.startTime < shownAt && !notWaitedFor(e.file),
     }));
     const size = (file) => {
       const buf = readFileSync(path.join(dist, file));
@@ -196,7 +183,7 @@ async function main() {
       `First page JavaScript: ${fmt(browser.beforeRaw)} bytes raw, ${fmt(browser.beforeGzip)} bytes gzipped`,
     );
     console.log(
-      'Fetched at low priority from the start, or after the first frame (start-up the first screen does not wait for):',
+      'Fetched while the app starts, or after its first frame (start-up the first screen does not wait for):',
     );
     for (const f of browser.after) console.log(`  ${f.file}  ${fmt(f.raw)} raw, ${fmt(f.gzip)} gzip`);
     console.log(

@@ -3,7 +3,7 @@
 // first screen waits for, held to its budget.
 import { expect, test, type Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { FIRST_LOAD_GZIP_BUDGET, FIRST_LOAD_GZIP_LEVEL } from '../bench/budget.mjs';
+import { FIRST_LOAD_GZIP_BUDGET, FIRST_LOAD_GZIP_LEVEL, NOT_WAITED_FOR } from '../bench/budget.mjs';
 
 const TAGLINE = 'Recharge with Crypto';
 const SPLASH_TEXTS = ['Vantoro', TAGLINE, 'v1.0.0'];
@@ -119,14 +119,9 @@ test('the app takes the launch screen away once it has started', async ({ page }
   await expect(page.locator('#launch-screen')).toHaveCount(0);
 });
 
-/** The scripts the page preloads at low priority: fetched at once, for after its first screen. */
-async function earlyScripts(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('link[rel="preload"][as="script"][fetchpriority="low"]')).map(
-      (l) => (l as HTMLLinkElement).href,
-    ),
-  );
-}
+/** A chunk the budget leaves out: fetched while the app starts, not waited for. */
+const notWaitedFor = (url: string) =>
+  NOT_WAITED_FOR.some((name) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(new URL(url).pathname));
 
 test('the JavaScript the first screen waits for stays within its budget, gzipped as served', async ({
   page,
@@ -145,8 +140,6 @@ test('the JavaScript the first screen waits for stays within its budget, gzipped
   await watchAppSplash(page);
   await page.goto('/');
   await page.waitForFunction(() => (window as { shownAt?: number }).shownAt !== undefined);
-  const early = await earlyScripts(page);
-  expect(early.length).toBeGreaterThan(0);
   const scripts = await page.evaluate(() => {
     const shownAt = (window as { shownAt?: number }).shownAt!;
     return performance
@@ -154,7 +147,7 @@ test('the JavaScript the first screen waits for stays within its budget, gzipped
       .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime < shownAt)
       .map((e) => e.name);
   });
-  const counted = scripts.filter((url) => !early.includes(url));
+  const counted = scripts.filter((url) => !notWaitedFor(url));
   expect(counted.length).toBeGreaterThan(0);
   let gzipped = 0;
   for (const url of counted) {
@@ -167,12 +160,17 @@ test('the JavaScript the first screen waits for stays within its budget, gzipped
   // What the budget leaves out, the first screen indeed does without.
   const without = await page.context().newPage();
   await watchAppSplash(without);
+  const aborted: string[] = [];
   await without.route(
-    (url) => early.includes(url.href),
-    (route) => route.abort(),
+    (url) => notWaitedFor(url.href),
+    (route) => {
+      aborted.push(route.request().url());
+      return route.abort();
+    },
   );
   await without.goto('/');
   await without.waitForFunction(() => (window as { shownAt?: number }).shownAt !== undefined);
+  expect(aborted.length).toBeGreaterThan(0);
 });
 
 test('a start on any path preloads nothing it then leaves unused', async ({ page }) => {

@@ -322,11 +322,6 @@ const START_ROUTES = [
   { route: '_layout', at: null },
   { route: 'index', at: '/' },
 ];
-// Chunks every start runs soon after its first screen: fetched at once, behind the first screen's own
-// (low priority), so that they are there when the opening screen needs them (Firebase, when the
-// splash's pause ends). The budget of the first load leaves them out; a journey checks that the first
-// screen shows without them.
-export const EARLY_CHUNKS = ['firebase_sdk'];
 
 function uniqueChunk(chunks, route) {
   const found = chunks.filter((f) => new RegExp(`^${route}-[0-9a-f]+\\.js$`).test(f));
@@ -338,7 +333,7 @@ function uniqueChunk(chunks, route) {
 /**
  * Adds a preload for the start routes' chunks to an export's index.html, so they download with the
  * entry scripts instead of after them: a link for the chunks every path runs, a small script that adds
- * the link where only one path runs the chunk; and a low-priority one for the `EARLY_CHUNKS`. A name that matches no chunk, or several, is skipped
+ * the link where only one path runs the chunk. A name that matches no chunk, or several, is skipped
  * with a warning: the app still works, it only paints later. Returns how many chunks it preloads.
  */
 export function preloadStartChunks(dist, baseUrl = '') {
@@ -359,13 +354,6 @@ export function preloadStartChunks(dist, baseUrl = '') {
       `<script>if (${paths}.includes(location.pathname)) { const l = document.createElement('link'); ` +
         `l.rel = 'preload'; l.as = 'script'; l.href = ${JSON.stringify(href)}; document.head.appendChild(l); }</script>`,
     );
-  }
-  for (const name of EARLY_CHUNKS) {
-    const chunk = uniqueChunk(chunks, name);
-    if (chunk)
-      lines.push(
-        `<link rel="preload" href="${baseUrl}/${CHUNK_DIR}/${chunk}" as="script" fetchpriority="low" />`,
-      );
   }
   const file = path.join(dist, 'index.html');
   const html = readFileSync(file, 'utf8');

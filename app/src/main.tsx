@@ -10,6 +10,7 @@ import { ThemeService } from './core/services/theme_service';
 import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_theme';
 import { useValue } from './core/utils/value_notifier';
 import { SnackBarHost } from './core/widgets/snack_bar';
+import { loadFirebaseAuth } from './platform/firebase_auth';
 import { useAppFonts } from './platform/fonts';
 import { holdLaunchScreen, releaseLaunchScreen, releaseOpeningCopy } from './platform/launch_screen';
 import { lockPortrait } from './platform/orientation';
@@ -41,6 +42,9 @@ const DEV_CHOOSER_LOOK = {
 
 // Step 1: keep the native launch screen up until the root application releases it.
 holdLaunchScreen();
+// Firebase's chunk downloads while the app starts (the web's entry chunk has arrived by now), so that the
+// splash finds it there when its pause ends.
+loadFirebaseAuth().catch(() => undefined);
 
 let startup: Promise<void> | undefined;
 

@@ -166,19 +166,6 @@ describe('preloadStartChunks', () => {
     assert.ok(!html.includes('login-4e5f'));
   });
 
-  test('fetches Firebase at once on every path, behind the first screen at low priority', () => {
-    write(['_layout-0a1b.js', 'index-2c3d.js', 'firebase_sdk-7d8e.js']);
-    assert.equal(preloadStartChunks(dist), 3);
-    const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-    const head = html.slice(0, html.indexOf('</head>'));
-    assert.match(
-      head,
-      /<link rel="preload" href="\/_expo\/static\/js\/web\/firebase_sdk-7d8e\.js" as="script" fetchpriority="low" \/>/,
-    );
-    // not among the first screen's own
-    assert.ok(!preloadsAt(html, '/').some((href) => href.includes('firebase_sdk')));
-  });
-
   test('under a base path, the opening route is the base itself', () => {
     write(['_layout-0a1b.js', 'index-2c3d.js']);
     preloadStartChunks(dist, '/app');
