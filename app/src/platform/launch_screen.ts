@@ -36,8 +36,8 @@ function openingCopy(): HTMLElement | null {
 export function openingCopyAge(): number | null {
   const copy = openingCopy();
   if (!copy) return null;
-  const started = copy
-    .getAnimations({ subtree: true })
+  // A browser without the Web Animations API counts the copy as just drawn.
+  const started = (copy.getAnimations?.({ subtree: true }) ?? [])
     .map((a) => a.startTime)
     .find((t): t is number => typeof t === 'number');
   return started === undefined ? 0 : Math.max(0, performance.now() - started);
