@@ -1,6 +1,6 @@
-// Size of the JavaScript the web app's first page loads, raw and gzipped (level 9), and of the whole export;
-// then its first contentful paint on a throttled phone, and when its first screen is there, beside a plain
-// Expo app's (bench/plain-app) built in the same run. `node bench/bundle-size.mjs` builds both exports
+// Size of the JavaScript the web app's first page loads, raw and gzipped (at the web server's level), and of
+// the whole export; then its first contentful paint on a throttled phone, when its first screen is shown and
+// when its first usable screen is, beside a plain Expo app's (bench/plain-app) built in the same run. `node bench/bundle-size.mjs` builds both exports
 // first; `--no-build` measures the app's in app/dist (or WEB_DIST_DIR) and builds the plain app only
 // when its export is missing.
 // `--runs N` sets the loads per app (5).
@@ -9,16 +9,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { ROOT, TMP, buildWeb, expoExport, serveWeb, webDistDir } from '../scripts/lib/services.mjs';
-import { FIRST_LOAD_GZIP_BUDGET } from './budget.mjs';
+import { FIRST_LOAD_GZIP_BUDGET, FIRST_LOAD_GZIP_LEVEL, NOT_WAITED_FOR } from './budget.mjs';
 import { PHONE_PROFILE, launchChromium, measurePaint } from './paint.mjs';
 
 export const PAINT_RATIO_GOAL = 0.6;
+export const USABLE_RATIO_GOAL = 0.75;
 const FIRST_SCREEN_TEXT = 'Recharge with Crypto';
+// The first usable screen: the onboarding's first page, shown, with its button enabled.
+const USABLE = { name: 'usable', text: 'Pay Bills Using', button: 'Continue' };
 const PLAIN_APP = path.join(path.dirname(fileURLToPath(import.meta.url)), 'plain-app');
 const PLAIN_DIST = path.join(TMP, 'bench', 'plain-dist');
 
 const fmt = (n) => n.toLocaleString('en-US');
-const gz = (buf) => gzipSync(buf, { level: 9 }).length;
+const gz = (buf) => gzipSync(buf, { level: FIRST_LOAD_GZIP_LEVEL }).length;
 
 function walk(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -43,6 +46,10 @@ export function firstLoadScripts(html) {
   }
   return [...srcs];
 }
+
+/** A chunk the first screen does not wait for though it may be fetched before it shows (`NOT_WAITED_FOR`). */
+export const notWaitedFor = (file) =>
+  NOT_WAITED_FOR.some((name) => new RegExp(`(^|/)${name}-[0-9a-f]+\\.js$`).test(file));
 
 export function inlineScripts(html) {
   return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
@@ -93,10 +100,12 @@ export async function measureInBrowser(dist, { settleMs = 3000, text = FIRST_SCR
   try {
     server = await serveWeb({ dir: dist, port, compress: true });
     const page = await browser.newPage();
-    // The page notes, frame by frame, when the first screen's text is first on screen.
+    // The page notes, frame by frame, when the app's first screen has its text (the page's own copy
+    // of the opening screen, drawn before any script, does not count).
     await page.addInitScript((wanted) => {
       const look = () => {
-        if (document.body?.innerText.includes(wanted)) window.__firstScreenAt = performance.now();
+        if (document.getElementById('root')?.innerText.includes(wanted))
+          window.__firstScreenAt = performance.now();
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
@@ -111,7 +120,10 @@ export async function measureInBrowser(dist, { settleMs = 3000, text = FIRST_SCR
         .filter((e) => new URL(e.name).pathname.endsWith('.js'))
         .map((e) => ({ file: new URL(e.name).pathname.replace(/^\//, ''), startTime: e.startTime })),
     }));
-    const seen = scripts.map((e) => ({ file: e.file, beforePaint: e.startTime < shownAt }));
+    const seen = scripts.map((e) => ({
+      file: e.file,
+      beforePaint: e.startTime < shownAt && !notWaitedFor(e.file),
+    }));
     const size = (file) => {
       const buf = readFileSync(path.join(dist, file));
       return { file, raw: buf.length, gzip: gz(buf) };
@@ -156,7 +168,7 @@ async function main() {
   console.log('First load:');
   for (const f of m.first) console.log(`  ${f.file}  ${fmt(f.raw)} raw, ${fmt(f.gzip)} gzip`);
   console.log(
-    `First-load JavaScript: ${fmt(m.firstRaw)} bytes raw, ${fmt(m.firstGzip)} bytes gzipped (gzip -9)`,
+    `First-load JavaScript: ${fmt(m.firstRaw)} bytes raw, ${fmt(m.firstGzip)} bytes gzipped (gzip -${FIRST_LOAD_GZIP_LEVEL}, as served)`,
   );
   console.log(
     `Loaded on demand: ${m.asyncCount} chunks, ${fmt(m.asyncRaw)} bytes raw, ${fmt(m.asyncGzip)} bytes gzipped`,
@@ -170,7 +182,9 @@ async function main() {
     console.log(
       `First page JavaScript: ${fmt(browser.beforeRaw)} bytes raw, ${fmt(browser.beforeGzip)} bytes gzipped`,
     );
-    console.log('Fetched right after the first frame (start-up deferred past the first paint):');
+    console.log(
+      'Fetched while the app starts, or after its first frame (start-up the first screen does not wait for):',
+    );
     for (const f of browser.after) console.log(`  ${f.file}  ${fmt(f.raw)} raw, ${fmt(f.gzip)} gzip`);
     console.log(
       `Deferred start-up JavaScript: ${fmt(browser.afterRaw)} bytes raw, ${fmt(browser.afterGzip)} bytes gzipped`,
@@ -189,7 +203,7 @@ async function main() {
 
   const plain = await measureInBrowser(PLAIN_DIST);
   console.log(
-    `\nPlain Expo app with expo-router and Firebase: ${fmt(plain.beforeGzip)} bytes gzipped before its first screen; ` +
+    `\nPlain Expo app with expo-router, Firebase, its fonts and icon font: ${fmt(plain.beforeGzip)} bytes gzipped before its first screen; ` +
       `the app fetches ${(browser.beforeGzip / plain.beforeGzip).toFixed(2)} of that`,
   );
   const p = PHONE_PROFILE;
@@ -199,26 +213,38 @@ async function main() {
   );
   const paint = await measurePaint(
     [
-      { name: 'app', dir: dist, text: FIRST_SCREEN_TEXT },
-      { name: 'plain', dir: PLAIN_DIST, text: FIRST_SCREEN_TEXT },
+      { name: 'app', dir: dist, marks: [{ name: 'screen', text: FIRST_SCREEN_TEXT }, USABLE] },
+      { name: 'plain', dir: PLAIN_DIST, marks: [{ name: 'screen', text: FIRST_SCREEN_TEXT }] },
     ],
     { runs },
   );
-  const line = (label, median, times) =>
-    console.log(`  ${label}  median ${ms(median)}  (${times.map((t) => fmt(Math.round(t))).join(', ')})`);
-  line('Vantoro  ', paint.app.median, paint.app.times);
-  line('plain app', paint.plain.median, paint.plain.times);
-  const ratio = paint.app.median / paint.plain.median;
+  const line = (label, figure) =>
+    console.log(
+      `  ${label}  median ${ms(figure.median)}  (${figure.times.map((t) => fmt(Math.round(t))).join(', ')})`,
+    );
+  line('Vantoro  ', paint.app.fcp);
+  line('plain app', paint.plain.fcp);
+  const ratio = paint.app.fcp.median / paint.plain.fcp.median;
   console.log(
     `Paint ratio: ${ratio.toFixed(2)} of the plain app's (goal at most ${PAINT_RATIO_GOAL.toFixed(2)}): ` +
       (ratio <= PAINT_RATIO_GOAL ? 'within goal' : 'OVER the goal'),
   );
-  // The first paint is the launch screen the page draws; this is when the app's own screen is there.
-  console.log(`First screen's text in the page ("${FIRST_SCREEN_TEXT}"), same loads:`);
-  line('Vantoro  ', paint.app.screenMedian, paint.app.screenTimes);
-  line('plain app', paint.plain.screenMedian, paint.plain.screenTimes);
+  // Shown: the frame where the text is at an opacity of 0.99 or more, in its face, with nothing over it.
+  console.log(`First screen shown ("${FIRST_SCREEN_TEXT}" fully opaque, uncovered), same loads:`);
+  line('Vantoro  ', paint.app.screen);
+  line('plain app', paint.plain.screen);
   console.log(
-    `First screen ratio: ${(paint.app.screenMedian / paint.plain.screenMedian).toFixed(2)} of the plain app's`,
+    `First screen ratio: ${(paint.app.screen.median / paint.plain.screen.median).toFixed(2)} of the plain app's`,
+  );
+  console.log(
+    `First usable screen (the onboarding's first page shown, "${USABLE.button}" enabled; the splash's 2.5 s included), same loads:`,
+  );
+  line('Vantoro  ', paint.app.usable);
+  line('plain app', paint.plain.screen);
+  const usable = paint.app.usable.median / paint.plain.screen.median;
+  console.log(
+    `First usable screen ratio: ${usable.toFixed(2)} of the plain app's first screen (goal at most ` +
+      `${USABLE_RATIO_GOAL.toFixed(2)}): ${usable <= USABLE_RATIO_GOAL ? 'within goal' : 'OVER the goal'}`,
   );
 }
 

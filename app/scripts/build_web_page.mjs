@@ -130,6 +130,130 @@ export async function launchScreenHtml({ backgroundColor, image, imageWidth } = 
   return { style, element, imageBytes: jpeg.length };
 }
 
+// The opening screen ("/") as its first frame is drawn, animated as the app animates it: the page draws
+// it before any script runs, so its pause starts with the page, and the app takes over at the same
+// moment of its animations (platform/launch_screen.ts reads when the copy's animations started). The
+// figures are those of features/splash/screens/splash_screen.tsx; a journey compares the two layouts.
+const SPLASH = {
+  top: '#050505',
+  bottom: '#0B0B0B',
+  gold: '#F5C542',
+  name: '#E3E2E2',
+  muted: '#707070',
+  fadeMs: 900,
+  pulseMs: 1400,
+  turnMs: 1000,
+  glowBox: 160,
+  glowEdge: 160 + 2 * (12 + 70),
+  logo: 110,
+  version: 'v1.0.0',
+};
+// Easing.ease and its mirror, as CSS curves; Easing.inOut(Easing.ease) is the two halves in turn.
+const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
+const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
+
+/** The glow disc of the splash: the circle grown by its spread, blurred over its blur radius. */
+function splashGlowSvg() {
+  const half = SPLASH.glowEdge / 2;
+  const solid = (SPLASH.glowBox / 2 + 12 - 70 / 2) / half;
+  const middle = (SPLASH.glowBox / 2 + 12) / half;
+  const stops = [
+    [0, 1],
+    [solid, 0.95],
+    [middle, 0.5],
+    [(middle + 1) / 2, 0.12],
+    [1, 0],
+  ]
+    .map(([o, a]) => `<stop offset="${o}" stop-color="${SPLASH.gold}" stop-opacity="${a}"/>`)
+    .join('');
+  return (
+    `<svg width="${SPLASH.glowEdge}" height="${SPLASH.glowEdge}"><defs><radialGradient id="splash-copy-glow" ` +
+    `cx="50%" cy="50%" r="50%">${stops}</radialGradient></defs><rect width="${SPLASH.glowEdge}" ` +
+    `height="${SPLASH.glowEdge}" fill="url(#splash-copy-glow)"/></svg>`
+  );
+}
+
+function splashSpinnerSvg() {
+  const size = 20;
+  const stroke = 2;
+  const r = (size - stroke) / 2;
+  const c = 2 * Math.PI * r;
+  return (
+    `<svg width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${r}" ` +
+    `stroke="${SPLASH.gold}" stroke-width="${stroke}" stroke-linecap="round" ` +
+    `stroke-dasharray="${c * 0.75} ${c}" fill="none"/></svg>`
+  );
+}
+
+/**
+ * The page's copy of the opening screen: a <style> for the head and the element for the body. The logo
+ * is the SVG it is made from, inlined at the size it is drawn (about 1 kB: no request to wait for); the
+ * app's splash draws the same picture.
+ */
+export function splashCopyHtml(faces = { name: 'Inter_700Bold', text: 'Inter_400Regular' }) {
+  const logoUrl = splashLogoDataUri();
+  const text = (face, size, lineHeight, extra = '') =>
+    `font-family: ${face}; font-size: ${size}px; font-weight: ${face === faces.name ? 700 : 400}; ` +
+    `line-height: ${lineHeight}px; white-space: pre-wrap; ${extra}`;
+  const style = [
+    '<style id="splash-copy-style">',
+    'html:not(.opens-splash) #splash-copy, html.opens-splash #launch-screen { display: none; }',
+    `#splash-copy { position: fixed; inset: 0; z-index: 2147483647; pointer-events: none; display: flex; ` +
+      `background: linear-gradient(${SPLASH.top}, ${SPLASH.bottom}); }`,
+    '#splash-copy div { display: flex; flex-direction: column; align-items: center; box-sizing: border-box; ' +
+      'flex-shrink: 0; position: relative; margin: 0; padding: 0; }',
+    `#splash-copy .column { flex: 1 1 0%; align-self: stretch; ` +
+      `animation: splash-copy-fade ${SPLASH.fadeMs}ms linear both; }`,
+    '#splash-copy .space { flex: 2 1 0%; }',
+    `#splash-copy .logo-group { width: ${SPLASH.glowBox}px; height: ${SPLASH.glowBox}px; justify-content: center; ` +
+      `animation: splash-copy-pulse ${SPLASH.pulseMs}ms linear infinite alternate; }`,
+    `#splash-copy .glow { position: absolute; left: ${(SPLASH.glowBox - SPLASH.glowEdge) / 2}px; ` +
+      `top: ${(SPLASH.glowBox - SPLASH.glowEdge) / 2}px; width: ${SPLASH.glowEdge}px; height: ${SPLASH.glowEdge}px; ` +
+      `animation: splash-copy-glow ${SPLASH.pulseMs}ms linear infinite alternate; }`,
+    `#splash-copy img { position: relative; width: ${SPLASH.logo}px; height: ${SPLASH.logo}px; border-radius: 50%; object-fit: cover; }`,
+    `#splash-copy .name { margin-top: 32px; color: ${SPLASH.name}; ${text(faces.name, 32, 38.4, 'letter-spacing: -0.5px;')} }`,
+    `#splash-copy .tagline { margin-top: 8px; color: ${SPLASH.muted}; ${text(faces.text, 16, 25.6)} ` +
+      `animation: splash-copy-tagline ${SPLASH.fadeMs}ms linear both; }`,
+    '#splash-copy .bottom { padding-bottom: 52px; }',
+    `#splash-copy .spinner { width: 20px; height: 20px; opacity: 0.6; ` +
+      `animation: splash-copy-turn ${SPLASH.turnMs}ms linear infinite; }`,
+    `#splash-copy .version { margin-top: 12px; color: ${SPLASH.muted}; ${text(faces.text, 11, 18.2)} }`,
+    `@keyframes splash-copy-fade { 0% { opacity: 0; animation-timing-function: ${EASE_OUT}; } 70%, 100% { opacity: 1; } }`,
+    `@keyframes splash-copy-tagline { 0%, 40% { opacity: 0; animation-timing-function: ${EASE_OUT}; } 100% { opacity: 1; } }`,
+    `@keyframes splash-copy-pulse { 0% { transform: scale(0.94); animation-timing-function: ${EASE_IN}; } ` +
+      `50% { transform: scale(1); animation-timing-function: ${EASE_OUT}; } 100% { transform: scale(1.06); } }`,
+    `@keyframes splash-copy-glow { 0% { opacity: 0.25; animation-timing-function: ${EASE_IN}; } ` +
+      `50% { opacity: 0.45; animation-timing-function: ${EASE_OUT}; } 100% { opacity: 0.65; } }`,
+    '@keyframes splash-copy-turn { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }',
+    '</style>',
+  ].join('\n');
+  const element =
+    '<div id="splash-copy" aria-hidden="true"><div class="column"><div class="space"></div>' +
+    `<div class="logo-group"><div class="glow">${splashGlowSvg()}</div>` +
+    `<img src="${logoUrl}" width="${SPLASH.logo}" height="${SPLASH.logo}" alt="" /></div>` +
+    '<div class="name">Vantoro</div><div class="tagline">Recharge with Crypto</div><div class="space"></div>' +
+    `<div class="bottom"><div class="spinner">${splashSpinnerSvg()}</div>` +
+    `<div class="version">${SPLASH.version}</div></div></div></div>`;
+  return { style, element };
+}
+
+/** The script that picks the start's picture: the opening screen's copy on "/", the launch screen elsewhere. */
+export function startPictureScript(baseUrl = '') {
+  const paths = JSON.stringify([...new Set([`${baseUrl}/`, baseUrl || '/'])]);
+  return `<script>if (${paths}.includes(location.pathname)) document.documentElement.classList.add('opens-splash');</script>`;
+}
+
+/** The logo as the splash draws it on the web: the SVG it is made from, sized as drawn, as a data URI. */
+export function splashLogoDataUri() {
+  const svg = readFileSync(path.join(here, 'logo.svg'), 'utf8')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace('width="1024" height="1024"', `width="${SPLASH.logo}" height="${SPLASH.logo}"`)
+    .trim();
+  const escaped = svg.replace(/"/g, "'").replace(/[<>#%\n]/g, (c) => encodeURIComponent(c));
+  return `data:image/svg+xml,${escaped}`;
+}
+
 /** Puts `text` where `marker` stands in an HTML template; a template without it is a mistake. */
 function fill(template, marker, text) {
   if (!template.includes(marker)) throw new Error(`app/web/index.html has no ${marker} line`);
@@ -175,9 +299,18 @@ export async function buildWebPage({ outDir = path.join(APP_DIR, 'public'), dirs
   );
   const baseUrl = webBaseUrl();
   const launch = await launchScreenHtml();
+  const splash = splashCopyHtml();
   let html = readFileSync(path.join(APP_DIR, 'web', 'index.html'), 'utf8');
-  html = fill(html, '<!-- web fonts -->', `${fontHead(faces, FONTS.firstScreen, baseUrl)}\n${launch.style}`);
-  html = fill(html, '<!-- launch screen -->', launch.element);
+  html = fill(
+    html,
+    '<!-- web fonts -->',
+    `${fontHead(faces, FONTS.firstScreen, baseUrl)}\n${launch.style}\n${splash.style}`,
+  );
+  html = fill(
+    html,
+    '<!-- launch screen -->',
+    `${startPictureScript(baseUrl)}\n${splash.element}\n${launch.element}`,
+  );
   writeFileSync(path.join(outDir, 'index.html'), html);
   return { faces, characters, launchImageBytes: launch.imageBytes };
 }

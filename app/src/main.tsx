@@ -11,8 +11,9 @@ import { AppThemeProvider, themeFor, type AppThemeData } from './core/theme/app_
 import { useValue } from './core/utils/value_notifier';
 import { SnackBarHost } from './core/widgets/snack_bar';
 import { usePushRouting } from './features/notifications/hooks/use_push';
+import { loadFirebaseAuth } from './platform/firebase_auth';
 import { useAppFonts } from './platform/fonts';
-import { holdLaunchScreen, releaseLaunchScreen } from './platform/launch_screen';
+import { holdLaunchScreen, releaseLaunchScreen, releaseOpeningCopy } from './platform/launch_screen';
 import { lockPortrait } from './platform/orientation';
 import { styleSystemBars } from './platform/system_bars';
 import { markThemeChange } from './platform/theme_transition';
@@ -42,6 +43,9 @@ const DEV_CHOOSER_LOOK = {
 
 // Step 1: keep the native launch screen up until the root application releases it.
 holdLaunchScreen();
+// Firebase's chunk downloads while the app starts (the web's entry chunk has arrived by now), so that the
+// splash finds it there when its pause ends.
+loadFirebaseAuth().catch(() => undefined);
 
 let startup: Promise<void> | undefined;
 
@@ -136,6 +140,7 @@ export default function VantoroApp() {
           error instanceof ConfigError ? error.message : 'Vantoro could not start. Please restart the app.',
         );
         void releaseLaunchScreen();
+        releaseOpeningCopy();
       },
     );
     return () => {

@@ -42,5 +42,5 @@ export {
   hermesBundles,
   webDistDir,
 } from './expo_export.mjs';
-export { resolveWebPath, serveWeb } from './web_server.mjs';
+export { SERVED_GZIP_LEVEL, resolveWebPath, serveWeb } from './web_server.mjs';
 export { startLocalChain } from './local_chain.mjs';

@@ -3,6 +3,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { FIRST_LOAD_GZIP_LEVEL } from '../../bench/budget.mjs';
 import { webDistDir } from './expo_export.mjs';
 import { ROOT } from './paths.mjs';
 import { assertPortFree, ports } from './ports.mjs';
@@ -63,6 +64,9 @@ export function resolveWebPath(root, urlPath) {
   return undefined;
 }
 
+/** The gzip level the server compresses with, as a production host's default; the budget counts bytes at it. */
+export const SERVED_GZIP_LEVEL = FIRST_LOAD_GZIP_LEVEL;
+
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg|font\/(ttf|otf))/;
 
 /**
@@ -74,7 +78,7 @@ export async function serveWeb({ dir = webDistDir(), port = ports.web, compress 
   const gzipped = new Map();
   const gzipOf = (file) => {
     const key = `${file}:${statSync(file).mtimeMs}`;
-    if (!gzipped.has(key)) gzipped.set(key, gzipSync(readFileSync(file), { level: 6 }));
+    if (!gzipped.has(key)) gzipped.set(key, gzipSync(readFileSync(file), { level: SERVED_GZIP_LEVEL }));
     return gzipped.get(key);
   };
   if (!existsSync(path.join(root, 'index.html'))) {

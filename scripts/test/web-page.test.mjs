@@ -15,6 +15,7 @@ import {
   charactersOf,
   launchScreenOptions,
   preloadStartChunks,
+  startPictureScript,
 } from '../../app/scripts/build_web_page.mjs';
 
 async function unicodesOf(woff2) {
@@ -180,4 +181,27 @@ describe('preloadStartChunks', () => {
     assert.equal(preloadStartChunks(dist), 1);
     assert.ok(!readFileSync(path.join(dist, 'index.html'), 'utf8').includes('index-'));
   });
+});
+
+describe('startPictureScript', () => {
+  const picks = (baseUrl, pathname) => {
+    const classes = new Set();
+    const document = { documentElement: { classList: { add: (c) => classes.add(c) } } };
+    const code = /<script>([\s\S]*?)<\/script>/.exec(startPictureScript(baseUrl))[1];
+    vm.runInNewContext(code, { document, location: { pathname } });
+    return classes.has('opens-splash') ? 'splash' : 'launch screen';
+  };
+  for (const [baseUrl, pathname, picture] of [
+    ['', '/', 'splash'],
+    ['', '/login', 'launch screen'],
+    ['', '/onboarding', 'launch screen'],
+    ['/app', '/app', 'splash'],
+    ['/app', '/app/', 'splash'],
+    ['/app', '/', 'launch screen'],
+    ['/app', '/app/home', 'launch screen'],
+  ]) {
+    test(`draws the ${picture} at ${pathname}${baseUrl ? ` under ${baseUrl}` : ''}`, () => {
+      assert.equal(picks(baseUrl, pathname), picture);
+    });
+  }
 });

@@ -21,3 +21,34 @@ export function releaseLaunchScreen(): Promise<void> {
     }, LAUNCH_SCREEN_FADE_MS),
   );
 }
+
+// On "/" the page draws its copy of the opening screen instead (app/scripts/build_web_page.mjs), with
+// CSS animations: the app's splash starts where they are and takes the copy away once it is drawn.
+const OPENING_COPY_ID = 'splash-copy';
+
+function openingCopy(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const copy = document.getElementById(OPENING_COPY_ID);
+  return copy && getComputedStyle(copy).display !== 'none' ? copy : null;
+}
+
+/** How long the page has shown its copy of the opening screen, in ms; null when it shows none. */
+export function openingCopyAge(): number | null {
+  const copy = openingCopy();
+  if (!copy) return null;
+  // A browser without the Web Animations API counts the copy as just drawn.
+  const started = (copy.getAnimations?.({ subtree: true }) ?? [])
+    .map((a) => a.startTime)
+    .find((t): t is number => typeof t === 'number');
+  return started === undefined ? 0 : Math.max(0, performance.now() - started);
+}
+
+/** The picture the copy draws the logo with, so that the app draws the same one; null without a copy. */
+export function openingCopyLogo(): string | null {
+  return openingCopy()?.querySelector('img')?.getAttribute('src') ?? null;
+}
+
+/** Takes the page's copy of the opening screen away (the app's own is drawn under it by then). */
+export function releaseOpeningCopy(): void {
+  if (typeof document !== 'undefined') document.getElementById(OPENING_COPY_ID)?.remove();
+}

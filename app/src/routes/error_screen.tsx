@@ -1,16 +1,20 @@
 import type { ErrorBoundaryProps } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme, AppThemeProvider } from '@/core/theme/app_theme';
 import { AppButton } from '@/core/widgets/app_button';
 import { AppText } from '@/core/widgets/app_text';
+import { releaseOpeningCopy } from '@/platform/launch_screen';
 
 /**
  * What the root shows in place of the app when a page fails while it is drawn: a plain message and
  * a way to draw it again. Dark in both themes, as the theme in force may be what failed.
  */
 export function RecoveryScreen({ retry }: ErrorBoundaryProps) {
+  // The page's picture of the opening screen must not hide it.
+  useEffect(releaseOpeningCopy, []);
   return (
     <AppThemeProvider value={AppTheme.dark}>
       <View style={styles.page} testID="recovery-screen">

@@ -7,6 +7,7 @@ import { useAnimatedTo } from '@/core/utils/animation';
 import { loadIconGlyphs } from '@/core/widgets/app_icon';
 import { isWeb } from '@/platform/detection';
 import { whenAuthReady } from '@/platform/firebase_auth';
+import { openingCopyAge } from '@/platform/launch_screen';
 
 import { accessRedirect, isGuardedLocation, isPushedLocation, type RoutePath } from './app_router';
 
@@ -25,7 +26,9 @@ function EntrancePage({ pushed, children }: { pushed: boolean; children: React.R
 }
 
 function WebFade({ children }: { children: React.ReactNode }) {
-  const opacity = useAnimatedTo(1, FADE_MS, 'opacity', { from: 0 });
+  // A page the browser already shows in the page's own copy comes in as it is.
+  const [drawnByPage] = useState(() => openingCopyAge() !== null);
+  const opacity = useAnimatedTo(1, FADE_MS, 'opacity', { from: drawnByPage ? 1 : 0 });
   return <Animated.View style={[styles.page, { opacity }]}>{children}</Animated.View>;
 }
 

@@ -11,6 +11,8 @@ export interface ProgressSpinnerProps {
   color: string;
   /** Accessible name; "Loading" when absent. */
   label?: string;
+  /** How far into its turning it starts, in ms (a spinner the page already drew turning). */
+  startMs?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -23,6 +25,7 @@ export function ProgressSpinner({
   strokeWidth,
   color,
   label = 'Loading',
+  startMs = 0,
   style,
   testID,
 }: ProgressSpinnerProps) {
@@ -37,7 +40,8 @@ export function ProgressSpinner({
 
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const from = ((startMs % TURN_MS) / TURN_MS) * 360;
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: [`${from}deg`, `${from + 360}deg`] });
   return (
     <Animated.View
       accessible

@@ -7,7 +7,7 @@ import { FontFaces } from '@/core/theme/app_text_styles';
 import { AuthUser } from '@/core/models/auth_user';
 import { appRouter } from '@/routes/app_router';
 
-import { SplashScreen } from './splash_screen';
+import { fadeAt, pulseAt, SplashScreen } from './splash_screen';
 
 // The restored sign-in, driven by each test through a stand-in of the Authentication client.
 const mockAuth = {
@@ -163,5 +163,28 @@ describe('SplashScreen decision', () => {
     advance(10_000);
     expect(go).not.toHaveBeenCalled();
     expect(mockAuth.watching.size).toBe(0);
+  });
+});
+
+describe('where the animations stand after the page drew the splash for a while', () => {
+  it.each([
+    [0, 0, true],
+    [700, 0.5, true],
+    [1400, 1, false],
+    [2100, 0.5, false],
+    [2800, 0, true],
+    [3500, 0.5, true],
+  ])('the pulse %i ms in is at %f, rising: %s', (ms, value, rising) => {
+    expect(pulseAt(ms).value).toBeCloseTo(value);
+    expect(pulseAt(ms).rising).toBe(rising);
+  });
+
+  it.each([
+    [0, 0],
+    [450, 0.5],
+    [900, 1],
+    [5000, 1],
+  ])('the fade %i ms in is at %f', (ms, value) => {
+    expect(fadeAt(ms)).toBeCloseTo(value);
   });
 });

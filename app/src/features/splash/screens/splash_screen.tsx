@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
@@ -9,6 +9,7 @@ import { AppTextStyles, FontFaces } from '@/core/theme/app_text_styles';
 import { space } from '@/core/theme/tokens';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useSafeInsets } from '@/core/widgets/safe_area';
+import { openingCopyAge, openingCopyLogo, releaseOpeningCopy } from '@/platform/launch_screen';
 import { appRouter, Routes, type RoutePath } from '@/routes/app_router';
 
 const LOGO = require('../../../../assets/images/logo.png');
@@ -42,10 +43,10 @@ function decisionTarget(decision: Decision, session: Session): RoutePath | null 
 }
 
 /**
- * After 2.5 s, waits for the restored sign-in at most 5 s more, then goes on once; a screen gone by
- * then goes nowhere.
+ * After 2.5 s (counted from `shownMs` ago, when the page drew the screen before the app), waits for the
+ * restored sign-in at most 5 s more, then goes on once; a screen gone by then goes nowhere.
  */
-function useSplashDecision(): void {
+function useSplashDecision(shownMs: number): void {
   const session = useSession();
   const [decision, setDecision] = useState<Decision>('pausing');
   useEffect(() => {
@@ -53,10 +54,10 @@ function useSplashDecision(): void {
     const pausing = decision === 'pausing';
     const timer = setTimeout(
       () => setDecision(pausing ? 'waiting' : 'late'),
-      pausing ? SPLASH_DECISION_MS : SIGN_IN_STATE_TIMEOUT_MS,
+      pausing ? Math.max(0, SPLASH_DECISION_MS - shownMs) : SIGN_IN_STATE_TIMEOUT_MS,
     );
     return () => clearTimeout(timer);
-  }, [decision]);
+  }, [decision, shownMs]);
   const target = decisionTarget(decision, session);
   const gone = useRef(false);
   useEffect(() => {
@@ -108,30 +109,64 @@ function Background() {
   );
 }
 
-/** The opening screen: logo, name and tagline, then the way on after 2.5 s. */
+/** Where the pulse (0 to 1 and back, a leg each `PULSE_MS`) stands `ms` after it started, and whether it rises. */
+export function pulseAt(ms: number): { value: number; rising: boolean } {
+  const phase = ms % (2 * PULSE_MS);
+  return phase < PULSE_MS
+    ? { value: phase / PULSE_MS, rising: true }
+    : { value: 2 - phase / PULSE_MS, rising: false };
+}
+
+/** The fade's value `ms` after it started. */
+export const fadeAt = (ms: number) => Math.min(1, ms / FADE_MS);
+
+/**
+ * The opening screen: logo, name and tagline, then the way on after 2.5 s. In the browser the page has
+ * drawn it before the app, animations running: it starts where the page's copy is and takes it away.
+ */
 export function SplashScreen() {
   const insets = useSafeInsets();
-  const [pulse] = useState(() => new Animated.Value(0));
-  const [fade] = useState(() => new Animated.Value(0));
+  const [copy] = useState(() => ({ age: openingCopyAge(), logo: openingCopyLogo() }));
+  const shownMs = copy.age ?? 0;
+  const [pulse] = useState(() => new Animated.Value(pulseAt(shownMs).value));
+  const [fade] = useState(() => new Animated.Value(fadeAt(shownMs)));
   const [logoFailed, setLogoFailed] = useState(false);
 
   useEffect(() => {
-    const pulseLoop = Animated.loop(
-      Animated.sequence([
-        timing(pulse, 'transform', { toValue: 1, duration: PULSE_MS, easing: Easing.linear }),
-        timing(pulse, 'transform', { toValue: 0, duration: PULSE_MS, easing: Easing.linear }),
-      ]),
-    );
-    const fadeIn = timing(fade, 'opacity', { toValue: 1, duration: FADE_MS, easing: Easing.linear });
+    // Where the animations stand now: the copy's have run on since the first drawing.
+    const since = copy.age === null ? 0 : (openingCopyAge() ?? shownMs);
+    const at = pulseAt(since);
+    pulse.setValue(at.value);
+    fade.setValue(fadeAt(since));
+    const leg = (toValue: number, duration: number) =>
+      timing(pulse, 'transform', { toValue, duration, easing: Easing.linear });
+    const first = at.rising
+      ? Animated.sequence([leg(1, (1 - at.value) * PULSE_MS), leg(0, PULSE_MS)])
+      : leg(0, at.value * PULSE_MS);
+    const pulseLoop = Animated.sequence([
+      first,
+      // Each turn starts where the last ended, not at the value the pulse was made with.
+      Animated.loop(Animated.sequence([leg(1, PULSE_MS), leg(0, PULSE_MS)]), { resetBeforeIteration: false }),
+    ]);
+    const fadeIn = timing(fade, 'opacity', {
+      toValue: 1,
+      duration: Math.max(0, FADE_MS - since),
+      easing: Easing.linear,
+    });
     pulseLoop.start();
     fadeIn.start();
     return () => {
       pulseLoop.stop();
       fadeIn.stop();
     };
-  }, [pulse, fade]);
+  }, [pulse, fade, copy, shownMs]);
 
-  useSplashDecision();
+  // The app's screen is committed in step with the copy: the copy goes before the next frame.
+  useLayoutEffect(() => {
+    if (copy.age !== null) releaseOpeningCopy();
+  }, [copy]);
+
+  useSplashDecision(shownMs);
 
   const easeInOut = Easing.inOut(Easing.ease);
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1.06], easing: easeInOut });
@@ -170,7 +205,7 @@ export function SplashScreen() {
               testID="splash-logo"
               accessibilityIgnoresInvertColors
               accessible={false}
-              source={LOGO}
+              source={copy.logo ? { uri: copy.logo } : LOGO}
               resizeMode="cover"
               onError={() => setLogoFailed(true)}
               style={styles.logo}
@@ -188,7 +223,13 @@ export function SplashScreen() {
         </Animated.Text>
         <View style={styles.flex} />
         <View style={styles.bottom}>
-          <ProgressSpinner size={20} strokeWidth={2} color={AppColors.primary} style={styles.progress} />
+          <ProgressSpinner
+            size={20}
+            strokeWidth={2}
+            color={AppColors.primary}
+            startMs={shownMs}
+            style={styles.progress}
+          />
           <Text style={[AppTextStyles.caption, styles.version]}>{APP_VERSION}</Text>
         </View>
       </Animated.View>
