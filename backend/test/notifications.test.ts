@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { OrderStatus } from '@vantoro/common';
-import type { DocumentSnapshot, Firestore, Transaction } from 'firebase-admin/firestore';
+import type { DocumentSnapshot, Transaction } from 'firebase-admin/firestore';
 import { startPushSandbox, type PushSandboxHandle } from '../../sandbox-push/src/server';
 import type { Context } from '../src/context';
 import { applyDepositReport } from '../src/crediting';
