@@ -35,6 +35,15 @@ export interface OrderDocument {
   /** The operator's or biller's reference, once the recharge succeeded. */
   operatorRef?: string;
   updatedAt?: string;
+  /** Whom the order paid, read from its details (and the state the user chose), for repeating it. */
+  recipient?: OrderRecipient;
+}
+
+/** The number and provider of an order's details; `state` for a mobile recharge that named one. */
+export interface OrderRecipient {
+  number: string;
+  provider: string;
+  state?: string;
 }
 
 /** `users/<uid>/notifications/<id>`: the id is derived from the change, so a change writes one entry. */

@@ -63,7 +63,10 @@ export type RouteParams<R extends string> = { [N in ParamNames<R>]: string };
 export type Destination<R extends string> = ([ParamNames<R>] extends [never]
   ? { params?: undefined }
   : { params: RouteParams<R> }) &
-  (R extends keyof Handovers ? { handover?: Handovers[R] } : { handover?: undefined });
+  (R extends keyof Handovers ? { handover?: Handovers[R] } : { handover?: undefined }) & {
+    /** A query string's values ("/recharge/mobile?repeat=<order id>"); never a secret or a whole record. */
+    query?: Record<string, string>;
+  };
 
 type DestinationArg<R extends string> = [ParamNames<R>] extends [never]
   ? [to?: Destination<R>]
@@ -193,7 +196,8 @@ export const appRouter = {
   /** Adds a page on top of the current one. */
   push<R extends PushedRoute | RoutePath>(route: R, ...[to]: DestinationArg<R>): void {
     handOver(route, to?.params, to?.handover);
-    router.push(locationOf(route, to?.params) as Href);
+    const query = to?.query ? `?${new URLSearchParams(to.query).toString()}` : '';
+    router.push(`${locationOf(route, to?.params)}${query}` as Href);
   },
   /** Puts a page in place of the top page only (the pages below stay). */
   replace<R extends PushedRoute | RoutePath>(route: R, ...[to]: DestinationArg<R>): void {

@@ -18,6 +18,7 @@ import { showSnackBar } from '@/core/widgets/snack_bar';
 import { StatusChip } from '@/core/widgets/status_chip';
 import { TransactionService } from '@/features/transactions/services/transaction_service';
 import { currentStep, shortHash, TIMELINE_STEPS } from '@/features/transactions/transaction_rules';
+import { RepeatAction } from '@/features/transactions/widgets/repeat_action';
 import { copyText } from '@/platform/clipboard';
 import {
   appRouter,
@@ -106,6 +107,7 @@ function DetailBody({ transaction }: { transaction: TransactionModel }) {
         outlined
         onTap={() => appRouter.push(Routes.support)}
       />
+      <RepeatAction transaction={transaction} />
     </ScrollView>
   );
 }
