@@ -174,13 +174,15 @@ export function RechargeScreen({
   useEffect(() => {
     if (repeatOrderId === undefined) return;
     let shown = true;
-    TransactionService.instance.getOrderFields(repeatOrderId).then(
-      (data) => {
-        const recipient = data && data.service === look.title ? recipientOfOrder(data) : undefined;
-        if (shown && recipient) fill(recipient);
-      },
-      () => undefined,
-    );
+    Promise.resolve()
+      .then(() => TransactionService.instance.getOrderFields(repeatOrderId))
+      .then(
+        (data) => {
+          const recipient = data && data.service === look.title ? recipientOfOrder(data) : undefined;
+          if (shown && recipient) fill(recipient);
+        },
+        () => undefined,
+      );
     return () => {
       shown = false;
     };
@@ -190,23 +192,26 @@ export function RechargeScreen({
 
   const detect = (mobileNumber: string) => {
     asked.current.number = mobileNumber;
-    CatalogService.instance.lookupOperator(mobileNumber).then(
-      (found) => {
-        // A late answer for a number since changed, or a number nobody knows, changes nothing.
-        if (asked.current.number !== mobileNumber || number.text !== mobileNumber || !found.found) return;
-        setProvider(found.operator);
-        clear('provider');
-        const state = stateOfCircle(found.circle.name);
-        if (state !== undefined) setStateName(state);
-        setDetected({
-          number: mobileNumber,
-          operator: found.operator,
-          circleCode: found.circle.code,
-          circleName: found.circle.name,
-        });
-      },
-      () => undefined,
-    );
+    // Whatever fails here (no connection, no sign-in yet) only leaves the form as it is.
+    Promise.resolve()
+      .then(() => CatalogService.instance.lookupOperator(mobileNumber))
+      .then(
+        (found) => {
+          // A late answer for a number since changed, or a number nobody knows, changes nothing.
+          if (asked.current.number !== mobileNumber || number.text !== mobileNumber || !found.found) return;
+          setProvider(found.operator);
+          clear('provider');
+          const state = stateOfCircle(found.circle.name);
+          if (state !== undefined) setStateName(state);
+          setDetected({
+            number: mobileNumber,
+            operator: found.operator,
+            circleCode: found.circle.code,
+            circleName: found.circle.name,
+          });
+        },
+        () => undefined,
+      );
   };
 
   const onNumberChanged = (text: string) => {
@@ -228,24 +233,27 @@ export function RechargeScreen({
     if (key === null || provider === null) return;
     asked.current.bill = key;
     setBill({ key, status: 'loading' });
-    CatalogService.instance.fetchBill(look.title as BillService, provider, number.text).then(
-      (reply) => {
-        if (asked.current.bill !== key) return;
-        if (reply.status === 'invalid_account') {
-          setBill({ key, status: 'failed', message: reply.reason });
-          return;
-        }
-        setBill({ key, status: 'ready', bill: reply });
-        const prefill = billPrefill(reply);
-        if (prefill) {
-          amount.setText(prefill.text);
-          clear('amount');
-        }
-      },
-      (error: unknown) => {
-        if (asked.current.bill === key) setBill({ key, status: 'failed', message: failureOf(error).text });
-      },
-    );
+    const account = number.text;
+    Promise.resolve()
+      .then(() => CatalogService.instance.fetchBill(look.title as BillService, provider, account))
+      .then(
+        (reply) => {
+          if (asked.current.bill !== key) return;
+          if (reply.status === 'invalid_account') {
+            setBill({ key, status: 'failed', message: reply.reason });
+            return;
+          }
+          setBill({ key, status: 'ready', bill: reply });
+          const prefill = billPrefill(reply);
+          if (prefill) {
+            amount.setText(prefill.text);
+            clear('amount');
+          }
+        },
+        (error: unknown) => {
+          if (asked.current.bill === key) setBill({ key, status: 'failed', message: failureOf(error).text });
+        },
+      );
   };
 
   // Plans are asked for the operator and, for a mobile number, the circle detected or the state chosen.
