@@ -44,6 +44,7 @@ test.describe('the recharge form before paying', () => {
     await sheet.getByRole('tab', { name: 'Data' }).click();
     await sheet.getByLabel('Search plans', { exact: true }).fill('20 GB');
     await expect(sheet.getByRole('button', { name: /^₹/ })).toHaveCount(2);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/plans-sheet.png` });
     await sheet.getByRole('button', { name: '₹99, 2 days, 20 GB', exact: true }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByLabel('Amount', { exact: true })).toHaveValue('99');
@@ -123,6 +124,8 @@ test.describe('the recharge form before paying', () => {
   });
 
   test('a FASTag top-up outside the tag’s limits is refused before the summary opens', async ({ page }) => {
+    // In the light theme, which the card and its texts follow.
+    await page.addInitScript(() => localStorage.setItem('theme_mode', 'light'));
     const account = await openService(page, 100, 'fastag', '/recharge/fastag');
     await pick(page, 'Provider', 'NHAI FASTag');
     await page.getByLabel('Vehicle Number', { exact: true }).fill('MH12AB1234');
@@ -133,6 +136,7 @@ test.describe('the recharge form before paying', () => {
     await expect(page.getByTestId('bill-rule')).toHaveText(/^Any amount from ₹100 to ₹/);
     const amountInput = page.getByLabel('Amount', { exact: true });
     await expect(amountInput).toBeEditable();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/fastag-light.png` });
     for (const [typed, error] of [
       ['50', 'Minimum amount is ₹100'],
       ['25000', /^Maximum amount is ₹/],
@@ -180,6 +184,7 @@ test.describe('the recharge form before paying', () => {
     await page.goto('/recharge/mobile');
     const recent = page.getByTestId('recent-recipients');
     await expect(recent.getByRole('button')).toHaveCount(2);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/recent.png` });
     await expect(recent.getByRole('button').first()).toHaveAccessibleName('Recent 9808111111, Airtel, ₹299');
     await recent.getByRole('button', { name: 'Recent 9808111111, Airtel, ₹299', exact: true }).click();
     await expect(page.getByLabel('Mobile Number', { exact: true })).toHaveValue('9808111111');

@@ -88,7 +88,11 @@ describe('the number and the circle', () => {
     expect(stateOfCircle(circle)).toBe(state);
   });
   it('asks the plans of a state chosen by hand under its circle', () => {
-    expect([circleOfState('Kerala'), circleOfState('Delhi'), circleOfState(null)]).toEqual(['KL', 'DL', undefined]);
+    expect([circleOfState('Kerala'), circleOfState('Delhi'), circleOfState(null)]).toEqual([
+      'KL',
+      'DL',
+      undefined,
+    ]);
   });
   it.each([
     ['1234567890', true],
@@ -110,7 +114,12 @@ describe('the number and the circle', () => {
 });
 
 describe('plans in the sheet', () => {
-  const plan = (id: string, amountInr: number, category: PlanInfo['category'], data: string | null): PlanInfo => ({
+  const plan = (
+    id: string,
+    amountInr: number,
+    category: PlanInfo['category'],
+    data: string | null,
+  ): PlanInfo => ({
     id,
     amountInr,
     validity: '28 days',
@@ -120,7 +129,11 @@ describe('plans in the sheet', () => {
     description: `${data ?? 'no data'} for 28 days`,
     category,
   });
-  const plans = [plan('a', 22, 'Data', '1 GB'), plan('b', 299, 'Unlimited', '1 GB/day'), plan('c', 49, 'Data', '20 GB')];
+  const plans = [
+    plan('a', 22, 'Data', '1 GB'),
+    plan('b', 299, 'Unlimited', '1 GB/day'),
+    plan('c', 49, 'Data', '20 GB'),
+  ];
   it('takes the tabs in the catalogue order, only those with plans', () => {
     expect(planTabs(plans)).toEqual(['Unlimited', 'Data']);
   });

@@ -1,6 +1,6 @@
 import { FALLBACK_INR_PER_USDT, MOBILE_STATES, type PlanInfo } from '@vantoro/common';
 import { useFocusEffect } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useRead } from '@/core/hooks/use_read';
@@ -457,17 +457,19 @@ export function RechargeScreen({
   );
 }
 
-// The parts that follow the typed amount read it themselves, so a key draws only them and the field.
+// The parts that follow the typed amount read it themselves, so a key draws only them and the field; they
+// follow it deferred, drawn right after the key's own task rather than in it.
 
 function LiveConversion({ amount, rate }: { amount: TextController; rate: number }) {
-  const amountInr = amountInrOf(useValue(amount));
+  const amountInr = amountInrOf(useDeferredValue(useValue(amount)));
   return amountInr > 0 ? (
     <ConversionBox amountInr={amountInr} usdt={requiredUsdtOf(amountInr, rate)} />
   ) : null;
 }
 
 function ProceedButton({ amount, onPressed }: { amount: TextController; onPressed: () => void }) {
-  return <AppButton label={proceedLabel(amountInrOf(useValue(amount)))} onPressed={onPressed} />;
+  const label = proceedLabel(amountInrOf(useDeferredValue(useValue(amount))));
+  return <AppButton label={label} onPressed={onPressed} />;
 }
 
 interface BillSectionProps {

@@ -17,13 +17,12 @@ import { AppTextStyles } from '@/core/theme/app_text_styles';
 import { radius, space } from '@/core/theme/tokens';
 import { AppBottomSheet, useAppBottomSheet } from '@/core/widgets/app_bottom_sheet';
 import { AppIcon } from '@/core/widgets/app_icon';
-import { webInputStyle } from '@/core/widgets/app_text_field';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorBanner } from '@/core/widgets/error_banner';
 import { Shimmer } from '@/core/widgets/shimmer';
-import { isWeb } from '@/platform/detection';
 import { filterPlans, inrText, planTabs } from '@/features/recharge/lookup_rules';
 import { CatalogService, type PlanOperator } from '@/features/recharge/services/catalog_service';
+import { SheetSearchField } from '@/features/recharge/widgets/searchable_dropdown';
 
 /** Whose plans to show: an operator, and a mobile operator's circle code. */
 export interface PlansQuery {
@@ -130,22 +129,7 @@ function PlansContent({ query, onChosen }: { query: PlansQuery | null; onChosen:
       <Text accessibilityRole="header" style={[AppTextStyles.headlineSm, styles.title]}>
         Browse Plans
       </Text>
-      <View style={styles.search}>
-        <AppIcon name="search_rounded" size={20} color={AppColors.textMuted} />
-        <TextInput
-          accessibilityLabel="Search plans"
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Search..."
-          placeholderTextColor={AppColors.textMuted}
-          cursorColor={AppColors.primary}
-          selectionColor={AppColors.primary}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          style={[AppTextStyles.bodyMd, styles.searchInput, isWeb ? webInputStyle : null]}
-        />
-      </View>
+      <SheetSearchField label="Search plans" value={search} onChanged={setSearch} />
       {tabs.length > 0 ? (
         <ScrollView
           horizontal
@@ -220,25 +204,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     paddingTop: space.xxs,
     paddingBottom: space.md,
-  },
-  search: {
-    marginHorizontal: space.lg,
-    height: 48,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: AppColors.stroke,
-    backgroundColor: AppColors.inputFill,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-    gap: 10,
-  },
-  searchInput: {
-    flex: 1,
-    minWidth: 0,
-    color: AppColors.textPrimary,
-    lineHeight: undefined,
-    paddingVertical: 0,
   },
   tabStrip: { flexGrow: 0, marginTop: space.sm },
   tabs: { paddingHorizontal: space.lg, gap: space.xs },

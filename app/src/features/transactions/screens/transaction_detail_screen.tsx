@@ -18,7 +18,7 @@ import { showSnackBar } from '@/core/widgets/snack_bar';
 import { StatusChip } from '@/core/widgets/status_chip';
 import { TransactionService } from '@/features/transactions/services/transaction_service';
 import { currentStep, shortHash, TIMELINE_STEPS } from '@/features/transactions/transaction_rules';
-import { RepeatAction } from '@/features/transactions/widgets/repeat_action';
+import { repeat, repeatable } from '@/features/transactions/repeat';
 import { copyText } from '@/platform/clipboard';
 import {
   appRouter,
@@ -107,7 +107,10 @@ function DetailBody({ transaction }: { transaction: TransactionModel }) {
         outlined
         onTap={() => appRouter.push(Routes.support)}
       />
-      <RepeatAction transaction={transaction} />
+      {/* Repeat: the form of the order's service, filled in with its recipient and amount. */}
+      {repeatable(transaction) ? (
+        <ActionButton icon="refresh_rounded" label="Repeat" onTap={() => repeat(transaction)} />
+      ) : null}
     </ScrollView>
   );
 }
