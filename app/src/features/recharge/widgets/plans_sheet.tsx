@@ -1,14 +1,6 @@
 import type { PlanCategory, PlanInfo } from '@vantoro/common';
 import { useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useRead } from '@/core/hooks/use_read';
 import { AppColors } from '@/core/theme/app_colors';
