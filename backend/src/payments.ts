@@ -1,6 +1,12 @@
 // Paying a recharge from the wallet: rate, balance check, debit and order in one transaction.
 import { createHash } from 'node:crypto';
-import { readInrPerUsdt, usdtForInr, type OrderDocument, type PayWithBalanceRequest } from '@vantoro/common';
+import {
+  readInrPerUsdt,
+  recipientOf,
+  usdtForInr,
+  type OrderDocument,
+  type PayWithBalanceRequest,
+} from '@vantoro/common';
 import { COLLECTIONS, type Context } from './context';
 import { debit, moneyTransaction, readBalance } from './ledger';
 import { refuse } from './refusals';
@@ -123,6 +129,9 @@ export async function payWithBalance(
       // Due for hand-over to the provider from now on, by whichever instance leases it first.
       [FULFILMENT_FIELDS.dueAt]: createdAt,
     };
+    // Whom it paid, read from the details themselves, so a recent number is never other than what was paid.
+    const recipient = recipientOf(payment.service, payment.rechargeDetails, payment.state);
+    if (recipient) order.recipient = recipient;
     await debit(wallet, requiredMicros);
     tx.create(orderRef, order);
     if (keyRef)

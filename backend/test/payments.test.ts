@@ -78,6 +78,29 @@ describe('pay-with-balance', () => {
     assert.equal(await balanceOf(s, u.uid), 8.8095);
   });
 
+  it('keeps whom the order paid as read from its details, and the state of a mobile recharge', async () => {
+    await setRate(84);
+    const u = await user(50);
+    const cases: [Record<string, unknown>, unknown][] = [
+      [{ state: 'Kerala' }, { number: '9876543210', provider: 'Jio', state: 'Kerala' }],
+      [{}, { number: '9876543210', provider: 'Jio' }],
+      [
+        { service: 'Fastag Recharge', rechargeDetails: ' MH12 AB 1234 — NHAI FASTag', state: 'Kerala' },
+        { number: 'MH12 AB 1234', provider: 'NHAI FASTag' },
+      ],
+      // Details that name no provider of the service keep no recipient.
+      [{ service: 'Broadband', rechargeDetails: '12345678 — Jio' }, undefined],
+      [{ rechargeDetails: 'a note without a provider' }, undefined],
+    ];
+    for (const [extra, recipient] of cases) {
+      const reply = await pay(u.token, payment(10, extra));
+      assert.equal(reply.status, 200, JSON.stringify(extra));
+      const order = (await db().collection('orders').doc(String(reply.body.order_id)).get()).data();
+      assert.deepEqual(order?.recipient, recipient, JSON.stringify(extra));
+      assert.equal(order?.rechargeDetails, extra.rechargeDetails ?? '9876543210 — Jio');
+    }
+  });
+
   it('prices at the rate stored at the time of payment', async () => {
     for (const [stored, rate] of [
       [86.5, 86.5],
@@ -263,6 +286,7 @@ describe('pay-with-balance', () => {
 
   const bad: [string, unknown, string?][] = [
     ['missing service', { rechargeDetails: 'x', amountInr: 100 }],
+    ['unlisted state', payment(100, { state: 'Atlantis' }), 'Choose one of the listed states.'],
     ['unknown service', payment(100, { service: 'Gas Bill' }), 'Choose one of the listed services.'],
     ['service in other case', payment(100, { service: 'mobile recharge' })],
     ['missing details', { service: 'Broadband', amountInr: 100 }],

@@ -9,6 +9,7 @@ import {
   BILL_SERVICE_KEYS,
   DEPOSIT_STATUSES,
   LIMITS,
+  MOBILE_STATES,
   NETWORKS,
   ORDER_STATUSES,
   PLAN_CATEGORIES,
@@ -108,6 +109,8 @@ const payWithBalanceRequest = z.object({
       .number({ error: 'The quoted USDT amount must be a positive number.' })
       .check(z.positive({ error: 'The quoted USDT amount must be a positive number.' })),
   ),
+  /** The mobile recharge's state as the user chose it; kept on the order for repeating it. */
+  state: z.optional(z.enum(MOBILE_STATES, { error: 'Choose one of the listed states.' })),
 });
 
 const payWithBalanceReply = z.object({

@@ -38,6 +38,15 @@ export interface OrderDocument {
   updatedAt?: string;
   /** The latest complaint about the order (`complaints/<id>`), open or resolved. */
   complaintId?: string;
+  /** Whom the order paid, read from its details (and the state the user chose), for repeating it. */
+  recipient?: OrderRecipient;
+}
+
+/** The number and provider of an order's details; `state` for a mobile recharge that named one. */
+export interface OrderRecipient {
+  number: string;
+  provider: string;
+  state?: string;
 }
 
 /** `users/<uid>/notifications/<id>`: the id is derived from the change, so a change writes one entry. */

@@ -7,6 +7,7 @@ export {
   readInrPerUsdt,
 } from './decimal';
 export { parseIsoDate } from './iso_date';
+export { recipientOf } from './recipient';
 export {
   SERVICE_TITLES,
   isServiceTitle,
@@ -46,6 +47,7 @@ export { FULL_NAME_CHARACTERS, isPersonName } from './person_name';
 export type {
   DepositDocument,
   OrderDocument,
+  OrderRecipient,
   NotificationDocument,
   UserPreferences,
   DeviceDocument,

@@ -7,7 +7,13 @@ import { routePage } from '@/routes/route_page';
 /** "/recharge/<service>": a service that does not exist is a page that does not exist. */
 function RechargePage() {
   const service = useRouteParam('service');
-  return isServiceType(service) ? <RechargeScreen serviceType={service} /> : <NotFoundScreen />;
+  // "?repeat=<order id>": the form opens filled in with that order's recipient and amount.
+  const repeat = useRouteParam('repeat');
+  return isServiceType(service) ? (
+    <RechargeScreen serviceType={service} repeatOrderId={repeat} />
+  ) : (
+    <NotFoundScreen />
+  );
 }
 
 export default routePage(RechargePage);

@@ -149,6 +149,10 @@ describe('route locations', () => {
     expect(locationOf(PushedRoutes.orderDetails, { id: 'a/b c' })).toBe('/orders/a%2Fb%20c');
     expect(locationOf(PushedRoutes.recharge, { service: 'fastag' })).toBe('/recharge/fastag');
     expect(locationOf(PushedRoutes.settings)).toBe('/settings');
+    expect(locationOf(PushedRoutes.recharge, { service: 'mobile' }, { repeat: 'o 1&x' })).toBe(
+      '/recharge/mobile?repeat=o%201%26x',
+    );
+    expect(locationOf(PushedRoutes.recharge, { service: 'dth' }, {})).toBe('/recharge/dth');
     expect(() => locationOf(PushedRoutes.orderDetails, { id: '' })).toThrow('/orders/[id] needs its id');
   });
 });

@@ -69,19 +69,33 @@ export type RouteParams<R extends string> = { [N in ParamNames<R>]: string };
 export type Destination<R extends string> = ([ParamNames<R>] extends [never]
   ? { params?: undefined }
   : { params: RouteParams<R> }) &
-  (R extends keyof Handovers ? { handover?: Handovers[R] } : { handover?: undefined });
+  (R extends keyof Handovers ? { handover?: Handovers[R] } : { handover?: undefined }) & {
+    /** A query string's values ("/recharge/mobile?repeat=<order id>"); never a secret or a whole record. */
+    query?: Record<string, string>;
+  };
 
 type DestinationArg<R extends string> = [ParamNames<R>] extends [never]
   ? [to?: Destination<R>]
   : [to: Destination<R>];
 
-/** The location of a route with its parameters filled in (each encoded as one path segment). */
-export function locationOf<R extends string>(route: R, params?: RouteParams<R>): string {
-  return route.replace(/\[([^\]]+)\]/g, (_m, name: string) => {
+/**
+ * The location of a route with its parameters filled in (each encoded as one path segment), and a query
+ * string of `query` when given.
+ */
+export function locationOf<R extends string>(
+  route: R,
+  params?: RouteParams<R>,
+  query?: Record<string, string>,
+): string {
+  const path = route.replace(/\[([^\]]+)\]/g, (_m, name: string) => {
     const value = (params as Record<string, string> | undefined)?.[name];
     if (value === undefined || value === '') throw new Error(`${route} needs its ${name}`);
     return encodeURIComponent(value);
   });
+  const pairs = Object.entries(query ?? {}).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`,
+  );
+  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
 }
 
 const ROUTE_PATTERNS: readonly { route: string; pattern: RegExp }[] = [
@@ -199,7 +213,7 @@ export const appRouter = {
   /** Adds a page on top of the current one. */
   push<R extends PushedRoute | RoutePath>(route: R, ...[to]: DestinationArg<R>): void {
     handOver(route, to?.params, to?.handover);
-    router.push(locationOf(route, to?.params) as Href);
+    router.push(locationOf(route, to?.params, to?.query) as Href);
   },
   /** Puts a page in place of the top page only (the pages below stay). */
   replace<R extends PushedRoute | RoutePath>(route: R, ...[to]: DestinationArg<R>): void {

@@ -1,4 +1,10 @@
-import { API_PATHS, IDEMPOTENCY_KEY_HEADER, TEXTS, type ServiceTitle } from '@vantoro/common';
+import {
+  API_PATHS,
+  IDEMPOTENCY_KEY_HEADER,
+  TEXTS,
+  type MOBILE_STATES,
+  type ServiceTitle,
+} from '@vantoro/common';
 
 import { fail, FailureError } from '@/core/errors/failure';
 import { firebaseAuth } from '@/platform/firebase_auth';
@@ -10,6 +16,8 @@ import { PAYMENT_TEXTS, paymentFailure, type PaymentReceipt } from './payment_re
 
 export type { PaymentReceipt } from './payment_replies';
 
+type MobileState = (typeof MOBILE_STATES)[number];
+
 export interface PaymentServiceClients {
   auth: Auth;
   http: HttpClient;
@@ -20,6 +28,8 @@ export interface PaymentOptions {
   idempotencyKey?: string;
   /** The USDT price the user confirmed. */
   quotedUsdt?: number;
+  /** A mobile recharge's state as chosen, kept on the order for repeating it. */
+  state?: MobileState;
 }
 
 /** Pays recharges from the wallet through the backend. Keeps no data. */
@@ -44,7 +54,7 @@ export class PaymentService {
     rechargeDetails: string,
     service: ServiceTitle,
     amountInr: number,
-    { idempotencyKey, quotedUsdt }: PaymentOptions = {},
+    { idempotencyKey, quotedUsdt, state }: PaymentOptions = {},
   ): Promise<PaymentReceipt> {
     const token = await currentIdToken(this.clients.auth);
     if (token === null) fail('unauthenticated', TEXTS.signInRequired);
@@ -52,9 +62,13 @@ export class PaymentService {
     if (idempotencyKey !== undefined) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
     const paid = await this.clients.http.postJson(
       API_PATHS.payWithBalance,
-      quotedUsdt === undefined
-        ? { service, rechargeDetails, amountInr }
-        : { service, rechargeDetails, amountInr, quotedUsdt },
+      {
+        service,
+        rechargeDetails,
+        amountInr,
+        ...(quotedUsdt === undefined ? {} : { quotedUsdt }),
+        ...(state === undefined ? {} : { state }),
+      },
       { texts: PAYMENT_TEXTS, headers },
     );
     if (!paid.ok) throw new FailureError(paymentFailure(paid.failure));

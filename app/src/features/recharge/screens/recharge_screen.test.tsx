@@ -50,6 +50,31 @@ jest.mock('@/features/payment/services/payment_service', () => ({
     },
   },
 }));
+// The lookups wait until the test answers them, in any order.
+const mockLookups: { number: string; answer: Pending<unknown> }[] = [];
+jest.mock('@/features/recharge/services/catalog_service', () => ({
+  CatalogService: {
+    instance: {
+      lookupOperator: (number: string) =>
+        new Promise((resolve, reject) => mockLookups.push({ number, answer: { resolve, reject } })),
+    },
+  },
+}));
+jest.mock('@/features/transactions/services/transaction_service', () => ({
+  TransactionService: { instance: { latestOrdersOf: () => Promise.resolve([]) } },
+}));
+// Counts the form's draws: the pickers are drawn again whenever the form is.
+let mockFormDraws = 0;
+jest.mock('@/features/recharge/widgets/searchable_dropdown', () => {
+  const actual = jest.requireActual('@/features/recharge/widgets/searchable_dropdown');
+  const { createElement } = jest.requireActual('react');
+  return {
+    SearchableDropdown: (props: object) => {
+      mockFormDraws += 1;
+      return createElement(actual.SearchableDropdown, props);
+    },
+  };
+});
 let mockKeys = 0;
 jest.mock('@/platform/random_id', () => ({ newIdempotencyKey: () => `key-${++mockKeys}` }));
 jest.mock('@/core/widgets/snack_bar', () => ({
@@ -100,6 +125,7 @@ beforeEach(() => {
   readCache.clear();
   mockServices.user = new AuthUser('u1', 'a@b.co', 'A', true);
   mockKeys = 0;
+  mockLookups.length = 0;
   jest.clearAllMocks();
 });
 afterEach(() => jest.useRealTimers());
@@ -150,6 +176,61 @@ describe('RechargeScreen form', () => {
   });
 });
 
+describe('RechargeScreen operator lookup and typing', () => {
+  const typeNumber = async (text: string) => {
+    fireEvent.changeText(screen.getByLabelText('Mobile Number'), text);
+    await act(async () => undefined);
+  };
+  const found = (operator: string, code: string, name: string) => ({
+    found: true,
+    operator,
+    circle: { code, name },
+  });
+
+  it('takes the answer for the number shown and drops a late one for a number since changed', async () => {
+    await show();
+    await typeNumber('9808123456');
+    await typeNumber('980812345');
+    await typeNumber('7009123456');
+    expect(mockLookups.map((l) => l.number)).toEqual(['9808123456', '7009123456']);
+    await act(async () => mockLookups[1]!.answer.resolve(found('Jio', 'KL', 'Kerala')));
+    await act(async () => mockLookups[0]!.answer.resolve(found('Airtel', 'KA', 'Karnataka')));
+    expect(button('Operator').props.accessibilityValue).toEqual({ text: 'Jio' });
+    expect(button('State').props.accessibilityValue).toEqual({ text: 'Kerala' });
+    expect(screen.getByTestId('operator-detected').props.children).toBe('Jio · Kerala, detected');
+    // Another number drops the line; its state and operator stay for the user to change.
+    await typeNumber('700912345');
+    expect(screen.queryByTestId('operator-detected')).toBeNull();
+  });
+
+  it.each([
+    ['an unknown number', (l: Pending<unknown>) => l.resolve({ found: false })],
+    [
+      'a failed lookup',
+      (l: Pending<unknown>) => l.reject(new FailureError({ kind: 'network', text: 'x', details: {} })),
+    ],
+  ])('leaves the chosen operator and state after %s, and says nothing', async (_case, answer) => {
+    await show();
+    pick('Operator', 'BSNL');
+    await typeNumber('6000123456');
+    await act(async () => answer(mockLookups[0]!.answer));
+    expect(button('Operator').props.accessibilityValue).toEqual({ text: 'BSNL' });
+    expect(button('State').props.accessibilityValue).toEqual({ text: 'Select state' });
+    expect(screen.queryByTestId('operator-detected')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('draws only the amount, the USDT line and the button for each key, not the form', async () => {
+    await show();
+    const draws = mockFormDraws;
+    for (const text of ['1', '12', '123', '1234'])
+      fireEvent.changeText(screen.getByLabelText('Amount'), text);
+    expect(mockFormDraws).toBe(draws);
+    expect(button('Proceed to Pay  ₹1234')).toBeTruthy();
+    expect(within(screen.getByTestId('conversion')).getByText('₹1234')).toBeTruthy();
+  });
+});
+
 describe('RechargeScreen payment', () => {
   it('pays the sheet with its own key and quoted price, then shows the amount charged', async () => {
     mockServices.balance = 2;
@@ -162,7 +243,12 @@ describe('RechargeScreen payment', () => {
     expect(sheet().getByText('Wallet: $2.0000 USDT')).toBeTruthy();
     fireEvent.press(sheet().getByRole('button', { name: 'Pay ₹99' }));
     expect(mockServices.payments).toEqual([
-      ['9876543210 — Jio', 'Mobile Recharge', 99, { idempotencyKey: 'key-1', quotedUsdt: 1.1786 }],
+      [
+        '9876543210 — Jio',
+        'Mobile Recharge',
+        99,
+        { idempotencyKey: 'key-1', quotedUsdt: 1.1786, state: 'Kerala' },
+      ],
     ]);
     // The sheet cannot be closed while the payment runs.
     expect(screen.queryByTestId('order-summary-scrim', { includeHiddenElements: true })).toBeNull();

@@ -23,6 +23,8 @@ export interface OrderSummary {
   amountInr: number;
   amountUsdt: number;
   balanceUsdt: number;
+  /** The chosen plan's summary, when the amount is a plan's. */
+  plan?: string;
 }
 
 export interface OrderSummarySheetProps {
@@ -106,6 +108,12 @@ function SummaryContent({
           value={`${usdtText(summary.amountUsdt)} USDT`}
           valueStyle={[AppTextStyles.labelMd, { color: colors.textSecondary }]}
         />
+        {summary.plan !== undefined ? (
+          <>
+            <View style={[styles.line, { backgroundColor: colors.stroke }]} />
+            <SummaryRow label="Plan" value={summary.plan} />
+          </>
+        ) : null}
       </View>
       <View
         testID="order-summary-balance"

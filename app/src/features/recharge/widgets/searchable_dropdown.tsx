@@ -120,22 +120,7 @@ function SearchSheet({ label, items, onChanged }: SearchSheetProps) {
       <Text accessibilityRole="header" style={[AppTextStyles.headlineSm, styles.title]}>
         Select {label}
       </Text>
-      <View style={styles.search}>
-        <AppIcon name="search_rounded" size={20} color={AppColors.textMuted} />
-        <TextInput
-          accessibilityLabel="Search"
-          value={query}
-          onChangeText={setQuery}
-          placeholder="Search..."
-          placeholderTextColor={AppColors.textMuted}
-          cursorColor={AppColors.primary}
-          selectionColor={AppColors.primary}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          style={[AppTextStyles.bodyMd, styles.searchInput, isWeb ? webInputStyle : null]}
-        />
-      </View>
+      <SheetSearchField label="Search" value={query} onChanged={setQuery} />
       <FlatList
         data={entries}
         keyExtractor={(item) => item}
@@ -152,6 +137,36 @@ function SearchSheet({ label, items, onChanged }: SearchSheetProps) {
             <AppIcon name="arrow_forward_ios_rounded" size={14} color={AppColors.textMuted} />
           </Pressable>
         )}
+      />
+    </View>
+  );
+}
+
+/** A sheet's one-line search input: a search icon, "Search...", a gold cursor; it does not take focus by itself. */
+export function SheetSearchField({
+  label,
+  value,
+  onChanged,
+}: {
+  label: string;
+  value: string;
+  onChanged: (text: string) => void;
+}) {
+  return (
+    <View style={styles.search}>
+      <AppIcon name="search_rounded" size={20} color={AppColors.textMuted} />
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChanged}
+        placeholder="Search..."
+        placeholderTextColor={AppColors.textMuted}
+        cursorColor={AppColors.primary}
+        selectionColor={AppColors.primary}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={[AppTextStyles.bodyMd, styles.searchInput, isWeb ? webInputStyle : null]}
       />
     </View>
   );

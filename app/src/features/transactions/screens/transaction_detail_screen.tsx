@@ -22,6 +22,7 @@ import { ComplaintService } from '@/features/transactions/services/complaint_ser
 import { TransactionService } from '@/features/transactions/services/transaction_service';
 import { currentStep, shortHash, TIMELINE_STEPS } from '@/features/transactions/transaction_rules';
 import { ReportProblemSheet } from '@/features/transactions/widgets/report_problem_sheet';
+import { repeat, repeatable } from '@/features/transactions/repeat';
 import { copyText } from '@/platform/clipboard';
 import { shareText } from '@/platform/share';
 import {
@@ -112,6 +113,10 @@ function DetailBody({ transaction }: { transaction: TransactionModel }) {
         onTap={() => appRouter.push(Routes.support)}
       />
       <ReceiptAndComplaint transaction={transaction} />
+      {/* Repeat: the form of the order's service, filled in with its recipient and amount. */}
+      {repeatable(transaction) ? (
+        <ActionButton icon="refresh_rounded" label="Repeat" onTap={() => repeat(transaction)} />
+      ) : null}
     </ScrollView>
   );
 }

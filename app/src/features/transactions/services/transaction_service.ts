@@ -81,4 +81,32 @@ export class TransactionService {
     }
     return data === undefined ? null : TransactionModel.fromFirestore(data);
   }
+
+  // ---- repeating an order: its fields, and the latest orders of one service, read once ----
+
+  /** The fields of `orders/<orderId>`, or null when the user has no such order. */
+  async getOrderFields(orderId: string): Promise<Record<string, unknown> | null> {
+    const { db, fs } = await this.clients.firestore();
+    try {
+      return (await fs.getDoc(fs.doc(db, COLLECTIONS.orders, orderId))).data() ?? null;
+    } catch (error) {
+      if (isRefused(error)) return null;
+      throw error;
+    }
+  }
+
+  /** The user's latest `limit` orders of one service (its title), newest first. */
+  async latestOrdersOf(uid: string, service: string, limit: number): Promise<DocumentRow[]> {
+    const { db, fs } = await this.clients.firestore();
+    const snapshot = await fs.getDocs(
+      fs.query(
+        fs.collection(db, COLLECTIONS.orders),
+        fs.where('userId', '==', uid),
+        fs.where('service', '==', service),
+        fs.orderBy('createdAt', 'desc'),
+        fs.limit(limit),
+      ),
+    );
+    return snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
+  }
 }
