@@ -3,7 +3,7 @@
 // A push that fails is tried again with a growing back-off and never touches the money or the inbox.
 import { randomBytes } from 'node:crypto';
 import { COLLECTIONS, PUSH_CHANNEL_ID } from '@vantoro/common';
-import { Expo, type ExpoClientOptions, type ExpoPushMessage, type ExpoPushReceipt } from 'expo-server-sdk';
+import type { Expo, ExpoClientOptions, ExpoPushMessage, ExpoPushReceipt } from 'expo-server-sdk';
 import { FieldValue, type DocumentData } from 'firebase-admin/firestore';
 import { Agent, type Dispatcher } from 'undici';
 import type { Context } from '../context';
@@ -46,9 +46,15 @@ function errorOf(ticket: ExpoPushReceipt): string | undefined {
   return ticket.status === 'error' ? (ticket.details?.error ?? 'error') : undefined;
 }
 
+// The SDK is an ES module that reads `import.meta`: loaded with the first push, so a test runner that turns the
+// backend into CommonJS (the app's jest) can still start it without a push service.
+type Sdk = typeof import('expo-server-sdk');
+let sdk: Promise<Sdk> | undefined;
+const loadSdk = (): Promise<Sdk> => (sdk ??= import('expo-server-sdk'));
+
 export class PushSender {
   readonly instanceId = randomBytes(8).toString('hex');
-  private readonly expo: Expo | undefined;
+  private expo: Promise<Expo> | undefined;
   private running: Promise<number> | undefined;
   private again = false;
   private stopped = false;
@@ -57,12 +63,22 @@ export class PushSender {
 
   constructor(
     private readonly ctx: Context,
-    client: Partial<ExpoClientOptions> = {},
-  ) {
-    const { url, accessToken } = ctx.settings.push;
-    this.expo = url
-      ? new Expo({ httpAgent: dispatcherFor(url), ...(accessToken ? { accessToken } : {}), ...client })
-      : undefined;
+    private readonly clientOptions: Partial<ExpoClientOptions> = {},
+  ) {}
+
+  /** The Expo client, made at the first push; undefined without a push service. */
+  private client(): Promise<Expo> | undefined {
+    const { url, accessToken } = this.ctx.settings.push;
+    if (!url) return undefined;
+    this.expo ??= loadSdk().then(
+      ({ Expo }) =>
+        new Expo({
+          httpAgent: dispatcherFor(url),
+          ...(accessToken ? { accessToken } : {}),
+          ...this.clientOptions,
+        }),
+    );
+    return this.expo;
   }
 
   /** Works the queue at start, after every change this instance queued a push for, and on the interval. */
@@ -122,19 +138,21 @@ export class PushSender {
       (job): job is Leased => job !== undefined,
     );
     if (leased.length === 0) return 0;
-    if (!this.expo) {
+    const client = this.client();
+    if (!client) {
       // Dev mode without a push service: the inbox has the entries, and nothing is sent.
       await Promise.all(leased.map((job) => this.finish(job, undefined)));
       this.ctx.log.debug({ event: 'push_dropped', count: leased.length }, 'no push service set');
       return leased.length;
     }
+    const expo = await client;
     await Promise.all([
       this.send(
-        this.expo,
+        expo,
         leased.filter((job) => job.stage === 'send'),
       ),
       this.checkReceipts(
-        this.expo,
+        expo,
         leased.filter((job) => job.stage === 'receipts'),
       ),
     ]);
@@ -218,6 +236,7 @@ export class PushSender {
     const user = this.ctx.db.collection(COLLECTIONS.users).doc(uid);
     const [profile, devices] = await Promise.all([user.get(), user.collection(COLLECTIONS.devices).get()]);
     if (profile.get('preferences.pushNotifications') === false) return [];
+    const { Expo } = await loadSdk();
     return devices.docs
       .map((doc) => ({ deviceId: doc.id, token: String(doc.get('token') ?? '') }))
       .filter(({ token }) => Expo.isExpoPushToken(token))
@@ -226,6 +245,7 @@ export class PushSender {
 
   private async send(expo: Expo, jobs: Leased[]): Promise<void> {
     if (jobs.length === 0) return;
+    const { Expo } = await loadSdk();
     const addressed = await Promise.all(
       jobs.map(async (job) => ({ job, to: await this.recipients(job.userId) })),
     );
