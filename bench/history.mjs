@@ -1,8 +1,9 @@
 // The order history in Chromium against the real backend and emulators, for one user with 1,000 and
-// then 5,000 orders: from opening the history to its first cards, beside a bare Firestore listener
-// delivering the same query in the same page; from a status change through the dev tools to the
-// card's new chip, beside the bare listener seeing it (a paid order fails, so its chip changes); and how
-// many cards draw again for that change (counted through React's developer-tools hook, no app code).
+// then 5,000 orders: from the tap on home's "History" to the first full screen of cards (the cards reach the
+// bottom of the window), beside a bare web-SDK listener delivering the same query in the same page (the two
+// take turns going first); from a status change through the dev tools to the card's new chip, beside the
+// bare listener seeing it (a paid order fails, so its chip changes); and how many cards draw again for that
+// change (counted through React's developer-tools hook, no app code).
 // `node bench/history.mjs [--no-build]` starts everything on the ports of AUTH_PORT, FIRESTORE_PORT,
 // BACKEND_PORT and PORT. BENCH_REPEATS (default 7) sets the repetitions of each measurement.
 import path from 'node:path';
@@ -128,9 +129,8 @@ async function main() {
         await page.getByLabel('Password', { exact: true }).fill(password);
         await page.getByRole('button', { name: 'Login', exact: true }).click();
         await page.waitForURL('**/home');
-        // Opened directly, the order details page leads back to the history inside the app.
-        await page.goto(`${web.url}/orders/bench-${uid.slice(0, 6)}-0`);
-        await page.getByText('Order Details').first().waitFor();
+        const history = page.getByRole('button', { name: 'History', exact: true });
+        await history.waitFor();
         for (const file of [
           'firebase-app-compat.js',
           'firebase-auth-compat.js',
@@ -139,39 +139,63 @@ async function main() {
           await page.addScriptTag({ path: path.join(FIREBASE, file) });
         }
         await openBareApp(page, email, password, `bench-${r}`);
+        // Home settles (its fade, its balance) before either is timed.
+        await page.waitForTimeout(1000);
 
         // The bare listener: the user's orders query, from a cold cache, to its first snapshot.
-        const bare = await page.evaluate(
-          () =>
-            new Promise((resolve) => {
-              const t0 = performance.now();
-              const stop = window.benchDb
-                .collection('orders')
-                .where('userId', '==', window.benchUid)
-                .onSnapshot((snap) => {
-                  if (snap.empty) return;
-                  stop();
-                  resolve(performance.now() - t0);
+        const timeBare = () =>
+          page.evaluate(
+            () =>
+              new Promise((resolve) => {
+                const t0 = performance.now();
+                const stop = window.benchDb
+                  .collection('orders')
+                  .where('userId', '==', window.benchUid)
+                  .onSnapshot((snap) => {
+                    if (snap.empty) return;
+                    stop();
+                    resolve(performance.now() - t0);
+                  });
+              }),
+          );
+        // The screen: from the tap on "History" to the first frame whose cards fill the window's height.
+        const timeScreen = async () => {
+          await page.evaluate(() => {
+            window.benchShown = new Promise((resolve) => {
+              const full = () =>
+                [...document.querySelectorAll('[data-testid^="tx-card-"]')].some((card) => {
+                  const box = card.getBoundingClientRect();
+                  return (
+                    box.right > 0 &&
+                    box.left < window.innerWidth &&
+                    box.top < window.innerHeight &&
+                    box.bottom >= window.innerHeight &&
+                    card.textContent.includes('Mobile Recharge')
+                  );
                 });
-            }),
-        );
-
-        // The screen: from the tap on the way back to the first card of the history.
-        const shown = page.evaluate(
-          () =>
-            new Promise((resolve) => {
-              const t0 = performance.now();
-              const seen = () => document.querySelector('[data-testid^="tx-card-"]');
-              const observer = new MutationObserver(() => {
-                if (!seen()) return;
-                observer.disconnect();
-                resolve(performance.now() - t0);
+              const frame = () => (full() ? resolve(performance.now()) : requestAnimationFrame(frame));
+              window.benchTap = () => {
+                window.benchT0 = performance.now();
+                requestAnimationFrame(frame);
+              };
+              document.addEventListener('pointerdown', () => window.benchTap(), {
+                capture: true,
+                once: true,
               });
-              observer.observe(document.body, { subtree: true, childList: true });
-            }),
-        );
-        await page.getByRole('button', { name: 'Back', exact: true }).click();
-        const screen = await shown;
+            });
+          });
+          await history.click();
+          return page.evaluate(async () => (await window.benchShown) - window.benchT0);
+        };
+        let bare;
+        let screen;
+        if (r % 2 === 0) {
+          bare = await timeBare();
+          screen = await timeScreen();
+        } else {
+          screen = await timeScreen();
+          bare = await timeBare();
+        }
         opens.push({ screen, bare });
         if (process.env.BENCH_VERBOSE) console.log('open', { screen, bare });
 
@@ -236,7 +260,7 @@ async function main() {
     const cBare = median(changes.map((c) => c.bare));
     console.log(`\n${size} orders`);
     console.log(
-      `  open -> first cards      ${f(screen)}   bare listener ${f(bare)}   ratio ${(screen / bare).toFixed(2)}`,
+      `  home -> full screen      ${f(screen)}   bare listener ${f(bare)}   ratio ${(screen / bare).toFixed(2)}`,
     );
     console.log(
       `  status -> new chip       ${f(cScreen)}   bare listener ${f(cBare)}   ratio ${(cScreen / cBare).toFixed(2)}`,
