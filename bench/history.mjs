@@ -1,7 +1,7 @@
 // The order history in Chromium against the real backend and emulators, for one user with 1,000 and
 // then 5,000 orders: from the tap on home's "History" to the first full screen of cards (the cards reach the
 // bottom of the window), beside a bare web-SDK listener delivering the same query in the same page (the two
-// take turns going first); from a status change through the dev tools to the card's new chip, beside the
+// take turns going first, after one untimed run of the query); from a status change through the dev tools to the card's new chip, beside the
 // bare listener seeing it (a paid order fails, so its chip changes); and how many cards draw again for that
 // change (counted through React's developer-tools hook, no app code).
 // `node bench/history.mjs [--no-build]` starts everything on the ports of AUTH_PORT, FIRESTORE_PORT,
@@ -146,16 +146,19 @@ async function main() {
         const timeBare = () =>
           page.evaluate(
             () =>
-              new Promise((resolve) => {
+              new Promise((resolve, reject) => {
                 const t0 = performance.now();
                 const stop = window.benchDb
                   .collection('orders')
                   .where('userId', '==', window.benchUid)
-                  .onSnapshot((snap) => {
-                    if (snap.empty) return;
-                    stop();
-                    resolve(performance.now() - t0);
-                  });
+                  .onSnapshot(
+                    (snap) => {
+                      if (snap.empty) return;
+                      stop();
+                      resolve(performance.now() - t0);
+                    },
+                    (error) => reject(new Error(`the bare listener failed: ${error.message}`)),
+                  );
               }),
           );
         // The screen: from the tap on "History" to the first frame whose cards fill the window's height.
@@ -187,6 +190,8 @@ async function main() {
           await history.click();
           return page.evaluate(async () => (await window.benchShown) - window.benchT0);
         };
+        // The emulator answers a query it has just run faster: one run first, untimed, so neither is the first.
+        await timeBare();
         let bare;
         let screen;
         if (r % 2 === 0) {
