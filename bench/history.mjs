@@ -4,8 +4,9 @@
 // take turns going first, after one untimed run of the query); from a status change through the dev tools to the card's new chip, beside the
 // bare listener seeing it (a paid order fails, so its chip changes); and how many cards draw again for that
 // change (counted through React's developer-tools hook, no app code).
-// `node bench/history.mjs [--no-build]` starts everything on the ports of AUTH_PORT, FIRESTORE_PORT,
-// BACKEND_PORT and PORT. BENCH_REPEATS (default 7) sets the repetitions of each measurement.
+// `node bench/history.mjs [--no-build] [--profile]` starts everything on the ports of AUTH_PORT, FIRESTORE_PORT,
+// BACKEND_PORT and PORT. BENCH_REPEATS (default 7) sets the repetitions of each measurement;
+// --profile prints where the last open at each size spent its time (Chromium's CPU profile, by script).
 import path from 'node:path';
 import { setDocs } from '../scripts/lib/testkit.mjs';
 import { PROJECT_ID, ROOT, ports, stopAll } from '../scripts/lib/services.mjs';
@@ -14,7 +15,53 @@ import { seedBenchUser, startAppStack } from './app_stack.mjs';
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 7);
 const SIZES = (process.env.BENCH_SIZES ?? '1000,5000').split(',').map(Number);
 const FIREBASE = path.join(ROOT, 'node_modules', 'firebase');
+const PROFILE = process.argv.includes('--profile');
 const handles = [];
+const profiles = [];
+
+/**
+ * Chromium's CPU profiler on the page until the answer is called: then the milliseconds sampled in each
+ * script (chunk names without their hash), in the browser's own work (layout, paint, garbage collection)
+ * and idle, waiting for the network.
+ */
+async function startProfile(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.detach();
+    const where = new Map();
+    for (const node of profile.nodes) {
+      const { url, functionName } = node.callFrame;
+      const file = url
+        ? url
+            .split('/')
+            .pop()
+            .replace(/-[0-9a-f]{32}\.js$/, '')
+        : `(${functionName || 'program'})`;
+      where.set(node.id, file.startsWith('((') ? file.slice(1, -1) : file);
+    }
+    const names = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+    const spent = {};
+    const functions = {};
+    profile.samples.forEach((id, i) => {
+      const file = where.get(id);
+      spent[file] = (spent[file] ?? 0) + profile.timeDeltas[i] / 1000;
+      const frame = names.get(id);
+      const name = `${file}:${frame.functionName || '?'}:${frame.lineNumber}:${frame.columnNumber}`;
+      functions[name] = (functions[name] ?? 0) + profile.timeDeltas[i] / 1000;
+    });
+    if (process.env.BENCH_VERBOSE) {
+      const top = Object.entries(functions)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25);
+      console.log(top.map(([n, t]) => `${t.toFixed(1)} ${n}`).join('\n'));
+    }
+    return spent;
+  };
+}
 
 function median(samples) {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -138,7 +185,6 @@ async function main() {
         ]) {
           await page.addScriptTag({ path: path.join(FIREBASE, file) });
         }
-        await openBareApp(page, email, password, `bench-${r}`);
         // Home settles (its fade, its balance) before either is timed.
         await page.waitForTimeout(1000);
 
@@ -187,11 +233,17 @@ async function main() {
               });
             });
           });
+          const profiler = PROFILE && r === REPEATS - 1 ? await startProfile(page) : undefined;
           await history.click();
-          return page.evaluate(async () => (await window.benchShown) - window.benchT0);
+          const took = await page.evaluate(async () => (await window.benchShown) - window.benchT0);
+          if (profiler) profiles.push({ size, took, spent: await profiler() });
+          return took;
         };
         // The emulator answers a query it has just run faster: one run first, untimed, so neither is the first.
+        // Each bare listener has a Firebase app of its own, so none starts from documents another left cached.
+        await openBareApp(page, email, password, `bench-${r}-warm`);
         await timeBare();
+        await openBareApp(page, email, password, `bench-${r}`);
         let bare;
         let screen;
         if (r % 2 === 0) {
@@ -271,6 +323,13 @@ async function main() {
       `  status -> new chip       ${f(cScreen)}   bare listener ${f(cBare)}   ratio ${(cScreen / cBare).toFixed(2)}`,
     );
     console.log(`  cards drawn again        ${changes.map((c) => c.renders).join(', ')}`);
+  }
+  for (const { size, took, spent } of profiles) {
+    const top = Object.entries(spent)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([file, t]) => `${file} ${t.toFixed(0)}`);
+    console.log(`\nProfile of an open at ${size} orders (${f(took)}), ms by script: ${top.join(', ')}`);
   }
 }
 
