@@ -54,6 +54,25 @@ async function startProfile(page) {
       functions[name] = (functions[name] ?? 0) + profile.timeDeltas[i] / 1000;
     });
     if (process.env.BENCH_VERBOSE) {
+      // A timeline: 50 ms windows from the profile's start, each with where its samples were.
+      const windows = [];
+      let t = 0;
+      profile.samples.forEach((id, i) => {
+        t += profile.timeDeltas[i] / 1000;
+        const w = (windows[Math.floor(t / 50)] ??= {});
+        const file = where.get(id);
+        w[file] = (w[file] ?? 0) + profile.timeDeltas[i] / 1000;
+      });
+      windows.forEach((w, i) =>
+        console.log(
+          `${i * 50} ms: ` +
+            Object.entries(w ?? {})
+              .sort((a, b) => b[1] - a[1])
+              .slice(0, 3)
+              .map(([file, ms]) => `${file} ${ms.toFixed(0)}`)
+              .join(', '),
+        ),
+      );
       const top = Object.entries(functions)
         .sort((a, b) => b[1] - a[1])
         .slice(0, 25);
