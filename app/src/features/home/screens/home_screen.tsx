@@ -40,8 +40,13 @@ export function HomeScreen() {
   const blurTarget = useRef<View>(null);
 
   const open = (page: RoutePath) => {
-    // The history's listener starts with the tap, so its query runs while the page loads.
-    if (page === Routes.transactions && user) OrdersFeed.instance.openAhead(user.uid);
+    if (page === Routes.transactions && user) {
+      // The history's listener starts with the tap and its query leaves before the page is drawn, so the
+      // query and the drawing overlap.
+      OrdersFeed.instance.openAhead(user.uid);
+      setTimeout(() => appRouter.push(page), 0);
+      return;
+    }
     appRouter.push(page);
   };
   const onTabTap = (index: number) => {
