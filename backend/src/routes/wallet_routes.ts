@@ -32,9 +32,12 @@ export const walletRoutes: FastifyPluginAsync<WalletRoutesOptions> = async (
     const key = readIdempotencyKey(request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]);
     const result = await payWithBalance(ctx, caller.uid, body, key, gate, dispatcher.newOrderLease);
     // The new order is leased to this instance in its document; a replay's was handed over (or is due) already.
-    void (result.replay
-      ? dispatcher.handOver(result.orderId)
-      : dispatcher.handOverNew(result.orderId, result.order));
+    // Started once the reply has gone, so that its work is not on the reply's way.
+    setImmediate(() =>
+      result.replay
+        ? dispatcher.handOver(result.orderId)
+        : dispatcher.handOverNew(result.orderId, result.order),
+    );
     return { order_id: result.orderId, amount_usdt: result.order.amountUsdt };
   });
 };
