@@ -21,8 +21,8 @@ import type { DocumentRow } from '@/platform/firestore_follow';
 import { appRouter, PushedRoutes, Routes, useBackAction } from '@/routes/app_router';
 
 const TAB_TITLES = ['All', 'Completed', 'Pending', 'Failed', 'Deposits'] as const;
-const DEPOSITS_TAB = TAB_TITLES.indexOf('Deposits');
 const NO_ROWS: readonly DocumentRow[] = [];
+const DEPOSITS_TAB = TAB_TITLES.indexOf('Deposits');
 
 /** The user's orders live under four status tabs, and the deposits under a fifth. */
 export function TransactionHistoryScreen() {
