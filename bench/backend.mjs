@@ -1,5 +1,7 @@
-// Latency and throughput of the backend's two wallet endpoints against the emulators, beside one bare
-// admin-SDK transaction on the same emulator (the ratio is the backend's own overhead).
+// Latency and throughput of the backend's two wallet endpoints against the emulators, beside a bare admin-SDK
+// transaction with a payment's reads and writes (the rate and a user read, the user and a new order written)
+// on the same emulator in the same run: the ratio is the backend's own overhead. Payments at one client and at
+// 64, and their throughput from one backend process and from four; deposits each open a new invoice.
 // `node bench/backend.mjs` uses the emulators named by FIRESTORE_EMULATOR_HOST / FIREBASE_AUTH_EMULATOR_HOST,
 // or starts them (ports from AUTH_PORT / FIRESTORE_PORT). BENCH_REQUESTS (default 300) sets the sample size.
 import { randomBytes, randomInt } from 'node:crypto';
@@ -16,18 +18,14 @@ import {
   waitForHttp,
 } from '../scripts/lib/services.mjs';
 import { seedExchangeRate } from '../scripts/lib/seed.mjs';
-import { signInWithPassword } from '../scripts/lib/testkit.mjs';
-import { post } from './measure.mjs';
+import { setDocs, signInWithPassword } from '../scripts/lib/testkit.mjs';
+import { post, stats } from './measure.mjs';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 300);
 const CONCURRENCY = 16;
+const MANY = 64;
+const PROCESSES = 4;
 const handles = [];
-
-function stats(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95), n: sorted.length };
-}
 
 const ms = (x) => `${x.toFixed(1)} ms`;
 
@@ -37,16 +35,36 @@ async function timed(fn) {
   return performance.now() - t0;
 }
 
-/** Runs jobs through `workers` parallel clients; answers the wall time. */
+/** Runs jobs through `workers` parallel clients; answers the wall time and each job's latency. */
 async function pool(jobs, workers) {
   let next = 0;
+  const latencies = [];
   const t0 = performance.now();
   await Promise.all(
     Array.from({ length: workers }, async () => {
-      while (next < jobs.length) await jobs[next++]();
+      while (next < jobs.length) latencies.push(await timed(jobs[next++]));
     }),
   );
-  return performance.now() - t0;
+  return { wall: performance.now() - t0, latencies };
+}
+
+/** A backend process on a free port, in dev mode with the hand-over's manual provider. */
+async function startBenchBackend(name, projectId) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = startChild(name, path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['backend/src/main.ts'], {
+    log: 'bench-backend',
+    env: {
+      BACKEND_PORT: String(port),
+      GCLOUD_PROJECT: projectId,
+      DEV_FULFIL_SECONDS: '0',
+      SWEEP_INTERVAL_SECONDS: '0',
+      LOG_LEVEL: 'warn',
+    },
+  });
+  handles.push(child);
+  await waitForHttp(`${url}/healthz`, child, 60000);
+  return url;
 }
 
 async function main() {
@@ -55,27 +73,13 @@ async function main() {
   // Payments are priced from the stored rate; without one the backend refuses them.
   await seedExchangeRate(84);
   const projectId = process.env.GCLOUD_PROJECT ?? PROJECT_ID;
-
-  const port = await freePort();
-  const backendUrl = `http://127.0.0.1:${port}`;
-  const backend = startChild(
-    'bench-backend',
-    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['backend/src/main.ts'],
-    {
-      env: {
-        BACKEND_PORT: String(port),
-        GCLOUD_PROJECT: projectId,
-        DEV_FULFIL_SECONDS: '0',
-        SWEEP_INTERVAL_SECONDS: '0',
-        LOG_LEVEL: 'warn',
-      },
-    },
+  console.log(`Starting ${PROCESSES} backend processes ...`);
+  const backends = await Promise.all(
+    Array.from({ length: PROCESSES }, (_, i) => startBenchBackend(`bench-backend-${i}`, projectId)),
   );
-  handles.push(backend);
-  await waitForHttp(`${backendUrl}/healthz`, backend, 60000);
+  const [backendUrl] = backends;
 
-  // Distinct users with enough balance for two payments each.
+  // Distinct users with enough balance for every payment of the run.
   const run = randomBytes(4).toString('hex');
   console.log(`Creating ${REQUESTS} users ...`);
   const users = [];
@@ -91,74 +95,108 @@ async function main() {
   );
 
   const payment = { service: 'Mobile Recharge', rechargeDetails: '9876543210 — Jio', amountInr: 199 };
-  const pay = (u) => post(`${backendUrl}/api/pay-with-balance`, payment, u.auth);
-  // Twenty amounts, so each is shared by a few dozen open invoices; a fresh set per run, since the
-  // invoices of earlier runs still hold their offsets until they expire.
+  const pay = (u, url = backendUrl) => post(`${url}/api/pay-with-balance`, payment, u.auth);
+  // Twenty amounts, each shared by a few dozen open invoices, and a new one for each of a user's calls so
+  // that every call opens an invoice; a fresh set per run, since earlier runs' invoices hold their offsets.
   const base = 100 + 5 * randomInt(0, 1900);
-  const deposit = (u) =>
+  const deposit = (u, call) =>
     post(
       `${backendUrl}/api/create-deposit`,
-      { amountUsdt: base + (u.index % 20) * 5, network: 'TRC20' },
+      { amountUsdt: base + call + (u.index % 20) * 5, network: 'TRC20' },
       u.auth,
     );
 
-  // Warm-up: connections, JIT, the emulator's first transactions.
-  for (const u of users.slice(0, 10)) {
-    await pay(u);
-    await deposit(u);
-  }
-
-  // One bare admin-SDK transaction: read a wallet, write it back.
+  // The bare yardstick: a payment's reads and writes in one admin-SDK transaction, on users of its own.
   const app = initializeApp({ projectId }, `bench-${run}`);
   const db = getFirestore(app);
-  const bare = [];
-  for (let i = 0; i < REQUESTS; i++) {
-    const ref = db.collection('bench_wallets').doc(`${run}-${i}`);
-    bare.push(
-      await timed(() =>
-        db.runTransaction(async (tx) => {
-          const snap = await tx.get(ref);
-          tx.set(ref, {
-            walletBalance: (snap.get('walletBalance') ?? 0) + 1,
-            updatedAt: FieldValue.serverTimestamp(),
-          });
-        }),
-      ),
+  const rateRef = db.collection('settings').doc('exchange_rate');
+  const bareUser = (u) => db.collection('bench_users').doc(`${run}-${u.index}`);
+  for (let i = 0; i < users.length; i += 500) {
+    await setDocs(
+      users
+        .slice(i, i + 500)
+        .map((u) => [`bench_users/${run}-${u.index}`, { uid: u.uid, walletBalance: 1000 }]),
+      'Seeding the bare transaction users',
     );
   }
+  const bare = (u) =>
+    db.runTransaction(async (tx) => {
+      const ref = bareUser(u);
+      const [rate, user] = await Promise.all([tx.get(rateRef), tx.get(ref)]);
+      const amountUsdt = Math.round((payment.amountInr / rate.get('inr_per_usdt')) * 1e4) / 1e4;
+      const orderRef = db.collection('bench_orders').doc();
+      const now = new Date().toISOString();
+      tx.update(ref, {
+        walletBalance: user.get('walletBalance') - amountUsdt,
+        updatedAt: FieldValue.serverTimestamp(),
+      });
+      tx.create(orderRef, {
+        userId: u.uid,
+        orderId: orderRef.id,
+        ...payment,
+        amountUsdt,
+        network: 'Wallet',
+        status: 'payment_received',
+        createdAt: now,
+        inrPerUsdt: rate.get('inr_per_usdt'),
+        fulfilmentDueAt: now,
+      });
+    });
 
-  const sequential = async (fn) => {
-    const samples = [];
-    for (const u of users) samples.push(await timed(() => fn(u)));
-    return stats(samples);
-  };
-  const payLatency = await sequential(pay);
-  const depositLatency = await sequential(deposit);
+  // Warm-up: connections, JIT, the emulator's first transactions, on every process.
+  for (const u of users.slice(0, 10)) {
+    for (const url of backends) await pay(u, url);
+    await bare(u);
+    await deposit(u, 0);
+  }
 
-  const throughput = async (fn) => {
-    const wall = await pool(
+  // One client: each user's payment beside its bare transaction, alternating.
+  const bareOne = [];
+  const payOne = [];
+  for (const u of users) {
+    bareOne.push(await timed(() => bare(u)));
+    payOne.push(await timed(() => pay(u)));
+  }
+  const depositOne = [];
+  for (const u of users) depositOne.push(await timed(() => deposit(u, 1)));
+
+  // Many clients, through one process: latency under load, then the throughput of one process and of four.
+  const through = (fn) =>
+    pool(
       users.map((u) => () => fn(u)),
-      CONCURRENCY,
+      MANY,
     );
-    return (users.length / wall) * 1000;
-  };
-  const payRate = await throughput(pay);
-  const depositRate = await throughput(deposit);
-
+  const bareMany = await through(bare);
+  const payMany = await through((u) => pay(u));
+  const payFour = await through((u) => pay(u, backends[u.index % PROCESSES]));
+  const depositMany = await pool(
+    users.map((u) => () => deposit(u, 2)),
+    CONCURRENCY,
+  );
   await deleteApp(app);
-  const bareStats = stats(bare);
+
+  const rate = ({ wall }) => (users.length / wall) * 1000;
+  const line = (name, s, yardstick) =>
+    `  ${name}: median ${ms(s.median)}, p95 ${ms(s.p95)}` +
+    (yardstick ? `, median / bare ${(s.median / yardstick.median).toFixed(2)}x` : '');
+  const b1 = stats(bareOne);
+  const bMany = stats(bareMany.latencies);
   console.log(`\nBackend against the emulators, ${REQUESTS} requests per figure, each from a distinct user`);
-  console.log(`  bare admin-SDK transaction (read + write one doc): median ${ms(bareStats.median)}`);
-  for (const [name, s, rate] of [
-    ['pay-with-balance', payLatency, payRate],
-    ['create-deposit  ', depositLatency, depositRate],
-  ]) {
-    console.log(
-      `  ${name}: median ${ms(s.median)}, p95 ${ms(s.p95)}, ` +
-        `median / bare transaction ${(s.median / bareStats.median).toFixed(2)}x, ` +
-        `throughput at ${CONCURRENCY} clients ${rate.toFixed(1)} req/s`,
-    );
-  }
+  console.log('One client');
+  console.log(line('bare transaction (rate + user read, user + order written)', b1));
+  console.log(line('pay-with-balance', stats(payOne), b1));
+  console.log(line('create-deposit (a new invoice each call)', stats(depositOne)));
+  console.log(`${MANY} clients, one backend process`);
+  console.log(line('bare transaction', bMany) + `, ${rate(bareMany).toFixed(1)} per second`);
+  console.log(
+    line('pay-with-balance', stats(payMany.latencies), bMany) + `, ${rate(payMany).toFixed(1)} req/s`,
+  );
+  console.log(
+    `  pay-with-balance from ${PROCESSES} processes: ${rate(payFour).toFixed(1)} req/s, ` +
+      `${(rate(payFour) / rate(payMany)).toFixed(2)}x one process`,
+  );
+  console.log(`${CONCURRENCY} clients`);
+  console.log(`  create-deposit: ${rate(depositMany).toFixed(1)} req/s`);
 }
 
 main()

@@ -1,10 +1,12 @@
 // The order history in Chromium against the real backend and emulators, for one user with 1,000 and
-// then 5,000 orders: from opening the history to its first cards, beside a bare Firestore listener
-// delivering the same query in the same page; from a status change through the dev tools to the
-// card's new chip, beside the bare listener seeing it (a paid order fails, so its chip changes); and how
-// many cards draw again for that change (counted through React's developer-tools hook, no app code).
-// `node bench/history.mjs [--no-build]` starts everything on the ports of AUTH_PORT, FIRESTORE_PORT,
-// BACKEND_PORT and PORT. BENCH_REPEATS (default 7) sets the repetitions of each measurement.
+// then 5,000 orders: from the tap on home's "History" to the first full screen of cards (the cards reach the
+// bottom of the window), beside a bare web-SDK listener delivering the same query in the same page (the two
+// take turns going first, after one untimed run of the query); from a status change through the dev tools to the card's new chip, beside the
+// bare listener seeing it (a paid order fails, so its chip changes); and how many cards draw again for that
+// change (counted through React's developer-tools hook, no app code).
+// `node bench/history.mjs [--no-build] [--profile]` starts everything on the ports of AUTH_PORT, FIRESTORE_PORT,
+// BACKEND_PORT and PORT. BENCH_REPEATS (default 7) sets the repetitions of each measurement;
+// --profile prints where the last open at each size spent its time (Chromium's CPU profile, by script).
 import path from 'node:path';
 import { setDocs } from '../scripts/lib/testkit.mjs';
 import { PROJECT_ID, ROOT, ports, stopAll } from '../scripts/lib/services.mjs';
@@ -13,7 +15,72 @@ import { seedBenchUser, startAppStack } from './app_stack.mjs';
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 7);
 const SIZES = (process.env.BENCH_SIZES ?? '1000,5000').split(',').map(Number);
 const FIREBASE = path.join(ROOT, 'node_modules', 'firebase');
+const PROFILE = process.argv.includes('--profile');
 const handles = [];
+const profiles = [];
+
+/**
+ * Chromium's CPU profiler on the page until the answer is called: then the milliseconds sampled in each
+ * script (chunk names without their hash), in the browser's own work (layout, paint, garbage collection)
+ * and idle, waiting for the network.
+ */
+async function startProfile(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.detach();
+    const where = new Map();
+    for (const node of profile.nodes) {
+      const { url, functionName } = node.callFrame;
+      const file = url
+        ? url
+            .split('/')
+            .pop()
+            .replace(/-[0-9a-f]{32}\.js$/, '')
+        : `(${functionName || 'program'})`;
+      where.set(node.id, file.startsWith('((') ? file.slice(1, -1) : file);
+    }
+    const names = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+    const spent = {};
+    const functions = {};
+    profile.samples.forEach((id, i) => {
+      const file = where.get(id);
+      spent[file] = (spent[file] ?? 0) + profile.timeDeltas[i] / 1000;
+      const frame = names.get(id);
+      const name = `${file}:${frame.functionName || '?'}:${frame.lineNumber}:${frame.columnNumber}`;
+      functions[name] = (functions[name] ?? 0) + profile.timeDeltas[i] / 1000;
+    });
+    if (process.env.BENCH_VERBOSE) {
+      // A timeline: 50 ms windows from the profile's start, each with where its samples were.
+      const windows = [];
+      let t = 0;
+      profile.samples.forEach((id, i) => {
+        t += profile.timeDeltas[i] / 1000;
+        const w = (windows[Math.floor(t / 50)] ??= {});
+        const file = where.get(id);
+        w[file] = (w[file] ?? 0) + profile.timeDeltas[i] / 1000;
+      });
+      windows.forEach((w, i) =>
+        console.log(
+          `${i * 50} ms: ` +
+            Object.entries(w ?? {})
+              .sort((a, b) => b[1] - a[1])
+              .slice(0, 3)
+              .map(([file, ms]) => `${file} ${ms.toFixed(0)}`)
+              .join(', '),
+        ),
+      );
+      const top = Object.entries(functions)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25);
+      console.log(top.map(([n, t]) => `${t.toFixed(1)} ${n}`).join('\n'));
+    }
+    return spent;
+  };
+}
 
 function median(samples) {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -128,9 +195,8 @@ async function main() {
         await page.getByLabel('Password', { exact: true }).fill(password);
         await page.getByRole('button', { name: 'Login', exact: true }).click();
         await page.waitForURL('**/home');
-        // Opened directly, the order details page leads back to the history inside the app.
-        await page.goto(`${web.url}/orders/bench-${uid.slice(0, 6)}-0`);
-        await page.getByText('Order Details').first().waitFor();
+        const history = page.getByRole('button', { name: 'History', exact: true });
+        await history.waitFor();
         for (const file of [
           'firebase-app-compat.js',
           'firebase-auth-compat.js',
@@ -138,40 +204,74 @@ async function main() {
         ]) {
           await page.addScriptTag({ path: path.join(FIREBASE, file) });
         }
-        await openBareApp(page, email, password, `bench-${r}`);
+        // Home settles (its fade, its balance) before either is timed.
+        await page.waitForTimeout(1000);
 
         // The bare listener: the user's orders query, from a cold cache, to its first snapshot.
-        const bare = await page.evaluate(
-          () =>
-            new Promise((resolve) => {
-              const t0 = performance.now();
-              const stop = window.benchDb
-                .collection('orders')
-                .where('userId', '==', window.benchUid)
-                .onSnapshot((snap) => {
-                  if (snap.empty) return;
-                  stop();
-                  resolve(performance.now() - t0);
+        const timeBare = () =>
+          page.evaluate(
+            () =>
+              new Promise((resolve, reject) => {
+                const t0 = performance.now();
+                const stop = window.benchDb
+                  .collection('orders')
+                  .where('userId', '==', window.benchUid)
+                  .onSnapshot(
+                    (snap) => {
+                      if (snap.empty) return;
+                      stop();
+                      resolve(performance.now() - t0);
+                    },
+                    (error) => reject(new Error(`the bare listener failed: ${error.message}`)),
+                  );
+              }),
+          );
+        // The screen: from the tap on "History" to the first frame whose cards fill the window's height.
+        const timeScreen = async () => {
+          await page.evaluate(() => {
+            window.benchShown = new Promise((resolve) => {
+              const full = () =>
+                [...document.querySelectorAll('[data-testid^="tx-card-"]')].some((card) => {
+                  const box = card.getBoundingClientRect();
+                  return (
+                    box.right > 0 &&
+                    box.left < window.innerWidth &&
+                    box.top < window.innerHeight &&
+                    box.bottom >= window.innerHeight &&
+                    card.textContent.includes('Mobile Recharge')
+                  );
                 });
-            }),
-        );
-
-        // The screen: from the tap on the way back to the first card of the history.
-        const shown = page.evaluate(
-          () =>
-            new Promise((resolve) => {
-              const t0 = performance.now();
-              const seen = () => document.querySelector('[data-testid^="tx-card-"]');
-              const observer = new MutationObserver(() => {
-                if (!seen()) return;
-                observer.disconnect();
-                resolve(performance.now() - t0);
+              const frame = () => (full() ? resolve(performance.now()) : requestAnimationFrame(frame));
+              window.benchTap = () => {
+                window.benchT0 = performance.now();
+                requestAnimationFrame(frame);
+              };
+              document.addEventListener('pointerdown', () => window.benchTap(), {
+                capture: true,
+                once: true,
               });
-              observer.observe(document.body, { subtree: true, childList: true });
-            }),
-        );
-        await page.getByRole('button', { name: 'Back', exact: true }).click();
-        const screen = await shown;
+            });
+          });
+          const profiler = PROFILE && r === REPEATS - 1 ? await startProfile(page) : undefined;
+          await history.click();
+          const took = await page.evaluate(async () => (await window.benchShown) - window.benchT0);
+          if (profiler) profiles.push({ size, took, spent: await profiler() });
+          return took;
+        };
+        // The emulator answers a query it has just run faster: one run first, untimed, so neither is the first.
+        // Each bare listener has a Firebase app of its own, so none starts from documents another left cached.
+        await openBareApp(page, email, password, `bench-${r}-warm`);
+        await timeBare();
+        await openBareApp(page, email, password, `bench-${r}`);
+        let bare;
+        let screen;
+        if (r % 2 === 0) {
+          bare = await timeBare();
+          screen = await timeScreen();
+        } else {
+          screen = await timeScreen();
+          bare = await timeBare();
+        }
         opens.push({ screen, bare });
         if (process.env.BENCH_VERBOSE) console.log('open', { screen, bare });
 
@@ -236,12 +336,19 @@ async function main() {
     const cBare = median(changes.map((c) => c.bare));
     console.log(`\n${size} orders`);
     console.log(
-      `  open -> first cards      ${f(screen)}   bare listener ${f(bare)}   ratio ${(screen / bare).toFixed(2)}`,
+      `  home -> full screen      ${f(screen)}   bare listener ${f(bare)}   ratio ${(screen / bare).toFixed(2)}`,
     );
     console.log(
       `  status -> new chip       ${f(cScreen)}   bare listener ${f(cBare)}   ratio ${(cScreen / cBare).toFixed(2)}`,
     );
     console.log(`  cards drawn again        ${changes.map((c) => c.renders).join(', ')}`);
+  }
+  for (const { size, took, spent } of profiles) {
+    const top = Object.entries(spent)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([file, t]) => `${file} ${t.toFixed(0)}`);
+    console.log(`\nProfile of an open at ${size} orders (${f(took)}), ms by script: ${top.join(', ')}`);
   }
 }
 

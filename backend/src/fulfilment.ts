@@ -209,11 +209,16 @@ const PASS_LIMIT = 50;
 const RETRY_BASE_MS = 5_000;
 const RETRY_MAX_MS = 10 * 60_000;
 
+/** The hand-over fields a payment writes on its new order: leased from the start to the paying instance. */
+export interface OrderLease {
+  fields(now: Date): Record<string, string | number>;
+}
+
 /**
- * Hands paid orders over to the provider durably: the payment writes `fulfilmentDueAt` with the order, and an
- * instance leases an order (by moving `fulfilmentDueAt` past the lease) before it hands it over, so two
- * instances never hand over the same order at once, and one that stops on the way leaves it due again once
- * the lease runs out.
+ * Hands paid orders over to the provider durably. An instance leases an order (`fulfilmentDueAt` past the
+ * lease, `fulfilmentLease` its id) before it hands it over, so two instances never hand over the same order
+ * at once, and one that stops on the way leaves it due again once the lease runs out. A payment writes its
+ * order already leased to the instance that took it (`newOrderLease`), which hands it over without a claim.
  */
 export class FulfilmentDispatcher {
   readonly instanceId = randomBytes(8).toString('hex');
@@ -225,12 +230,38 @@ export class FulfilmentDispatcher {
     private readonly provider: RechargeProvider,
   ) {}
 
+  /** The lease of an order this instance is about to create, for the payment's own transaction. */
+  readonly newOrderLease: OrderLease = {
+    fields: (now) => ({
+      [FULFILMENT_FIELDS.dueAt]: new Date(
+        now.getTime() + this.ctx.settings.fulfilLeaseSeconds * 1000,
+      ).toISOString(),
+      [FULFILMENT_FIELDS.lease]: this.instanceId,
+      [FULFILMENT_FIELDS.attempts]: 1,
+    }),
+  };
+
   /** Hands one order over if it is due and this instance wins its lease; answers whether it did. Never rejects. */
   handOver(orderId: string): Promise<boolean> {
+    return this.track(orderId, async () => {
+      const order = await this.claim(orderId);
+      return order ? this.deliver(orderId, order) : false;
+    });
+  }
+
+  /**
+   * Hands over an order this instance has just created under `newOrderLease`: no claim, since the payment
+   * leased it. Should this instance stop first, another takes the order once the lease runs out. Never rejects.
+   */
+  handOverNew(orderId: string, order: OrderDocument): Promise<boolean> {
+    return this.track(orderId, () => this.deliver(orderId, { doc: order, attempts: 1 }));
+  }
+
+  private track(orderId: string, work: () => Promise<boolean>): Promise<boolean> {
     const current = this.running.get(orderId);
     if (current) return current.then(() => false);
     if (this.stopping) return Promise.resolve(false);
-    const run = this.run(orderId)
+    const run = work()
       .catch((error: Error) => {
         this.ctx.log.error({ event: 'fulfilment_failed', orderId, err: error.message }, 'hand-over failed');
         return false;
@@ -272,9 +303,8 @@ export class FulfilmentDispatcher {
     }
   }
 
-  private async run(orderId: string): Promise<boolean> {
-    const order = await this.claim(orderId);
-    if (!order) return false;
+  /** Offers a leased order to the provider and ends the lease. */
+  private async deliver(orderId: string, order: { doc: OrderDocument; attempts: number }): Promise<boolean> {
     try {
       await this.provider.submit(orderId, order.doc);
     } catch (error) {
@@ -297,9 +327,25 @@ export class FulfilmentDispatcher {
       );
       return true;
     }
-    await this.settle(orderId, undefined);
+    await this.handedOver(orderId);
     this.ctx.log.info({ event: 'order_handed_over', orderId }, 'order handed over');
     return true;
+  }
+
+  /**
+   * Closes the hand-over once the provider has taken the order: one plain write. Should the lease have run out
+   * and passed to another instance meanwhile, the provider has this order under its id from us and takes the
+   * other's offer as the same payment, so nothing is left due.
+   */
+  private async handedOver(orderId: string): Promise<void> {
+    await this.ctx.db
+      .collection(COLLECTIONS.orders)
+      .doc(orderId)
+      .update({
+        [FULFILMENT_FIELDS.dueAt]: FieldValue.delete(),
+        [FULFILMENT_FIELDS.lease]: FieldValue.delete(),
+        handedOverAt: this.ctx.now().toISOString(),
+      });
   }
 
   /** Leases a due order to this instance; undefined when it is not due or not ours to take. */

@@ -10,7 +10,7 @@ import {
 import { COLLECTIONS, type Context } from './context';
 import { debit, moneyTransaction, readBalance } from './ledger';
 import { refuse } from './refusals';
-import { FULFILMENT_FIELDS } from './fulfilment';
+import { FULFILMENT_FIELDS, type OrderLease } from './fulfilment';
 import { fromMicros, toMicros } from './money';
 
 export const PRICES_UNAVAILABLE = 'Prices are unavailable right now. Please try again shortly.';
@@ -73,6 +73,8 @@ export async function payWithBalance(
   idempotencyKey?: string,
   /** Checks that may refuse the payment before anything is charged; skipped for a replayed key. */
   gate?: (payment: PayWithBalanceRequest) => Promise<void>,
+  /** The instance that hands the new order over: the order is written leased to it. */
+  lease?: OrderLease,
 ): Promise<PaymentResult> {
   const { db } = ctx;
   const rateRef = db.collection(COLLECTIONS.settings).doc('exchange_rate');
@@ -114,7 +116,8 @@ export async function payWithBalance(
     }
 
     const orderRef = db.collection(COLLECTIONS.orders).doc();
-    const createdAt = ctx.now().toISOString();
+    const now = ctx.now();
+    const createdAt = now.toISOString();
     const order: OrderDocument & { inrPerUsdt: number; [FULFILMENT_FIELDS.dueAt]: string } = {
       userId: uid,
       orderId: orderRef.id,
@@ -128,6 +131,8 @@ export async function payWithBalance(
       inrPerUsdt: rate,
       // Due for hand-over to the provider from now on, by whichever instance leases it first.
       [FULFILMENT_FIELDS.dueAt]: createdAt,
+      // Or leased already to the instance that hands it over next, and due for the others after the lease.
+      ...lease?.fields(now),
     };
     // Whom it paid, read from the details themselves, so a recent number is never other than what was paid.
     const recipient = recipientOf(payment.service, payment.rechargeDetails, payment.state);

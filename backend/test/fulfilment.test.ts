@@ -52,7 +52,7 @@ function recordingProvider(holdMs?: number): RechargeProvider & { submitted: str
 }
 
 describe('hand-over of paid orders', () => {
-  it('hands over an order paid just before the instance was killed, from the next instance', async () => {
+  it('hands over an order paid just before the instance was killed, from the next instance after the lease', async () => {
     const first = await spawnBackendProcess({
       dir: BACKEND_DIR,
       env: { DEV_FULFIL_SECONDS: '20', FULFIL_LEASE_SECONDS: '30' },
@@ -62,12 +62,13 @@ describe('hand-over of paid orders', () => {
     await once(first.child, 'exit');
     const stuck = await order(id);
     assert.equal(stuck?.status, 'payment_received');
-    assert.equal(typeof stuck?.fulfilmentDueAt, 'string', 'the order says it is due');
+    assert.equal(typeof stuck?.fulfilmentLease, 'string', 'leased to the killed instance by the payment');
+    assert.equal(Date.parse(String(stuck?.fulfilmentDueAt)) - Date.parse(String(stuck?.createdAt)), 30_000);
 
     const next = await startBackend({ env: { DEV_FULFIL_SECONDS: '1', FULFIL_LEASE_SECONDS: '30' } });
     try {
-      // Due at once when the kill came before the lease was taken, else once the lease runs out. A kill
-      // inside the lease's own transaction leaves its lock until the emulator drops it: passes wait for that.
+      assert.equal(await next.backend.fulfilOnce(), 0, 'not taken while the lease runs');
+      assert.equal((await order(id))?.fulfilmentLease, stuck?.fulfilmentLease);
       next.clock.advance(31_000);
       const done = await until(async () => {
         await next.backend.fulfilOnce();
@@ -107,6 +108,11 @@ describe('hand-over of paid orders', () => {
       const id = await paidOrder(a.url, 'leased');
       const of = (provider: { submitted: string[] }) => provider.submitted.filter((x) => x === id);
       await until(async () => (of(hanging).length === 1 ? true : undefined));
+      // Leased by the payment itself: nothing was written on the order before the provider got it.
+      const offered = await s.backend.ctx.db.collection('orders').doc(id).get();
+      assert.ok(offered.updateTime?.isEqual(offered.createTime!), 'no write between payment and hand-over');
+      assert.equal(offered.get('fulfilmentLease'), a.backend.dispatcher.instanceId);
+      assert.equal(offered.get('fulfilmentAttempts'), 1);
       await Promise.all([b.backend.fulfilOnce(), b.backend.fulfilOnce(), a.backend.fulfilOnce()]);
       assert.deepEqual(of(hanging), [id]);
       assert.deepEqual(of(quick), []);
@@ -117,6 +123,32 @@ describe('hand-over of paid orders', () => {
       assert.equal((await order(id))?.fulfilmentDueAt, undefined);
       await b.backend.fulfilOnce();
       assert.deepEqual(of(quick), [id], 'handed over once');
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  });
+
+  it('hands a paid order over once, with no pass of this or another instance taking it again', async () => {
+    const quick = recordingProvider(0);
+    const other = recordingProvider(0);
+    const a = await startBackend({ provider: () => quick, env: { FULFIL_LEASE_SECONDS: '60' } });
+    const b = await startBackend({ provider: () => other, env: { FULFIL_LEASE_SECONDS: '60' } });
+    try {
+      const id = await paidOrder(a.url, 'once');
+      const done = await until(async () => {
+        const doc = await order(id);
+        return doc?.handedOverAt ? doc : undefined;
+      });
+      assert.equal(done?.fulfilmentDueAt, undefined);
+      assert.equal(done?.fulfilmentLease, undefined);
+      a.clock.advance(61_000);
+      b.clock.advance(61_000);
+      await Promise.all([a.backend.fulfilOnce(), b.backend.fulfilOnce()]);
+      assert.deepEqual(
+        [quick.submitted.filter((x) => x === id), other.submitted.filter((x) => x === id)],
+        [[id], []],
+      );
     } finally {
       await b.close();
       await a.close();

@@ -30,9 +30,14 @@ export const walletRoutes: FastifyPluginAsync<WalletRoutesOptions> = async (
     const caller = await requireCaller(ctx, request);
     const body = parseRequest(API_PATHS.payWithBalance, request.body);
     const key = readIdempotencyKey(request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()]);
-    const result = await payWithBalance(ctx, caller.uid, body, key, gate);
-    // The order is already due in its document; handing it over now only saves waiting for the next pass.
-    void dispatcher.handOver(result.orderId);
+    const result = await payWithBalance(ctx, caller.uid, body, key, gate, dispatcher.newOrderLease);
+    // The new order is leased to this instance in its document; a replay's was handed over (or is due) already.
+    // Started once the reply has gone, so that its work is not on the reply's way.
+    setImmediate(() =>
+      result.replay
+        ? dispatcher.handOver(result.orderId)
+        : dispatcher.handOverNew(result.orderId, result.order),
+    );
     return { order_id: result.orderId, amount_usdt: result.order.amountUsdt };
   });
 };

@@ -13,6 +13,7 @@ import { AppText } from '@/core/widgets/app_text';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { appRouter, PushedRoutes, Routes, type RoutePath } from '@/routes/app_router';
 import { greetingName } from '@/features/home/home_rules';
+import { OrdersFeed } from '@/features/transactions/services/orders_feed';
 import { AppBottomNavBar } from '@/features/home/widgets/bottom_nav_bar';
 import { HomeAppBar } from '@/features/home/widgets/home_app_bar';
 import { ServicesGrid } from '@/features/home/widgets/services_grid';
@@ -38,9 +39,19 @@ export function HomeScreen() {
   const opacity = useAnimatedTo(1, FADE_MS, 'opacity', { from: 0, easing: EASE_OUT });
   const blurTarget = useRef<View>(null);
 
+  const open = (page: RoutePath) => {
+    if (page === Routes.transactions && user) {
+      // The history's listener starts with the tap and its query leaves before the page is drawn, so the
+      // query and the drawing overlap.
+      OrdersFeed.instance.openAhead(user.uid);
+      setTimeout(() => appRouter.push(page), 0);
+      return;
+    }
+    appRouter.push(page);
+  };
   const onTabTap = (index: number) => {
     const page = TAB_PAGES[index];
-    if (page) appRouter.push(page);
+    if (page) open(page);
   };
 
   return (
@@ -57,7 +68,7 @@ export function HomeScreen() {
             <WalletCard
               uid={user?.uid ?? ''}
               onAddBalance={() => appRouter.push(PushedRoutes.addBalance)}
-              onHistory={() => appRouter.push(Routes.transactions)}
+              onHistory={() => open(Routes.transactions)}
             />
             <View style={styles.header}>
               <AppText variant="headlineSm" accessibilityRole="header">

@@ -22,19 +22,17 @@ jest.mock('@/core/hooks/use_session', () => ({
     return user ? { status: 'signedIn', user } : { status: 'signedOut', user: null };
   },
 }));
-jest.mock('@/features/transactions/services/transaction_service', () => ({
-  TransactionService: {
-    instance: {
-      watchOrders: (
-        _uid: string,
-        filter: string,
-        onRows: (rows: DocumentRow[]) => void,
-        onError: (e: Error) => void,
-      ) => {
-        mockOrders.subscriptions.push({ filter, onRows, onError });
-        return () => undefined;
-      },
-    },
+jest.mock('@/platform/firestore', () => ({ firestoreClient: jest.fn() }));
+jest.mock('@/platform/firestore_follow', () => ({
+  followUserDocuments: (
+    _firestore: unknown,
+    query: { collection: string; statusIn?: readonly string[] },
+    onRows: (rows: DocumentRow[]) => void,
+    onError: (e: Error) => void,
+  ) => {
+    const filter = query.statusIn === undefined ? 'all' : query.statusIn.join(',');
+    mockOrders.subscriptions.push({ filter: `${query.collection} ${filter}`, onRows, onError });
+    return () => undefined;
   },
 }));
 jest.mock('@/features/wallet/widgets/deposit_history_list', () => ({
@@ -80,7 +78,7 @@ afterEach(() => jest.useRealTimers());
 describe('TransactionHistoryScreen', () => {
   it('follows the orders with one listener and files each under its tabs, newest first', () => {
     render(<TransactionHistoryScreen />);
-    expect(mockOrders.subscriptions.map((s) => s.filter)).toEqual(['all']);
+    expect(mockOrders.subscriptions.map((s) => s.filter)).toEqual(['orders all']);
     expect(screen.getByTestId('orders-all', { includeHiddenElements: true })).toBeTruthy();
     deliver([
       row('old', { status: 'payment_received', createdAt: '2026-01-01T00:00:00.000Z' }),

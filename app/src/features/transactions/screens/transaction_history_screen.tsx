@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLive } from '@/core/hooks/use_live';
@@ -13,8 +13,8 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { ProgressSpinner } from '@/core/widgets/progress_spinner';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { SwipePager } from '@/core/widgets/swipe_pager';
-import { TransactionService } from '@/features/transactions/services/transaction_service';
-import { ordersOf, ORDER_FILTERS, type OrderFilter } from '@/features/transactions/services/order_rows';
+import { OrdersFeed } from '@/features/transactions/services/orders_feed';
+import { inOrderList, ORDER_FILTERS, type OrderFilter } from '@/features/transactions/services/order_rows';
 import { TxCard } from '@/features/transactions/widgets/tx_card';
 import { DepositHistoryList } from '@/features/wallet/widgets/deposit_history_list';
 import type { DocumentRow } from '@/platform/firestore_follow';
@@ -30,12 +30,20 @@ export function TransactionHistoryScreen() {
   const handed = useHandover(Routes.transactions);
   const [tab, setTab] = useState(handed?.tab === 'deposits' ? DEPOSITS_TAB : 0);
   const uid = useSession().user?.uid ?? null;
-  // One listener on the user's orders serves every tab; each tab filters on the device.
-  const orders = useLive<string, DocumentRow[]>(uid, (id, onRows, onError) =>
-    TransactionService.instance.watchOrders(id, 'all', onRows, onError),
+  // One listener on the user's orders, newest first, serves every tab (each filters on the device); it may
+  // have been started by the tap that opened this page, with its rows already here.
+  const orders = useLive<string, readonly DocumentRow[]>(
+    uid,
+    (id, onRows, onError) => OrdersFeed.instance.follow(id, onRows, onError),
+    uid === null ? undefined : OrdersFeed.instance.latest(uid),
   );
   // A failed query reads as the rows shown before it, or none.
   const rows = orders.status === 'waiting' ? null : (orders.value ?? NO_ROWS);
+  // The tab on screen draws first; the pages beside it follow once it has its rows.
+  const [besideMade, setBesideMade] = useState(false);
+  useEffect(() => {
+    if (rows !== null && !besideMade) startTransition(() => setBesideMade(true));
+  }, [rows, besideMade]);
   const open = useCallback(
     (transaction: TransactionModel) =>
       appRouter.push(PushedRoutes.orderDetails, {
@@ -58,10 +66,12 @@ export function TransactionHistoryScreen() {
       ) : (
         <SwipePager index={tab} onIndexChanged={setTab} testID="history-pages">
           {[
-            ...ORDER_FILTERS.map((filter) => (
-              <OrderList key={filter} filter={filter} rows={rows} onOpen={open} />
-            )),
-            <DepositsPage key="deposits" />,
+            ...ORDER_FILTERS.map((filter, i) =>
+              besideMade || i === tab ? (
+                <OrderList key={filter} filter={filter} rows={rows} onOpen={open} />
+              ) : null,
+            ),
+            besideMade || tab === DEPOSITS_TAB ? <DepositsPage key="deposits" /> : null,
           ]}
         </SwipePager>
       )}
@@ -103,14 +113,17 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
 
 interface OrderListProps {
   filter: OrderFilter;
-  /** The user's orders, unordered; null until the first delivery. */
+  /** The user's orders, newest first; null until the first delivery. */
   rows: readonly DocumentRow[] | null;
   onOpen: (transaction: TransactionModel) => void;
 }
 
 function OrderList({ filter, rows, onOpen }: OrderListProps) {
   const insets = useSafeInsets();
-  const shown = useMemo(() => (rows === null ? null : ordersOf(rows, filter)), [rows, filter]);
+  const shown = useMemo(
+    () => (rows === null || filter === 'all' ? rows : rows.filter((row) => inOrderList(filter, row.data))),
+    [rows, filter],
+  );
   if (shown === null) {
     return (
       <View style={styles.centre} testID={`orders-${filter}`}>
