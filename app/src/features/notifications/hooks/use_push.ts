@@ -3,11 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useSession } from '@/core/hooks/use_session';
 import { openDestination } from '@/features/notifications/services/inbox_navigation';
-import { PushService } from '@/features/notifications/services/push_service';
 import { push, type PushData } from '@/platform/push';
 import { Routes } from '@/routes/app_router';
 
 const ignore = () => undefined;
+
+/** The push service, loaded once someone is signed in: the first screen loads without it. */
+export const pushService = () =>
+  import('@/features/notifications/services/push_service').then((m) => m.PushService.instance);
 
 // Pages that replace the whole stack on their way out: a page opened above them would be lost.
 const PASSING_PAGES: ReadonlySet<string> = new Set([
@@ -43,7 +46,10 @@ export function usePushRouting(): void {
     openDestination(data);
   }, [taps, uid, path]);
   useEffect(() => {
-    if (uid !== null) PushService.instance.refresh(uid).catch(ignore);
+    if (uid !== null)
+      pushService()
+        .then((service) => service.refresh(uid))
+        .catch(ignore);
   }, [uid]);
 }
 
@@ -51,6 +57,9 @@ export function usePushRouting(): void {
 export function usePushOffer(): void {
   const uid = useSession().user?.uid ?? null;
   useEffect(() => {
-    if (uid !== null) PushService.instance.offer(uid).catch(ignore);
+    if (uid !== null)
+      pushService()
+        .then((service) => service.offer(uid))
+        .catch(ignore);
   }, [uid]);
 }

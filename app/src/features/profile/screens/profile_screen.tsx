@@ -15,7 +15,7 @@ import { OutlinedCard } from '@/core/widgets/outlined_card';
 import { useSafeInsets } from '@/core/widgets/safe_area';
 import { appRouter, PushedRoutes, Routes, useBackAction } from '@/routes/app_router';
 import { AuthService } from '@/core/services/auth_service';
-import { PushService } from '@/features/notifications/services/push_service';
+import { pushService } from '@/features/notifications/hooks/use_push';
 import { profileIdentity, type ProfileIdentity } from '@/features/profile/models/profile_identity';
 
 const APP_VERSION = 'v1.0.0';
@@ -149,7 +149,10 @@ export function ProfileScreen() {
   // push token goes first, while the account may still remove it.
   const signOut = useAction(
     async () => {
-      if (uid !== null) await PushService.instance.forget(uid).catch(() => undefined);
+      if (uid !== null)
+        await pushService()
+          .then((service) => service.forget(uid))
+          .catch(() => undefined);
       await AuthService.instance.signOut();
     },
     { done: () => appRouter.go(Routes.login) },

@@ -35,8 +35,8 @@ jest.mock('@/platform/firestore_follow', () => ({
     return () => undefined;
   },
 }));
-jest.mock('@/features/wallet/widgets/deposit_history_list', () => ({
-  DepositHistoryList: ({ limit }: { limit: number }) => {
+jest.mock('@/features/wallet/widgets/deposit_history', () => ({
+  DepositHistory: ({ limit }: { limit: number }) => {
     const { Text: MockText } = jest.requireActual('react-native');
     return <MockText>{`deposits ${limit}`}</MockText>;
   },

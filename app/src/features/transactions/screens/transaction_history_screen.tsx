@@ -16,7 +16,7 @@ import { SwipePager } from '@/core/widgets/swipe_pager';
 import { OrdersFeed } from '@/features/transactions/services/orders_feed';
 import { inOrderList, ORDER_FILTERS, type OrderFilter } from '@/features/transactions/services/order_rows';
 import { TxCard } from '@/features/transactions/widgets/tx_card';
-import { DepositHistoryList } from '@/features/wallet/widgets/deposit_history_list';
+import { DepositHistory } from '@/features/wallet/widgets/deposit_history';
 import type { DocumentRow } from '@/platform/firestore_follow';
 import { appRouter, PushedRoutes, Routes, useBackAction, useHandover } from '@/routes/app_router';
 
@@ -164,7 +164,7 @@ function Gap() {
 function DepositsPage() {
   return (
     <ScrollView contentContainerStyle={styles.deposits}>
-      <DepositHistoryList limit={20} />
+      <DepositHistory limit={20} />
     </ScrollView>
   );
 }

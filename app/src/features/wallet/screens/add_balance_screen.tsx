@@ -28,7 +28,7 @@ import type { LiveDeposit } from '@/features/wallet/services/wallet_replies';
 import { claimCreditedText } from '@/features/wallet/models/deposit_claim';
 import { WalletService } from '@/features/wallet/services/wallet_service';
 import { AmountEntryView } from '@/features/wallet/widgets/amount_entry_view';
-import { ClaimSheet } from '@/features/wallet/widgets/claim_sheet';
+import { ClaimSheetOnDemand } from '@/features/wallet/widgets/claim_link';
 import { PaymentView } from '@/features/wallet/widgets/payment_view';
 
 const COPIED_MS = 2000;
@@ -177,7 +177,7 @@ export function AddBalanceScreen({ clock = Date.now }: AddBalanceScreenProps) {
         backIconSize={18}
       />
       {body}
-      <ClaimSheet
+      <ClaimSheetOnDemand
         visible={claiming && invoice !== null && !completed}
         network={network}
         onClose={() => setClaiming(false)}

@@ -16,7 +16,7 @@ import { useSafeInsets } from '@/core/widgets/safe_area';
 import { isWeb } from '@/platform/detection';
 import { presetLabel, type DepositNetwork } from '@/features/wallet/deposit_amount';
 
-import { DepositHistoryList } from './deposit_history_list';
+import { DepositHistory } from './deposit_history';
 
 export interface AmountEntryViewProps {
   amount: string;
@@ -132,7 +132,7 @@ export function AmountEntryView(props: AmountEntryViewProps) {
         <AppText variant="headlineSm" tone="primary" accessibilityRole="header" style={styles.historyTitle}>
           Deposit History
         </AppText>
-        <DepositHistoryList limit={HISTORY_LIMIT} />
+        <DepositHistory limit={HISTORY_LIMIT} />
       </ScrollView>
       <View
         style={[

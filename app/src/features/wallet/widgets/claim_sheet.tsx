@@ -168,23 +168,6 @@ export function ClaimSheet({ visible, network, onClose, onCredited }: ClaimSheet
   );
 }
 
-/** The control that opens the sheet: a quiet link under an invoice or a list. */
-export function ClaimLink({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={CLAIM_CONTROL}
-      onPress={onPress}
-      style={styles.link}
-    >
-      <AppIcon name="receipt_long_outlined" size={16} color={AppColors.primary} />
-      <AppText variant="labelMd" tone="accent">
-        {CLAIM_CONTROL}
-      </AppText>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { paddingHorizontal: space.xl, paddingTop: space.xs, paddingBottom: space.xl },
   subtitle: { marginTop: space.xs },
@@ -212,11 +195,4 @@ const styles = StyleSheet.create({
     marginBottom: space.xs,
   },
   centred: { textAlign: 'center' },
-  link: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: space.sm,
-  },
 });

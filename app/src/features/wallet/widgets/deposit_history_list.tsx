@@ -21,7 +21,7 @@ import { confirmationsShort } from '@/features/wallet/models/deposit_progress';
 import { readDeposits, type DepositEntry } from '@/features/wallet/services/wallet_replies';
 import { claimCreditedText } from '@/features/wallet/models/deposit_claim';
 import { WalletService } from '@/features/wallet/services/wallet_service';
-import { ClaimLink, ClaimSheet } from '@/features/wallet/widgets/claim_sheet';
+import { ClaimLink, ClaimSheetOnDemand } from '@/features/wallet/widgets/claim_link';
 
 interface ShownDeposits {
   entries: DepositEntry[];
@@ -74,7 +74,7 @@ function DepositClaim() {
   return (
     <>
       <ClaimLink onPress={() => setOpen(true)} />
-      <ClaimSheet
+      <ClaimSheetOnDemand
         visible={open}
         onClose={() => setOpen(false)}
         onCredited={(reply) => {

@@ -14,7 +14,7 @@ import { useSafeInsets } from '@/core/widgets/safe_area';
 import { timerColor, timerDisplay, type OpenInvoice } from '@/features/wallet/models/deposit_invoice';
 import type { LiveDeposit } from '@/features/wallet/services/wallet_replies';
 import { ConfirmationProgress } from '@/features/wallet/widgets/confirmation_progress';
-import { ClaimLink } from '@/features/wallet/widgets/claim_sheet';
+import { ClaimLink } from '@/features/wallet/widgets/claim_link';
 
 export interface PaymentViewProps {
   invoice: OpenInvoice;
