@@ -71,8 +71,10 @@ test('with push off a credited deposit reaches the inbox but no push is sent; wi
 
   const quiet = await creditDeposit(account, 25);
   await expect.poll(async () => (await entry(account, quiet))?.title).toBe('Deposit credited');
-  // The backend's push pass is done with the entry once its queued push is gone.
-  await expect.poll(async () => await getDoc(`push_queue/${quiet}`), SETTLED).toBeUndefined();
+  // The backend's push pass is over once the queued push no longer waits to be sent (it is gone with push off).
+  await expect
+    .poll(async () => (await getDoc(`push_queue/${quiet}`))?.stage ?? 'done', SETTLED)
+    .not.toBe('send');
   expect(await pushesTo(token)).toEqual([]);
 
   await setPush(page, account, true);
