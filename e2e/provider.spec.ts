@@ -1,32 +1,11 @@
 // Recharges carried out by the sandbox provider that scripts/test.mjs starts (outcomes about 6 s after
 // acceptance), through the real backend: the order's states as the app shows them.
-import { expect, test, type Page } from '@playwright/test';
-import { getDoc, seedUser, signIn, type Account } from './support';
+import { expect, test } from '@playwright/test';
+import { getDoc } from './support';
+import { payMobile } from './support/recharge';
 
 // An outcome arrives seconds after the payment: allow for it beyond the usual wait.
 const SETTLED = { timeout: 30_000 };
-
-async function payMobile(page: Page, number: string): Promise<Account> {
-  const account = await seedUser({ walletBalance: 5, prefix: `prov${number.slice(-4)}` });
-  await signIn(page, account.email, account.password);
-  await page.getByRole('button', { name: 'Mobile Recharge', exact: true }).click();
-  await page.getByRole('button', { name: 'Operator', exact: true }).click();
-  const operators = page.getByRole('dialog', { name: 'Select Operator' });
-  await operators.getByRole('button', { name: 'Jio', exact: true }).click();
-  await expect(operators).toHaveCount(0);
-  await page.getByRole('button', { name: 'State', exact: true }).click();
-  const states = page.getByRole('dialog', { name: 'Select State' });
-  await states.getByRole('button', { name: 'Kerala', exact: true }).click();
-  await expect(states).toHaveCount(0);
-  await page.getByLabel('Mobile Number', { exact: true }).fill(number);
-  await page.getByLabel('Amount', { exact: true }).fill('99');
-  await page.getByRole('button', { name: 'Proceed to Pay  ₹99', exact: true }).click();
-  await page
-    .getByRole('dialog', { name: 'Order Summary' })
-    .getByRole('button', { name: 'Pay ₹99', exact: true })
-    .click();
-  return account;
-}
 
 const balanceOf = async (uid: string) => Number((await getDoc(`users/${uid}`))?.walletBalance);
 
