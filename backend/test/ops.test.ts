@@ -623,13 +623,13 @@ describe('settling a handed-over order by hand', () => {
 
   it('refuses while an order is being handed over and the provider does not know it yet', async () => {
     const { user, orderId } = await paidOrder('ops.handover.leased@example.com');
-    await db()
-      .collection('orders')
-      .doc(orderId)
-      .update({
-        fulfilmentLease: 'another-instance',
-        fulfilmentDueAt: new Date(Date.now() + 60_000).toISOString(),
-      });
+    // The paying instance hands the order over at once; once it is done, another instance holds it.
+    const order = db().collection('orders').doc(orderId);
+    await until(async () => ((await order.get()).get('handedOverAt') ? true : undefined));
+    await order.update({
+      fulfilmentLease: 'another-instance',
+      fulfilmentDueAt: new Date(Date.now() + 60_000).toISOString(),
+    });
     const message = await refusal(
       run(['refund-order', orderId, '--yes', '--as', 'o'], connected(), () => undefined),
     );

@@ -34,7 +34,14 @@ jest.mock('@/core/services/rate_service', () => ({
   },
 }));
 jest.mock('@/features/wallet/services/wallet_service', () => ({
-  WalletService: { instance: { getBalance: () => Promise.resolve(mockServices.balance) } },
+  WalletService: {
+    instance: {
+      watchBalance: (_uid: string, onValue: (balance: number) => void) => {
+        onValue(mockServices.balance);
+        return () => undefined;
+      },
+    },
+  },
 }));
 jest.mock('@/core/hooks/use_session', () => ({
   useSession: () =>
