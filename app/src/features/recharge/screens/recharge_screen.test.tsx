@@ -34,14 +34,7 @@ jest.mock('@/core/services/rate_service', () => ({
   },
 }));
 jest.mock('@/features/wallet/services/wallet_service', () => ({
-  WalletService: {
-    instance: {
-      watchBalance: (_uid: string, onValue: (balance: number) => void) => {
-        onValue(mockServices.balance);
-        return () => undefined;
-      },
-    },
-  },
+  WalletService: { instance: { getBalance: () => Promise.resolve(mockServices.balance) } },
 }));
 jest.mock('@/core/hooks/use_session', () => ({
   useSession: () =>

@@ -1,8 +1,8 @@
 import { FALLBACK_INR_PER_USDT, MOBILE_STATES, type PlanInfo } from '@vantoro/common';
+import { useFocusEffect } from 'expo-router';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useLive } from '@/core/hooks/use_live';
 import { useRead } from '@/core/hooks/use_read';
 import { useSession } from '@/core/hooks/use_session';
 import { RATE_CACHE_MS, RATE_KEY, RateService } from '@/core/services/rate_service';
@@ -107,10 +107,6 @@ function billKey(provider: string | null, number: string): string | null {
 }
 
 /** Sets up one payment: provider, number and rupee amount, priced in USDT, confirmed in the summary. */
-function watchBalance(uid: string, onValue: (balance: number) => void, onError: (error: Error) => void) {
-  return WalletService.instance.watchBalance(uid, onValue, onError);
-}
-
 export function RechargeScreen({
   serviceType,
   repeatOrderId,
@@ -141,11 +137,14 @@ export function RechargeScreen({
   // The last good rate, or 84 until one has been read.
   const rateRead = useRead(RATE_KEY, () => RateService.instance.readRate(), { staleMs: RATE_CACHE_MS });
   const rate = rateRead.value ?? FALLBACK_INR_PER_USDT;
-  // Followed live, so a credit made meanwhile (on the add balance page) reaches an open summary; nothing
-  // without a user, 0 until the first value.
+  // Nothing without a user; 0 until the balance has been read.
   const uid = useSession().user?.uid;
-  const liveBalance = useLive(uid ?? null, watchBalance);
-  const balance = liveBalance.status === 'ready' ? liveBalance.value : 0;
+  const balanceRead = useRead(uid ? `wallet-balance/${uid}` : null, () =>
+    WalletService.instance.getBalance(uid ?? ''),
+  );
+  const balance = balanceRead.value ?? 0;
+  // Read again on every return to this page (from the add balance page).
+  useFocusEffect(balanceRead.reload);
   // The user's recent recipients of this service, from their own orders; none when they cannot be read.
   const recentRead = useRead(uid ? `recent-recipients/${uid}/${serviceType}` : null, async () =>
     recentRecipients(
@@ -302,7 +301,10 @@ export function RechargeScreen({
       });
       setSheetOpen(true);
     };
-    open(balance);
+    // Just back from adding balance, the balance may still be on its way: the summary waits for it.
+    const reading = balanceRead.running();
+    if (reading) reading.then(open, () => open(balance));
+    else open(balance);
   };
 
   const chosenState =
@@ -441,7 +443,7 @@ export function RechargeScreen({
       {order ? (
         <OrderSummarySheet
           key={order.idempotencyKey}
-          summary={{ ...order.summary, balanceUsdt: balance }}
+          summary={order.summary}
           visible={sheetOpen}
           onConfirm={confirm(order)}
           onPaid={onPaid(order)}

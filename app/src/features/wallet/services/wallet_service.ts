@@ -73,11 +73,15 @@ export class WalletService {
 
   constructor(private readonly clients: WalletServiceClients) {}
 
-  /** The balance in USDT, read once; 0 on any failure. */
+  /**
+   * The balance in USDT, read once from the server: a plain read would take what a listener of the same
+   * document last had (home's wallet card, below the page in the stack), which may be a credit behind.
+   * 0 on any failure.
+   */
   async getBalance(uid: string): Promise<number> {
     try {
       const { db, fs } = await this.clients.firestore();
-      const snapshot = await fs.getDoc(fs.doc(db, COLLECTIONS.users, uid));
+      const snapshot = await fs.getDocFromServer(fs.doc(db, COLLECTIONS.users, uid));
       return readBalance(snapshot.data());
     } catch {
       return 0;
